@@ -1,0 +1,21 @@
+// npm start: build the client when the build is missing or older than its sources, then run
+// the reference server with the demo data.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+
+function newest(path) {
+  const s = statSync(path)
+  if (!s.isDirectory()) return s.mtimeMs
+  return readdirSync(path).reduce((m, name) => Math.max(m, newest(join(path, name))), s.mtimeMs)
+}
+
+const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0
+const sources = Math.max(newest('src'), newest('public'), statSync('index.html').mtimeMs, statSync('vite.config.ts').mtimeMs)
+if (built < sources) {
+  console.log('Building the client…')
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
+const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' })
+process.exit(r.status ?? 0)

@@ -1,0 +1,77 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { DB } from '../db.ts'
+import { notLoggedIn } from './envelope.ts'
+
+export interface UserRow {
+  id: number
+  loginid: string
+  mobile: string | null
+  password_hash: string | null
+  nickname: string
+  avatar: string
+  vip_until: number
+  deleted: number
+  created_at: number
+}
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+const nowSec = () => Math.floor(Date.now() / 1000)
+
+/** A fresh random session token for the user, stored only as its hash. */
+export function issueToken(db: DB, userId: number, days: number): string {
+  const token = randomBytes(32).toString('hex')
+  db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    nowSec() + days * 86400,
+  )
+  return token
+}
+
+export function revokeToken(db: DB, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token))
+}
+
+export function revokeAllTokens(db: DB, userId: number): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+}
+
+export function userForToken(db: DB, token: string): UserRow | null {
+  const row = db
+    .prepare(
+      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.expires_at > ? AND u.deleted = 0`,
+    )
+    .get(hashToken(token), nowSec()) as UserRow | undefined
+  return row ?? null
+}
+
+export class UnauthorizedError extends Error {
+  statusCode = 401
+}
+
+/**
+ * The caller, or null when the request carries no token. A token that is unknown, expired or
+ * revoked is a 401: the client then logs out and opens the login page.
+ */
+export function optionalUser(db: DB, request: FastifyRequest): UserRow | null {
+  const header = request.headers.token
+  const token = Array.isArray(header) ? header[0] : header
+  if (!token) return null
+  const user = userForToken(db, token)
+  if (!user) throw new UnauthorizedError('登录已过期，请重新登录')
+  return user
+}
+
+/** The caller for a member-only operation; without a token it answers code -1 and yields null. */
+export function requireUser(db: DB, request: FastifyRequest, reply: FastifyReply): UserRow | null {
+  const user = optionalUser(db, request)
+  if (!user) {
+    void reply.send(notLoggedIn())
+    return null
+  }
+  return user
+}
+
+export const isVip = (user: UserRow | null) => !!user && user.vip_until > nowSec()

@@ -1,0 +1,75 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { execSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../../server/app.ts'
+import { testOneTapVerifier } from '../../server/lib/providers.ts'
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
+}
+
+export interface Harness {
+  baseUrl: string
+  server: FastifyInstance
+  browser: Browser
+  /** a fresh phone-sized browser context (375×667, zh-CN) and its first page */
+  newPage(options?: { geolocation?: { latitude: number; longitude: number } | null }): Promise<{ context: BrowserContext; page: Page }>
+  close(): Promise<void>
+}
+
+/** The reference server on a free port with a fresh database, and Chromium in a phone viewport. */
+export async function startHarness(): Promise<Harness> {
+  const clientDir = resolve('dist')
+  if (!existsSync(join(clientDir, 'index.html'))) throw new Error('No client build: run `npx vite build` first')
+  const dir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-'))
+  const server = await buildServer({
+    settings: { dbPath: join(dir, 'db.sqlite'), uploadDir: join(dir, 'uploads'), clientDir },
+    oneTap: testOneTapVerifier,
+  })
+  await server.listen({ host: '127.0.0.1', port: 0 })
+  const address = server.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const baseUrl = `http://127.0.0.1:${port}/`
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const contexts: BrowserContext[] = []
+  return {
+    baseUrl,
+    server,
+    browser,
+    async newPage(options = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 667 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        userAgent: 'Mozilla/5.0 (Linux; Android 13; Kelvora-Test) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+        ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+      })
+      contexts.push(context)
+      const page = await context.newPage()
+      return { context, page }
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {})
+      await browser.close()
+      await server.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
