@@ -1,0 +1,4 @@
+import type { DB } from '../db.ts'
+import type { ServerSettings } from '../settings.ts'
+
+export function seedListings(_db: DB, _settings: ServerSettings): void {}
