@@ -1,17 +1,117 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { buildServer } from './app.ts'
+import { readSettings } from './settings.ts'
 
 let app: FastifyInstance
+let dir: string
 beforeAll(async () => {
-  app = await buildServer({ settings: { dbPath: ':memory:', uploadDir: '/tmp/kelvora-test-uploads', clientDir: '/nonexistent' } })
+  dir = mkdtempSync(join(tmpdir(), 'kelvora-app-'))
+  app = await buildServer({ settings: { dbPath: ':memory:', uploadDir: dir, clientDir: '/nonexistent' } })
 })
-afterAll(() => app.close())
+afterAll(async () => {
+  await app.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const passwords = readSettings().demoPasswords
+const loginAs = async (account: string, password: string) =>
+  (await app.inject({ method: 'POST', url: '/api/user/login', payload: { account, password, client: 'app' } })).json()
 
 describe('server shell', () => {
   it('answers an unknown API path with the envelope and 404', async () => {
     const res = await app.inject({ method: 'GET', url: '/api/nowhere' })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ code: 0, msg: '接口不存在' })
+  })
+
+  it.each([
+    ['malformed JSON', '{"account": "138', 'application/json'],
+    ['a JSON body over the limit', JSON.stringify({ account: 'x'.repeat(1024 * 1024 + 10) }), 'application/json'],
+    ['an unsupported body type', 'account=1', 'text/csv'],
+  ])('answers %s cleanly', async (_case, payload, type) => {
+    const res = await app.inject({ method: 'POST', url: '/api/user/login', payload, headers: { 'content-type': type } })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.statusCode).toBeLessThan(500)
+    expect(res.json()).toMatchObject({ code: 0, msg: expect.stringMatching(/[\u4e00-\u9fa5]/) })
+  })
+})
+
+describe('operations with bad input', () => {
+  // every case answers code 0 with a message (or a 4xx), never a 500
+  it.each([
+    ['POST', '/api/user/login', { account: ['13800000001'], password: 'x' }],
+    ['POST', '/api/user/mobilelogin', { event: 'login', account: '13800000001', code: { a: 1 } }],
+    ['POST', '/api/user/mobilelogin', { event: 'other' }],
+    ['POST', '/api/sms/send', { mobile: '1'.repeat(40), event: 'login' }],
+    ['POST', '/api/user/resetpwd', { mobile: '13800000001', code: '123456', password: '1', repassword: '1' }],
+    ['POST', '/api/user/profile', { field: 'password', value: 'x' }],
+    ['POST', '/api/user/logout', { token: 'x'.repeat(300) }],
+    ['POST', '/api/index/update', { version_code: -3 }],
+    ['GET', '/api/index/getPrivacy?type=x', null],
+    ['GET', '/api/market/market_detail?id=abc', null],
+    ['GET', '/api/market/market_stats?mid=-1&code=CU001', null],
+    ['GET', '/api/market/offer_search?p=0', null],
+    ['GET', '/api/feedback/detail?id=0', null],
+  ])('%s %s', async (method, url, payload) => {
+    const res = await app.inject({ method: method as 'GET' | 'POST', url, ...(payload ? { payload } : {}) })
+    expect(res.statusCode).toBeLessThan(500)
+    const body = res.json()
+    expect(body.code === 0 || body.code === -1).toBe(true)
+    expect(body.msg).not.toBe('')
+  })
+})
+
+describe('demo data', () => {
+  it('has the three demo users with their passwords and rights', async () => {
+    const vip = await loginAs('13800000001', passwords.vip)
+    const member = await loginAs('13800000002', passwords.member)
+    const visitor = await loginAs('13800000003', passwords.visitor)
+    const records = await Promise.all(
+      [vip, member, visitor].map(async (l) => (await app.inject({ url: '/api/user/index', headers: { token: l.data.userinfo.token } })).json().data),
+    )
+    expect(records.map((r) => [r.id, r.is_vip])).toEqual([[1, 1], [2, 0], [3, 0]])
+  })
+
+  it('has about 150 material quotes with two years of prices, low < AUP < high every day', () => {
+    const db = app.ctx.db
+    const quotes = db.prepare("SELECT COUNT(*) FROM quotes WHERE mode = 'offer'").pluck().get() as number
+    expect(quotes).toBeGreaterThanOrEqual(130)
+    expect(quotes).toBeLessThanOrEqual(170)
+    const span = db.prepare("SELECT julianday(MAX(day)) - julianday(MIN(day)) FROM quote_prices").pluck().get() as number
+    expect(span).toBeGreaterThan(700)
+    expect(db.prepare('SELECT COUNT(*) FROM quote_prices WHERE NOT (low < avg AND avg < high)').pluck().get()).toBe(0)
+    expect(db.prepare('SELECT COUNT(*) FROM articles').pluck().get()).toBe(300)
+  })
+
+  it('is the same on every fresh database', async () => {
+    const otherDir = mkdtempSync(join(tmpdir(), 'kelvora-app-'))
+    const other = await buildServer({ settings: { dbPath: ':memory:', uploadDir: otherDir, clientDir: '/nonexistent' } })
+    try {
+      for (const sql of [
+        'SELECT code, name, part_id FROM quotes ORDER BY id LIMIT 20',
+        'SELECT quote_id, day, low, high, avg FROM quote_prices ORDER BY id LIMIT 50',
+        'SELECT title, source, img, istop, isrec FROM articles ORDER BY id LIMIT 20',
+        'SELECT id, loginid, mobile, nickname FROM users ORDER BY id LIMIT 10',
+      ]) {
+        expect(other.ctx.db.prepare(sql).all()).toEqual(app.ctx.db.prepare(sql).all())
+      }
+    } finally {
+      await other.close()
+      rmSync(otherDir, { recursive: true, force: true })
+    }
+  })
+
+  it('seeds a database only once', async () => {
+    const file = join(dir, 'twice.db')
+    const first = await buildServer({ settings: { dbPath: file, uploadDir: dir, clientDir: '/nonexistent' } })
+    const users = first.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()
+    await first.close()
+    const second = await buildServer({ settings: { dbPath: file, uploadDir: dir, clientDir: '/nonexistent' } })
+    expect(second.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(users)
+    await second.close()
   })
 })

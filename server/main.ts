@@ -3,7 +3,21 @@ import { readSettings } from './settings.ts'
 
 const settings = readSettings()
 const app = await buildServer({ logger: true })
-await app.listen({ host: settings.host, port: settings.port })
+try {
+  await app.listen({ host: settings.host, port: settings.port })
+} catch (error) {
+  console.error(`Kelvora could not listen on ${settings.host}:${settings.port}: ${(error as Error).message}`)
+  await app.close()
+  process.exit(1)
+}
+
+// close the database cleanly (its WAL is checkpointed) when the process is stopped
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}
+
 const address = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}/`
 console.log(`\nKelvora is running at ${address}`)
 console.log('Demo accounts (local demo only; set DEMO_*_PASSWORD to change):')

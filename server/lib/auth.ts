@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db.ts'
 import { notLoggedIn } from './envelope.ts'
@@ -12,11 +12,40 @@ export interface UserRow {
   avatar: string
   vip_until: number
   deleted: number
+  deleted_at: number
   created_at: number
 }
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
-const nowSec = () => Math.floor(Date.now() / 1000)
+export const nowSec = () => Math.floor(Date.now() / 1000)
+
+// Passwords are stored as "scrypt$<salt hex>$<key hex>".
+const SCRYPT_KEYLEN = 32
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, SCRYPT_KEYLEN).toString('hex')}`
+}
+
+// A stored hash that stands for "no such user", so a wrong account costs as much time as a wrong password.
+const decoyHash = hashPassword(randomBytes(12).toString('hex'))
+
+/** Constant-time check of a password against its stored hash; null or malformed hashes never match. */
+export function verifyPassword(password: string, stored: string | null): boolean {
+  const parts = (stored ?? decoyHash).split('$')
+  const usable = parts.length === 3 && parts[0] === 'scrypt'
+  const [, saltHex, keyHex] = usable ? parts : decoyHash.split('$')
+  const expected = Buffer.from(keyHex, 'hex')
+  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length || SCRYPT_KEYLEN)
+  return usable && stored !== null && expected.length === actual.length && timingSafeEqual(expected, actual)
+}
+
+/** The session token the request carries in its `token` header, or '' without one. */
+export function requestToken(request: FastifyRequest): string {
+  const header = request.headers.token
+  const token = Array.isArray(header) ? header[0] : header
+  return token ?? ''
+}
 
 /** A fresh random session token for the user, stored only as its hash. */
 export function issueToken(db: DB, userId: number, days: number): string {
@@ -56,8 +85,7 @@ export class UnauthorizedError extends Error {
  * revoked is a 401: the client then logs out and opens the login page.
  */
 export function optionalUser(db: DB, request: FastifyRequest): UserRow | null {
-  const header = request.headers.token
-  const token = Array.isArray(header) ? header[0] : header
+  const token = requestToken(request)
   if (!token) return null
   const user = userForToken(db, token)
   if (!user) throw new UnauthorizedError('登录已过期，请重新登录')

@@ -18,3 +18,22 @@ export function fail(msg: string, data: unknown = null): Envelope {
 export function notLoggedIn(): Envelope {
   return { code: -1, msg: '请先登录', show: 0, data: null }
 }
+
+// Times are stored as epoch seconds and answered as the texts the screens show, in China time.
+const CHINA_OFFSET = 8 * 3600
+
+/** "YYYY-MM-DD" of an epoch second, in China time. */
+export function dayText(sec: number): string {
+  return new Date((sec + CHINA_OFFSET) * 1000).toISOString().slice(0, 10)
+}
+
+/** "YYYY-MM-DD HH:MM" of an epoch second, in China time. */
+export function dateTimeText(sec: number): string {
+  const iso = new Date((sec + CHINA_OFFSET) * 1000).toISOString()
+  return `${iso.slice(0, 10)} ${iso.slice(11, 16)}`
+}
+
+/** Epoch second of 00:00 China time of a "YYYY-MM-DD" day. */
+export function dayStart(day: string): number {
+  return Math.floor(Date.parse(`${day}T00:00:00Z`) / 1000) - CHINA_OFFSET
+}

@@ -5,7 +5,12 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../server/app.ts'
-import { testOneTapVerifier } from '../../server/lib/providers.ts'
+import { testOneTapVerifier, type OutboxMessage } from '../../server/lib/providers.ts'
+import { TOKEN, TOKEN_LIFETIME } from '../../src/store/cache.ts'
+
+export type DemoUser = 'vip' | 'member' | 'visitor'
+/** The demo accounts of the seed: VIP merchant, plain member (a merchant without VIP), not a merchant. */
+export const DEMO_MOBILES: Record<DemoUser, string> = { vip: '13800000001', member: '13800000002', visitor: '13800000003' }
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -24,8 +29,15 @@ export interface Harness {
   baseUrl: string
   server: FastifyInstance
   browser: Browser
-  /** a fresh phone-sized browser context (375×667, zh-CN) and its first page */
+  /** a fresh phone-sized browser context (375×667, zh-CN) and its first page; `geolocation` is the
+   * position to grant, and without one the page's position requests are denied */
   newPage(options?: { geolocation?: { latitude: number; longitude: number } | null }): Promise<{ context: BrowserContext; page: Page }>
+  /** a fresh session token of a demo user, obtained through the login operation */
+  tokenFor(user: DemoUser): Promise<string>
+  /** logs the page in as a demo user: the token goes into the client's Cache before the app starts */
+  loginAs(page: Page, user: DemoUser): Promise<string>
+  /** the SMS messages the local provider has "sent" to a number, oldest first */
+  smsOutbox(mobile: string): OutboxMessage[]
   close(): Promise<void>
 }
 
@@ -47,7 +59,7 @@ export async function startHarness(): Promise<Harness> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   const contexts: BrowserContext[] = []
-  return {
+  const harness: Harness = {
     baseUrl,
     server,
     browser,
@@ -65,6 +77,31 @@ export async function startHarness(): Promise<Harness> {
       const page = await context.newPage()
       return { context, page }
     },
+    async tokenFor(user) {
+      const res = await server.inject({
+        method: 'POST',
+        url: '/api/user/login',
+        payload: { account: DEMO_MOBILES[user], password: server.ctx.settings.demoPasswords[user], client: 'app' },
+      })
+      const body = res.json()
+      if (body.code !== 1) throw new Error(`demo login of ${user} failed: ${body.msg}`)
+      return body.data.userinfo.token as string
+    },
+    async loginAs(page, user) {
+      const token = await harness.tokenFor(user)
+      // the Cache keeps { value, expires } under the key, expires in epoch milliseconds
+      const entry = JSON.stringify({ value: token, expires: Date.now() + TOKEN_LIFETIME * 1000 })
+      // once per tab: a later logout and reload stays logged out
+      await page.addInitScript(([key, value]) => {
+        if (window.sessionStorage.getItem('kelvora-e2e-login')) return
+        window.sessionStorage.setItem('kelvora-e2e-login', '1')
+        window.localStorage.setItem(key, value)
+      }, [TOKEN, entry] as const)
+      return token
+    },
+    smsOutbox(mobile) {
+      return (server.ctx.outbox?.messages ?? []).filter((m) => m.mobile === mobile)
+    },
     async close() {
       for (const c of contexts) await c.close().catch(() => {})
       await browser.close()
@@ -72,4 +109,5 @@ export async function startHarness(): Promise<Harness> {
       rmSync(dir, { recursive: true, force: true })
     },
   }
+  return harness
 }

@@ -1,0 +1,235 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer } from '../app.ts'
+import { hashPassword } from '../lib/auth.ts'
+import { testOneTapVerifier } from '../lib/providers.ts'
+import { SMS_CODE_TTL_MS, SMS_RESEND_MS } from './accounts.ts'
+
+let app: FastifyInstance
+let dir: string
+let clock: number
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kelvora-accounts-'))
+  clock = Date.UTC(2025, 0, 6, 2)
+  app = await buildServer({
+    settings: { dbPath: ':memory:', uploadDir: dir, clientDir: '/nonexistent' },
+    seed: false,
+    oneTap: testOneTapVerifier,
+    now: () => clock,
+  })
+  const insert = app.ctx.db.prepare('INSERT INTO users (id, loginid, mobile, password_hash, nickname, vip_until, created_at) VALUES (?, ?, ?, ?, ?, ?, 0)')
+  insert.run(1, '80000001', '13800000001', hashPassword('secret-1'), '鑫达再生', Math.floor(Date.now() / 1000) + 86400)
+  insert.run(2, '80000002', '13800000002', null, '无密码用户', 0)
+})
+afterEach(async () => {
+  await app.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const post = (url: string, payload: object, token = '') => app.inject({ method: 'POST', url, payload, headers: { token } })
+const get = (url: string, token = '') => app.inject({ method: 'GET', url, headers: { token } })
+
+async function login(account = '13800000001', password = 'secret-1'): Promise<string> {
+  const res = await post('/api/user/login', { account, password, client: 'app' })
+  expect(res.json()).toMatchObject({ code: 1 })
+  return res.json().data.userinfo.token
+}
+
+async function sendCode(mobile: string, event = 'login'): Promise<string> {
+  const res = await post('/api/sms/send', { mobile, key: event, event, client: 'app' })
+  expect(res.json()).toMatchObject({ code: 1, msg: '验证码已发送' })
+  return app.ctx.outbox!.latest(mobile)!.code
+}
+
+describe('password login', () => {
+  it.each([
+    ['a five-digit number', { account: '13800', password: 'secret-1' }, '请输入正确的手机号'],
+    ['no password', { account: '13800000001' }, '请输入手机号和密码'],
+    ['a wrong password', { account: '13800000001', password: 'secret-2' }, '账号或密码错误'],
+    ['an unknown number', { account: '13900000009', password: 'secret-1' }, '账号或密码错误'],
+    ['an account without password', { account: '13800000002', password: 'anything' }, '账号或密码错误'],
+    ['an object as the account', { account: { $ne: '' }, password: 'secret-1' }, '参数有误，请检查后重试'],
+  ])('refuses %s', async (_case, body, msg) => {
+    const res = await post('/api/user/login', { client: 'app', ...body })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 0, msg })
+  })
+
+  it('answers a 64-hex token in userinfo that opens the user record; only its hash is stored', async () => {
+    const token = await login()
+    expect(token).toMatch(/^[0-9a-f]{64}$/)
+    const stored = app.ctx.db.prepare('SELECT token_hash, expires_at FROM tokens').all() as { token_hash: string; expires_at: number }[]
+    expect(stored).toHaveLength(1)
+    expect(stored[0].token_hash).not.toBe(token)
+    expect(stored[0].expires_at - Date.now() / 1000).toBeGreaterThan(29.9 * 86400)
+    const user = (await get('/api/user/index', token)).json()
+    expect(user).toMatchObject({ code: 1, data: { id: 1, loginid: '80000001', mobile: '13800000001', merch: null, is_vip: 1 } })
+  })
+})
+
+describe('sessions', () => {
+  it('answers code -1 without a token and 401 for an unknown, expired or revoked one', async () => {
+    expect((await get('/api/user/index')).json()).toMatchObject({ code: -1 })
+    const unknown = await get('/api/user/index', 'f'.repeat(64))
+    expect(unknown.statusCode).toBe(401)
+
+    const token = await login()
+    app.ctx.db.prepare('UPDATE tokens SET expires_at = ?').run(Math.floor(Date.now() / 1000) - 1)
+    expect((await get('/api/user/index', token)).statusCode).toBe(401)
+
+    const fresh = await login()
+    const out = await post('/api/user/logout', { token: fresh }, fresh)
+    expect(out.json()).toMatchObject({ code: 1, msg: '登出成功' })
+    expect((await get('/api/user/index', fresh)).statusCode).toBe(401)
+
+    // a logout without a body names its session by the header alone
+    const third = await login()
+    const bare = await app.inject({ method: 'POST', url: '/api/user/logout', headers: { token: third } })
+    expect(bare.json()).toMatchObject({ code: 1 })
+    expect((await get('/api/user/index', third)).statusCode).toBe(401)
+  })
+
+  it('deletion marks the account, revokes every session and refuses later logins', async () => {
+    const first = await login()
+    const second = await login()
+    const res = await post('/api/user/logout', { token: first, del: true }, first)
+    expect(res.json()).toMatchObject({ code: 1, msg: '注销成功' })
+    expect((await get('/api/user/index', second)).statusCode).toBe(401)
+    expect(app.ctx.db.prepare('SELECT deleted FROM users WHERE id = 1').pluck().get()).toBe(1)
+    expect((await post('/api/user/login', { account: '13800000001', password: 'secret-1' })).json()).toMatchObject({ code: 0 })
+    const code = await sendCode('13800000001')
+    expect((await post('/api/user/mobilelogin', { account: '13800000001', code, event: 'login' })).json()).toMatchObject({ code: 0 })
+  })
+})
+
+describe('SMS codes', () => {
+  it('sends six digits once per number per minute, through the provider only', async () => {
+    const code = await sendCode('13912345678')
+    expect(code).toMatch(/^\d{6}$/)
+    expect(JSON.stringify(app.ctx.db.prepare('SELECT * FROM sms_codes').all())).not.toContain(code)
+    clock += SMS_RESEND_MS - 1000
+    const again = await post('/api/sms/send', { mobile: '13912345678', event: 'login' })
+    expect(again.json()).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' })
+    clock += 1000
+    await sendCode('13912345678')
+    expect(app.ctx.outbox!.messages).toHaveLength(2)
+  })
+
+  it.each([
+    [{ mobile: '', event: 'login' }, '请填写手机号信息～'],
+    [{ mobile: '1391234', event: 'login' }, '请输入正确的手机号'],
+    [{ mobile: '13912345678', event: 'register' }, '参数有误，请检查后重试'],
+    [{ mobile: '13912345678', event: 'resetpwd' }, '该手机号未注册'],
+  ])('refuses %o', async (body, msg) => {
+    expect((await post('/api/sms/send', body)).json()).toMatchObject({ code: 0, msg })
+    expect(app.ctx.outbox!.messages).toHaveLength(0)
+  })
+
+  it('a code login creates the account of a new number, and the next one finds it', async () => {
+    const code = await sendCode('13912345678')
+    const res = await post('/api/user/mobilelogin', { account: '13912345678', code, event: 'login', client: 'app' })
+    expect(res.json()).toMatchObject({ code: 1, data: { userinfo: { mobile: '13912345678', nickname: '用户5678' } } })
+    const user = (await get('/api/user/index', res.json().data.userinfo.token)).json().data
+    expect(user.loginid).toMatch(/^\d{8}$/)
+    expect(user.is_vip).toBe(0)
+    // a used code does not work twice
+    expect((await post('/api/user/mobilelogin', { account: '13912345678', code, event: 'login' })).json()).toMatchObject({ code: 0, msg: '请先获取验证码' })
+    clock += SMS_RESEND_MS
+    const second = await post('/api/user/mobilelogin', { account: '13912345678', code: await sendCode('13912345678'), event: 'login' })
+    expect(second.json().data.userinfo.id).toBe(user.id)
+    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get('13912345678')).toBe(1)
+  })
+
+  it('refuses the sixth try after five wrong ones, even with the right code', async () => {
+    const code = await sendCode('13912345678')
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) {
+      expect((await post('/api/user/mobilelogin', { account: '13912345678', code: wrong, event: 'login' })).json()).toMatchObject({ msg: '验证码错误' })
+    }
+    const sixth = await post('/api/user/mobilelogin', { account: '13912345678', code, event: 'login' })
+    expect(sixth.json()).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' })
+    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(2)
+  })
+
+  it('expires a code after five minutes', async () => {
+    const code = await sendCode('13912345678')
+    clock += SMS_CODE_TTL_MS
+    const res = await post('/api/user/mobilelogin', { account: '13912345678', code, event: 'login' })
+    expect(res.json()).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' })
+  })
+
+  it('a login code does not reset a password, a reset code does', async () => {
+    const loginCode = await sendCode('13800000002')
+    const body = { mobile: '13800000002', password: 'new-pass-1', repassword: 'new-pass-1', type: 'mobile' }
+    expect((await post('/api/user/resetpwd', { ...body, code: loginCode })).json()).toMatchObject({ code: 0, msg: '请先获取验证码' })
+    clock += SMS_RESEND_MS
+    const resetCode = await sendCode('13800000002', 'resetpwd')
+    expect((await post('/api/user/resetpwd', { ...body, repassword: 'other-pass' , code: resetCode })).json()).toMatchObject({ msg: '两次密码输入不一致' })
+    expect((await post('/api/user/resetpwd', { ...body, code: resetCode })).json()).toMatchObject({ code: 1, msg: '密码设置成功' })
+    await login('13800000002', 'new-pass-1')
+  })
+})
+
+describe('one-tap login', () => {
+  it('logs in the number the verifier vouches for and refuses what it does not', async () => {
+    const res = await post('/api/user/mobilelogin', { event: 'fastlogin', openid: 'x', access_token: 'test:13800000001' })
+    expect(res.json()).toMatchObject({ code: 1, data: { userinfo: { id: 1 } } })
+    const refused = await post('/api/user/mobilelogin', { event: 'fastlogin', openid: 'x', access_token: 'forged' })
+    expect(refused.json()).toMatchObject({ code: 0, msg: '一键登录失败，请使用其他方式登录' })
+  })
+})
+
+describe('profile', () => {
+  it.each([
+    [{ field: 'nickname', value: '  新昵称  ' }, 1, { nickname: '新昵称' }],
+    [{ field: 'nickname' }, 0, { nickname: '鑫达再生' }],
+    [{ field: 'nickname', value: '长'.repeat(21) }, 0, { nickname: '鑫达再生' }],
+    [{ field: 'avatar', value: '/uploads/0a1b2c.png' }, 1, { avatar: '/uploads/0a1b2c.png' }],
+    [{ field: 'avatar', value: 'javascript:alert(1)' }, 0, { avatar: '' }],
+    [{ field: 'avatar', value: '/uploads/../../etc/passwd.png' }, 0, { avatar: '' }],
+    [{ field: 'mobile', value: '13900000000' }, 0, { mobile: '13800000001' }],
+  ])('%o answers code %i', async (body, code, after) => {
+    const token = await login()
+    expect((await post('/api/user/profile', body, token)).json().code).toBe(code)
+    expect((await get('/api/user/index', token)).json().data).toMatchObject(after)
+  })
+})
+
+describe('notices and membership', () => {
+  it('reads and marks only the caller’s own notices', async () => {
+    const insert = app.ctx.db.prepare("INSERT INTO notices (user_id, title, content, created_at) VALUES (?, '标题', '内容', 0)")
+    const own = Number(insert.run(1).lastInsertRowid)
+    const other = Number(insert.run(2).lastInsertRowid)
+    const token = await login()
+    const list = (await get('/api/index/getNotice?page=1&pageSize=15', token)).json()
+    expect(list.data.map((n: { id: number }) => n.id)).toEqual([own])
+    expect((await post('/api/index/set_massage_read', { id: other }, token)).json()).toMatchObject({ code: 0 })
+    expect((await post('/api/index/set_massage_read', { id: own }, token)).json()).toMatchObject({ code: 1 })
+    expect(app.ctx.db.prepare('SELECT is_read FROM notices ORDER BY id').pluck().all()).toEqual([1, 0])
+  })
+
+  it('records a membership request for a known plan only', async () => {
+    app.ctx.db.prepare("INSERT INTO vip_plans (id, tier, name, days, price, description) VALUES (1, 0, '月卡', 30, 198, '')").run()
+    expect((await get('/api/user/buy_list')).json()).toMatchObject({ code: 1, data: { list: [{ id: 1 }] } })
+    const token = await login()
+    expect((await post('/api/user/prev_buy', { id: 9 }, token)).json()).toMatchObject({ code: 0 })
+    expect((await post('/api/user/prev_buy', { id: 1 }, token)).json()).toMatchObject({ code: 1 })
+    expect((await post('/api/user/prev_buy', { id: 1 })).json()).toMatchObject({ code: -1 })
+  })
+})
+
+describe('the local SMS outbox page', () => {
+  it('lists codes on loopback only', async () => {
+    const code = await sendCode('13912345678')
+    const local = await app.inject({ url: '/dev/sms-outbox', remoteAddress: '127.0.0.1' })
+    expect(local.statusCode).toBe(200)
+    expect(local.body).toContain(code)
+    const remote = await app.inject({ url: '/dev/sms-outbox', remoteAddress: '192.168.1.20' })
+    expect(remote.statusCode).toBe(404)
+    expect(remote.body).not.toContain(code)
+  })
+})
