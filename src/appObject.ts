@@ -1,6 +1,15 @@
 // The app object: the resume rule, the network watcher and the pre-login. The shell calls
 // onShow at start and whenever the document becomes visible, onHide when it is hidden.
-// (Seam for the shell; the lifecycle rules are filled in with the session store.)
+import { reLaunch } from '@/platform/navigation'
+import { storage } from '@/platform/storage'
+import { showModal } from '@/platform/ui'
+import { getSystemInfo, onNetworkStatusChange, quitApp } from '@/platform/system'
+import { isPrivacyAgreed, showFirstStartConsent } from '@/platform/privacy'
+import { oneTap } from '@/platform/onetap'
+import { startUpdateService } from '@/platform/update'
+import { useAppStore } from '@/store/modules/app'
+import { SHOW_TIME } from '@/store/cache'
+
 export interface AppObject {
   onLaunch(): void
   onShow(): void
@@ -9,14 +18,90 @@ export interface AppObject {
   checkpreLogin(): void
 }
 
+export const HOME = '/pages/shouye/shouye'
+/** seconds in the background after which the app starts over at the home screen */
+export const RESUME_LIMIT = 1800
+
+const nowSeconds = () => Math.round(Date.now() / 1000)
+
+/** "showTime" as seconds, or undefined when it is missing or unreadable */
+function readShowTime(): number | undefined {
+  const value = storage.get<unknown>(SHOW_TIME)
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN
+  return Number.isFinite(n) ? n : undefined
+}
+
+/** The resume rule, shared with the home screen: true when the app was away long enough to start over. */
+export function applyResumeRule(): boolean {
+  const last = readShowTime()
+  const now = nowSeconds()
+  const expired = last !== undefined && now - last >= RESUME_LIMIT
+  if (expired) reLaunch(HOME).catch(() => undefined)
+  storage.set(SHOW_TIME, now)
+  return expired
+}
+
+let stopWatcher: (() => void) | null = null
+let dialogOpen = false
+
+async function onNetworkLost(): Promise<void> {
+  // one dialog at a time, however often the network drops while it is up
+  if (dialogOpen) return
+  dialogOpen = true
+  try {
+    const res = await showModal({ title: '系统提示', content: '当前设备无网络或网络较差', showCancel: true, cancelText: '取消', confirmText: '确定' })
+    if (res.confirm) await reLaunch(HOME)
+    else quitApp()
+  } catch {
+    // a failed relaunch leaves the current page as it is
+  } finally {
+    dialogOpen = false
+  }
+}
+
 export const appObject: AppObject = {
-  onLaunch() {},
-  onShow() {},
+  onLaunch() {
+    // the platform's own first-start consent dialog; the app itself does nothing at launch
+    showFirstStartConsent(getSystemInfo().platform).catch(() => undefined)
+  },
+  onShow() {
+    applyResumeRule()
+  },
   onHide() {},
-  checknetwork() {},
-  checkpreLogin() {},
+  checknetwork() {
+    if (stopWatcher) return
+    stopWatcher = onNetworkStatusChange((status) => {
+      if (status.isConnected) reLaunch(HOME).catch(() => undefined)
+      else void onNetworkLost()
+    })
+  },
+  checkpreLogin() {
+    if (getSystemInfo().platform === 'android' && !isPrivacyAgreed()) return
+    if (!import.meta.env.DEV) {
+      try {
+        startUpdateService()
+      } catch (err) {
+        console.error('update service failed to start', err)
+      }
+    }
+    const store = useAppStore()
+    let pending: Promise<void>
+    try {
+      pending = oneTap().preLogin()
+    } catch (err) {
+      pending = Promise.reject(err)
+    }
+    pending.catch(() => store.setOneTapLogin(false))
+  },
 }
 
 export function getApp(): AppObject {
   return appObject
+}
+
+/** for tests: forget the network watcher of this run */
+export function resetAppObject(): void {
+  stopWatcher?.()
+  stopWatcher = null
+  dialogOpen = false
 }

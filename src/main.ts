@@ -1,4 +1,27 @@
+// Start-up: settings first, then the store, the shared facilities, the shell's controls and
+// the page registry; mounting the app opens the entry page (or the page of the address).
+import '@vant/touch-emulator'
 import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { NavBar, PullRefresh, Tabbar, TabbarItem } from 'vant'
+import { loadConfig } from '@/config'
+import { installAppFacilities } from '@/setup'
+import { installNavigator } from '@/platform/navigation'
+import { registry } from '@/pages'
 import App from './App.vue'
 
-createApp(App).mount('#app')
+async function start(): Promise<void> {
+  await loadConfig()
+  const app = createApp(App)
+  app.use(createPinia())
+  app.use(NavBar).use(PullRefresh).use(Tabbar).use(TabbarItem)
+  installAppFacilities(app)
+  installNavigator(registry)
+  app.mount('#app')
+}
+
+start().catch((err) => {
+  console.error('Kelvora failed to start', err)
+  const root = document.getElementById('app')
+  if (root) root.textContent = '应用启动失败，请刷新重试'
+})

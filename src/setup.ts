@@ -1,7 +1,20 @@
 import type { App } from 'vue'
+import { toast } from '@/utils/index'
+import { Cache } from '@/store/cache'
+import { timers } from '@/platform/timers'
 
-/**
- * Start-up wiring of the shared facilities: the session store, the toast function, the Cache and
- * the repeating-timer service made available to every page. (Seam; filled in with the store.)
- */
-export function installAppFacilities(_app: App): void {}
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $toast: typeof toast
+    $Cache: typeof Cache
+    $timers: typeof timers
+  }
+}
+
+/** Makes the toast function, the Cache and the repeating-timer service available to every page. */
+export function installAppFacilities(app: App): void {
+  app.config.globalProperties.$toast = toast
+  app.config.globalProperties.$Cache = Cache
+  app.config.globalProperties.$timers = timers
+  timers.start()
+}

@@ -1,5 +1,4 @@
-// System information of the device the app runs on. (Seam: completed with network status,
-// quit and restart.)
+// System information of the device the app runs on, network status, quit and restart.
 export type PlatformName = 'android' | 'ios' | 'web'
 
 export interface SystemInfo {
@@ -15,11 +14,54 @@ export function platformFromUserAgent(ua: string): PlatformName {
   return 'web'
 }
 
+/** The top safe-area inset (a notch or status bar drawn over the page); 0 in a plain browser. */
+export function statusBarHeight(): number {
+  if (typeof document === 'undefined' || !document.body) return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:absolute;visibility:hidden;height:env(safe-area-inset-top, 0px)'
+  document.body.appendChild(probe)
+  const height = probe.getBoundingClientRect().height || parseFloat(getComputedStyle(probe).height) || 0
+  probe.remove()
+  return Number.isFinite(height) ? Math.round(height) : 0
+}
+
 export function getSystemInfo(): SystemInfo {
   return {
     platform: platformFromUserAgent(navigator.userAgent),
-    statusBarHeight: 0,
+    statusBarHeight: statusBarHeight(),
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
   }
+}
+
+export interface NetworkStatus {
+  isConnected: boolean
+}
+
+/** Calls cb on every change of the network state; returns the function that stops listening. */
+export function onNetworkStatusChange(cb: (status: NetworkStatus) => void): () => void {
+  const online = () => cb({ isConnected: true })
+  const offline = () => cb({ isConnected: false })
+  window.addEventListener('online', online)
+  window.addEventListener('offline', offline)
+  return () => {
+    window.removeEventListener('online', online)
+    window.removeEventListener('offline', offline)
+  }
+}
+
+/** Leaves the app: back out of its history entries, or close a window the app opened itself. */
+export function quitApp(): void {
+  const depth = Math.max(1, window.history.length - 1)
+  window.close()
+  window.history.go(-depth)
+}
+
+export const HOME_ADDRESS = '#/pages/shouye/shouye'
+
+/** Starts the app afresh at the home screen. */
+export function restartApp(): void {
+  const url = window.location.pathname + window.location.search + HOME_ADDRESS
+  window.history.replaceState(null, '', url)
+  window.location.reload()
 }

@@ -1,0 +1,35 @@
+// Account, home, notice, static-text, user and SMS operations, and the feedback module.
+// Market, listing, merchant, outlet and quote operations are in ./market.
+import { request, type RequestParams as Params } from '@/utils/request'
+import type { ApiEnvelope, HomeRecord, LoginData, QuoteStripItem, TextRecord, UploadData, UserRecord, FeedbackRecord } from './types'
+
+/** purpose of an SMS code, as the API server names it */
+export const SMSType = { LOGIN: 'login', FINDPWD: 'resetpwd' } as const
+
+export const accountLogin = (body: Params): Promise<ApiEnvelope<LoginData>> => request.post('api/user/login', body)
+export const smsCodeLogin = (body: Params): Promise<ApiEnvelope<LoginData>> => request.post('api/user/mobilelogin', body)
+export const sendSms = (body: Params): Promise<ApiEnvelope> => request.post('api/sms/send', body)
+export const forgetPwd = (body: Params): Promise<ApiEnvelope> => request.post('api/user/resetpwd', body)
+export const update = (body?: Params): Promise<ApiEnvelope> => request.post('api/index/update', body)
+
+export const getUser = (): Promise<ApiEnvelope<UserRecord>> => request.get('api/user/index')
+export const userLogout = (body: Params): Promise<ApiEnvelope> => request.post('api/user/logout', body)
+export const setUserInfo = (body: Params): Promise<ApiEnvelope> => request.post('api/user/profile', body)
+
+export const index = (): Promise<ApiEnvelope<HomeRecord>> => request.get('api/index/index')
+export const marketQh = (): Promise<ApiEnvelope<QuoteStripItem[]>> => request.get('api/market/marketQh')
+export const getMessageLists = (params?: Params): Promise<ApiEnvelope> => request.get('api/index/getNotice', params)
+export const setMessageRead = (body?: Params): Promise<ApiEnvelope> => request.post('api/index/set_massage_read', body)
+export const get_privacy = (params: Params): Promise<ApiEnvelope<TextRecord>> => request.get('api/index/getPrivacy', params)
+
+export const buy_list = (): Promise<ApiEnvelope> => request.get('api/user/buy_list')
+export const prev_buy = (body?: Params): Promise<ApiEnvelope> => request.post('api/user/prev_buy', body)
+
+/** one picture, multipart field "file"; `data.url` is the stored file's address */
+export const upload = (file: Blob, filename?: string): Promise<ApiEnvelope<UploadData>> =>
+  request.upload('api/common/upload', file, 'file', filename)
+
+export const feedback_add = (body: Params): Promise<ApiEnvelope> => request.post('api/feedback/add', body)
+export const feedback_edit = (body: Params): Promise<ApiEnvelope> => request.post('api/feedback/edit', body)
+export const feedback_list = (params?: Params): Promise<ApiEnvelope<FeedbackRecord[]>> => request.get('api/feedback/list', params)
+export const feedback_detail = (params: Params): Promise<ApiEnvelope<FeedbackRecord>> => request.get('api/feedback/detail', params)

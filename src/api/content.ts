@@ -1,0 +1,59 @@
+// Reads of the content server: plain GETs of fixed api.php addresses under the content root.
+// No token and no answer rules; the status is ignored and the body is the record itself.
+import { config } from '@/config'
+import type { ArticleListBody, ContentBody, QuoteMenu, TextRecord } from './types'
+
+export type ContentFetch = (url: string) => Promise<unknown>
+
+const plainFetch: ContentFetch = async (url) => {
+  const res = await fetch(url)
+  const text = await res.text()
+  try {
+    return JSON.parse(text)
+  } catch {
+    return {}
+  }
+}
+
+let contentFetch: ContentFetch = plainFetch
+
+export function setContentFetch(next: ContentFetch | null): void {
+  contentFetch = next ?? plainFetch
+}
+
+/** The absolute address of a content-server query, e.g. contentUrl('m=offer&s=wx_list&a=menu'). */
+export function contentUrl(query: string): string {
+  const root = config.contentRoot || '/content/'
+  const base = new URL(root.endsWith('/') ? root : root + '/', window.location.href)
+  return new URL(`api.php?${query}`, base).href
+}
+
+/** Address of a picture path from an article body, which is relative to the content root. */
+export function contentAsset(path: string): string {
+  if (!path || /^(https?:)?\/\//i.test(path) || path.startsWith('data:')) return path
+  const root = config.contentRoot || '/content/'
+  const base = new URL(root.endsWith('/') ? root : root + '/', window.location.href)
+  return new URL(path.replace(/^\//, ''), base).href
+}
+
+function read<T>(query: string): Promise<T> {
+  return contentFetch(contentUrl(query)) as Promise<T>
+}
+
+const enc = encodeURIComponent
+
+export function getArticleList(columnId: string | number, page?: number): Promise<ArticleListBody> {
+  return read(`m=article&s=wx_list&a=list&c=${enc(columnId)}${page !== undefined ? `&p=${page}` : ''}`)
+}
+
+export function getArticle(id: string | number): Promise<ContentBody<TextRecord>> {
+  return read(`m=article&s=wx_list&a=view&id=${enc(id)}`)
+}
+
+export function getAbout(id: string | number): Promise<ContentBody<TextRecord>> {
+  return read(`m=member&s=wx&a=about&id=${enc(id)}`)
+}
+
+export function getQuoteMenu(): Promise<ContentBody<QuoteMenu[]>> {
+  return read('m=offer&s=wx_list&a=menu')
+}

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import LoadMore from './LoadMore.vue'
+
+describe('LoadMore', () => {
+  it.each([
+    ['loading', 'loading', '加载中...'],
+    ['more', 'more', '上拉加载更多'],
+    ['no_more', 'end', '没有更多了'],
+    ['noMore', 'end', '没有更多了'],
+    ['no-more', 'end', '没有更多了'],
+  ])('shows %s as the %s state', (status, state, text) => {
+    const wrapper = mount(LoadMore, { props: { status } })
+    expect(wrapper.attributes('data-status')).toBe(state)
+    expect(wrapper.text()).toBe(text)
+    expect(wrapper.find('.load-more__spinner').exists()).toBe(state === 'loading')
+  })
+
+  it('follows a status change', async () => {
+    const wrapper = mount(LoadMore, { props: { status: 'loading' } })
+    await wrapper.setProps({ status: 'noMore' })
+    expect(wrapper.text()).toBe('没有更多了')
+  })
+})

@@ -1,0 +1,68 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import type { SupplyListing } from '@/api/types'
+import { navigationLog, resetNavigator } from '@/platform/navigation/testing'
+import ProductList1 from './ProductList1.vue'
+
+const listing = (over: Partial<SupplyListing> & Record<string, unknown>): SupplyListing => ({
+  id: 1,
+  uid: 9,
+  type: 6,
+  content: '二手破碎机',
+  productimages: ['/uploads/a.jpg', '/uploads/b.jpg'],
+  price: 1200,
+  num: 3,
+  weigh_name: '台',
+  label: ['九成新', '包运输'],
+  ...over,
+})
+
+beforeEach(resetNavigator)
+
+describe('ProductList1', () => {
+  it.each([
+    ['offer with a price', listing({}), '供应', '¥1200', '供应数量:3台', 'supply'],
+    ['wanted, price 0', listing({ type: 7, price: 0, num: 20, weigh_name: '吨' }), '求购', '面议', '求购数量:20吨', 'demand'],
+    ['price as text', listing({ price: '12.50' }), '供应', '¥12.50', '供应数量:3台', 'supply'],
+    ['price not a number', listing({ price: '待定' }), '供应', '面议', '供应数量:3台', 'supply'],
+    ['price missing', listing({ price: undefined, num: undefined, weigh_name: undefined }), '供应', '面议', '供应数量:', 'supply'],
+  ])('%s', (_name, item, tag, price, quantity, kind) => {
+    const card = mount(ProductList1, { props: { list: [item] } }).find('.product-card')
+    expect(card.classes()).toContain(`product-card--${kind}`)
+    expect(card.find('.product-card__tag').text()).toBe(tag)
+    expect(card.find('.product-card__title').text()).toBe(`${tag}${item.content}`)
+    expect(card.find('.product-card__price').text()).toBe(price)
+    expect(card.find('.product-card__quantity').text()).toBe(quantity)
+  })
+
+  it('shows the first picture and the labels, and copes with a card without either', () => {
+    const wrapper = mount(ProductList1, {
+      props: { list: [listing({}), listing({ id: 2, productimages: undefined, label: undefined }), null as unknown as SupplyListing] },
+    })
+    const cards = wrapper.findAll('.product-card')
+    expect(cards).toHaveLength(2)
+    expect(cards[0].find('img').attributes('src')).toBe('/uploads/a.jpg')
+    expect(cards[0].findAll('.product-card__label').map((l) => l.text())).toEqual(['九成新', '包运输'])
+    expect(cards[1].find('img').exists()).toBe(false)
+    expect(cards[1].find('.product-card__labels').exists()).toBe(false)
+  })
+
+  it('opens the product page on a tap', async () => {
+    const wrapper = mount(ProductList1, { props: { list: [listing({ id: 7 }), listing({ id: 42 })] } })
+    await wrapper.findAll('.product-card')[1].trigger('click')
+    expect(navigationLog()).toEqual([{ kind: 'navigateTo', url: '/pages/productlist/detail?id=42' }])
+  })
+
+  it('offers the owner buttons only with is_self and reports them without opening the page', async () => {
+    const list = [listing({ id: 7 }), listing({ id: 42 })]
+    expect(mount(ProductList1, { props: { list } }).find('.product-card__owner').exists()).toBe(false)
+
+    const wrapper = mount(ProductList1, { props: { list, is_self: true } })
+    const second = wrapper.findAll('.product-card')[1]
+    await second.find('.product-card__refresh').trigger('click')
+    await second.find('.product-card__delete').trigger('click')
+    expect(wrapper.emitted('supply_refresh')).toEqual([[{ index: 1, item: list[1] }]])
+    expect(wrapper.emitted('del_detail')).toEqual([[{ index: 1, id: 42 }]])
+    expect(navigationLog()).toEqual([])
+  })
+})

@@ -1,0 +1,79 @@
+// The page registry and the tab bar: one table, read by the navigator. The first page is the
+// entry page. Only the home screen is part of the start bundle; every other page loads when it
+// is first opened.
+import type { PageRecord, PageRegistry, TabItem } from '@/platform/navigation'
+import Shouye from '@/pages/shouye/shouye.vue'
+import i11 from '@/static/imgs/i11.svg'
+import i12 from '@/static/imgs/i12.svg'
+import i21 from '@/static/imgs/i21.svg'
+import i22 from '@/static/imgs/i22.svg'
+import i31 from '@/static/imgs/i31.svg'
+import i32 from '@/static/imgs/i32.svg'
+import i41 from '@/static/imgs/i41.svg'
+import i42 from '@/static/imgs/i42.svg'
+import i51 from '@/static/imgs/i51.svg'
+import i52 from '@/static/imgs/i52.svg'
+
+export const DEFAULT_TITLE = 'Kelvora'
+
+const TAB = { tab: true, quit: true, bounce: 'none' } as const
+const PULL = {}
+const PULL_BELOW_TOP_AREA = { offset: '44px' }
+
+export const pages: PageRecord[] = [
+  { path: 'pages/shouye/shouye', title: 'Kelvora', style: 'custom', pullDown: PULL, ...TAB, component: async () => Shouye },
+  { path: 'pages/guanzhuchakan/guanzhuchakan', title: '详情', style: 'default', reachBottom: 50, component: () => import('@/pages/guanzhuchakan/guanzhuchakan.vue') },
+  { path: 'pages/recovery/recovery', title: '回收网点', style: 'custom', pullDown: PULL_BELOW_TOP_AREA, reachBottom: 50, ...TAB, component: () => import('@/pages/recovery/recovery.vue') },
+  { path: 'pages/shengyi/shengyi', title: '回收市场', style: 'default', pullDown: PULL_BELOW_TOP_AREA, reachBottom: 50, bounce: 'none', component: () => import('@/pages/shengyi/shengyi.vue') },
+  { path: 'pages/recovery/detail', title: '详情', style: 'default', reachBottom: 50, component: () => import('@/pages/recovery/detail.vue') },
+  { path: 'pages/shengyi/guanzhu', title: '我的关注', style: 'default', reachBottom: 50, component: () => import('@/pages/shengyi/guanzhu.vue') },
+  { path: 'pages/news_details/news_details', title: '资讯详情', style: 'default', component: () => import('@/pages/news_details/news_details.vue') },
+  { path: 'pages/market/market', title: '行情', style: 'custom', pullDown: PULL, reachBottom: 50, ...TAB, component: () => import('@/pages/market/market.vue') },
+  { path: 'pages/user/user', title: '', style: 'custom', pullDown: PULL, ...TAB, component: () => import('@/pages/user/user.vue') },
+  { path: 'pages/goods_search/goods_search', title: '搜索', style: 'default', component: () => import('@/pages/goods_search/goods_search.vue') },
+  { path: 'pages/login/login', title: '登录', style: 'default', component: () => import('@/pages/login/login.vue') },
+  { path: 'pages/news/news', title: '资讯', style: 'custom', pullDown: PULL, reachBottom: 50, ...TAB, component: () => import('@/pages/news/news.vue') },
+  { path: 'pages/market/detail', title: '详情', style: 'default', reachBottom: 50, component: () => import('@/pages/market/detail.vue') },
+  {
+    path: 'pages/update/update',
+    title: '',
+    style: 'custom',
+    transparent: true,
+    fadeIn: 200,
+    noScroll: true,
+    hideFromAddress: true,
+    component: () => import('@/pages/update/update.vue'),
+  },
+  { path: 'pages/feedback/add', title: '新增', style: 'default', component: () => import('@/pages/feedback/add.vue') },
+  { path: 'pages/feedback/edit', title: '编辑', style: 'default', component: () => import('@/pages/feedback/edit.vue') },
+  { path: 'pages/feedback/list', title: '列表', style: 'default', component: () => import('@/pages/feedback/list.vue') },
+  { path: 'pages/feedback/detail', title: '详情', style: 'default', component: () => import('@/pages/feedback/detail.vue') },
+  { path: 'pages/productlist/productlist', title: '产品库', style: 'default', pullDown: PULL, component: () => import('@/pages/productlist/productlist.vue') },
+  { path: 'pages/productlist/comment', title: '留言', style: 'default', component: () => import('@/pages/productlist/comment.vue') },
+  { path: 'pages/productlist/detail', title: '详情', style: 'default', component: () => import('@/pages/productlist/detail.vue') },
+  { path: 'pages/merch/merch', title: '找商家', style: 'default', pullDown: PULL, reachBottom: 50, component: () => import('@/pages/merch/merch.vue') },
+  { path: 'pages/yun/merch_apply/merch_apply', title: '申请入驻商家', style: 'default', component: () => import('@/pages/yun/merch_apply/merch_apply.vue') },
+  { path: 'pages/yun/store_apply/store_apply', title: '添加网点', style: 'default', component: () => import('@/pages/yun/store_apply/store_apply.vue') },
+  { path: 'pages/yun/fabu/fabu', title: '发布', style: 'default', component: () => import('@/pages/yun/fabu/fabu.vue') },
+  { path: 'pages/yun/comment/comment', title: '详情', style: 'default', component: () => import('@/pages/yun/comment/comment.vue') },
+  { path: 'pages/yun/about/about', title: 'Kelvora', style: 'default', component: () => import('@/pages/yun/about/about.vue') },
+  { path: 'pages/yun/svip/svip', title: '会员', style: 'default', component: () => import('@/pages/yun/svip/svip.vue') },
+  { path: 'pages/bundle/user_profile/user_profile', title: '个人设置', style: 'default', component: () => import('@/pages/bundle/user_profile/user_profile.vue') },
+]
+
+export const tabList: TabItem[] = [
+  { pagePath: 'pages/shouye/shouye', text: '首页', iconPath: i12, selectedIconPath: i11 },
+  { pagePath: 'pages/market/market', text: '行情', iconPath: i22, selectedIconPath: i21 },
+  { pagePath: 'pages/recovery/recovery', text: '回收网点', iconPath: i32, selectedIconPath: i31 },
+  { pagePath: 'pages/news/news', text: '资讯', iconPath: i42, selectedIconPath: i41 },
+  { pagePath: 'pages/user/user', text: '我的', iconPath: i52, selectedIconPath: i51 },
+]
+
+export const registry: PageRegistry = {
+  pages,
+  tabBar: {
+    style: { color: '#676767', selectedColor: '#45BC70', backgroundColor: '#FFFFFF', height: '50px', fontSize: '12px', iconWidth: '26px' },
+    list: tabList,
+  },
+  defaultTitle: DEFAULT_TITLE,
+}

@@ -1,0 +1,65 @@
+import { showConfirmDialog } from 'vant'
+// the stylesheets themselves: Vant's style entry modules do not load under the test runner
+import 'vant/es/style/base.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/dialog/index.css'
+
+export interface PasswordForm {
+  mobile: string
+  smsCode: string
+  pwd: string
+  comfirmPwd: string
+}
+
+export interface ForgetPwdBody {
+  mobile: string
+  code: string
+  password: string
+  repassword: string
+  type: 'mobile'
+  client: string
+}
+
+export type PasswordCheck = { ok: false; message: string } | { ok: true; body: ForgetPwdBody }
+
+/** The checks of the password pop-up's "确定" in their order. */
+export function checkPasswordForm(form: PasswordForm, client: string): PasswordCheck {
+  if (!form.smsCode.trim()) return { ok: false, message: '请填写短信验证码' }
+  if (!form.pwd) return { ok: false, message: '请输入新密码' }
+  if (!form.comfirmPwd) return { ok: false, message: '再次输入新密码确认' }
+  if (form.pwd !== form.comfirmPwd) return { ok: false, message: '两次密码输入不一致' }
+  return {
+    ok: true,
+    body: { mobile: form.mobile, code: form.smsCode.trim(), password: form.pwd, repassword: form.comfirmPwd, type: 'mobile', client },
+  }
+}
+
+export const NO_MOBILE_MESSAGE = '请绑定手机后再设置密码'
+export const HOME_URL = '/pages/shouye/shouye'
+export const SERVICE_TERMS_URL = '/pages/yun/about/about?id=12'
+/** time between the logout toast and the fresh start at the home screen */
+export const RELAUNCH_DELAY_MS = 500
+export const PROFILE_COUNTDOWN_KEY = 'user_profile'
+
+/** The last word before an account is deleted; its confirm button is red. */
+export async function confirmDeletionDialog(): Promise<boolean> {
+  try {
+    await showConfirmDialog({
+      title: '温馨提示',
+      message: '再次确认是否注销账号?',
+      confirmButtonText: '确定',
+      cancelButtonText: '取消',
+      confirmButtonColor: '#ee0a24',
+    })
+    return true
+  } catch {
+    return false
+  }
+}

@@ -1,0 +1,79 @@
+import type { FeedbackRecord } from '@/api/types'
+
+export const FEEDBACK_TYPES = [
+  { value: 1, name: '功能建议' },
+  { value: 2, name: '使用问题' },
+  { value: 3, name: '数据有误' },
+  { value: 0, name: '其他' },
+] as const
+
+export const CONTENT_MAX = 500
+export const CONTACT_MAX = 50
+export const IMAGES_MAX = 3
+export const PAGE_SIZE = 15
+
+export const FEEDBACK_LIST_URL = '/pages/feedback/list'
+export const FEEDBACK_DETAIL_URL = '/pages/feedback/detail'
+export const FEEDBACK_EDIT_URL = '/pages/feedback/edit'
+
+/** What the feedback form holds while the user writes. */
+export interface FeedbackDraft {
+  type: number
+  content: string
+  images: string[]
+  contact: string
+}
+
+export function emptyDraft(): FeedbackDraft {
+  return { type: 1, content: '', images: [], contact: '' }
+}
+
+export function checkFeedback(draft: FeedbackDraft): string | null {
+  const content = draft.content.trim()
+  if (!content) return '请填写问题描述'
+  if (content.length > CONTENT_MAX) return `问题描述不能超过${CONTENT_MAX}字`
+  if (draft.contact.trim().length > CONTACT_MAX) return `联系方式不能超过${CONTACT_MAX}字`
+  return null
+}
+
+export function feedbackBody(draft: FeedbackDraft): { type: number; content: string; images: string; contact: string } {
+  return { type: draft.type, content: draft.content.trim(), images: draft.images.join(','), contact: draft.contact.trim() }
+}
+
+export function imagesOf(record: FeedbackRecord | null | undefined): string[] {
+  const images = record?.images
+  if (Array.isArray(images)) return images.filter(Boolean).map(String)
+  return typeof images === 'string' && images ? images.split(',').filter(Boolean) : []
+}
+
+export function draftFrom(record: FeedbackRecord): FeedbackDraft {
+  const type = Number(record.type)
+  return {
+    type: FEEDBACK_TYPES.some((t) => t.value === type) ? type : 0,
+    content: String(record.content ?? ''),
+    images: imagesOf(record),
+    contact: String(record.contact ?? ''),
+  }
+}
+
+export function typeName(type: unknown): string {
+  return FEEDBACK_TYPES.find((t) => t.value === Number(type))?.name ?? '其他'
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+/** "2024-05-01 09:30" from epoch seconds or milliseconds; texts from the server stand as they are. */
+export function feedbackTime(record: FeedbackRecord): string {
+  const raw = record.createtime ?? record.create_time ?? record.created_at
+  if (raw === undefined || raw === null || raw === '') return ''
+  const n = Number(raw)
+  if (!Number.isFinite(n)) return String(raw)
+  const d = new Date(n < 1e12 ? n * 1000 : n)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
+export function replyOf(record: FeedbackRecord): string {
+  return typeof record.reply === 'string' ? record.reply.trim() : ''
+}

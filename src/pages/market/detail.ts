@@ -1,0 +1,413 @@
+// The quote detail: figures refreshed every 5 s, the average-price chart over four periods and
+// the daily, weekly and monthly statistics that page backwards in time.
+import { computed, reactive, ref } from 'vue'
+import type { ApiEnvelope, PagingStatus } from '@/api/types'
+import { diy_set, market_detail, market_line, market_stats } from '@/api/market'
+import { navigateBack, setNavigationBarTitle } from '@/platform/navigation'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { timers } from '@/platform/timers'
+import { useAppStore } from '@/store/modules/app'
+import { toLogin } from '@/utils'
+import { cellText, rangeText, toNumber } from './market-list/types'
+import type { StatsRow } from '@/components/listPool/types'
+
+export const REFRESH_MS = 5000
+export const BACK_DELAY_MS = 1500
+
+export interface DetailQuery {
+  m?: string
+  id?: string
+  code?: string
+  name?: string
+}
+
+/** the quote record at the top: the detail answer's `rows` with the page's query written over it */
+export interface QuoteRecord {
+  tag?: 'up' | 'down' | 'flat' | string
+  low?: string | number
+  high?: string | number
+  class?: string
+  latest?: string | number
+  fluct?: string | number
+  drops?: string | number
+  date?: string
+  isDiy?: unknown
+  AUP?: string | number
+  volume?: string | number | null
+  code?: string
+  id?: string | number
+  vid?: string | number
+  time?: string | number
+  m?: string
+  [key: string]: unknown
+}
+
+// ---- periods and chart ----------------------------------------------------------------------
+
+const OFFER_PERIODS = ['月线', '季线', '年线', '三年线']
+const OTHER_PERIODS = ['日线', '月线', '年线']
+
+export function periodNames(mode: string | undefined): string[] {
+  return mode === 'offer' ? OFFER_PERIODS : OTHER_PERIODS
+}
+
+/** "2025/03/14" reads "03-14": up to the first "/" goes, the next "/" becomes "-". */
+export function cutLabel(label: unknown): string {
+  const text = label === null || label === undefined ? '' : String(label)
+  const slash = text.indexOf('/')
+  if (slash < 0) return text
+  return text.slice(slash + 1).replace('/', '-')
+}
+
+export interface ChartLine {
+  label?: unknown
+  avg?: unknown
+}
+
+export interface ChartSeries {
+  name: string
+  labels: string[]
+  /** null where the server sent no number: the line has a gap there */
+  values: (number | null)[]
+}
+
+/** The points of a line; a line whose arrays differ in length is drawn as far as both go. */
+export function chartSeries(line: ChartLine | null | undefined, mode: string | undefined, period: number): ChartSeries {
+  const labels = Array.isArray(line?.label) ? line.label : []
+  const avg = Array.isArray(line?.avg) ? line.avg : []
+  const count = Math.min(labels.length, avg.length)
+  const cut = mode === 'offer' && period <= 1
+  const out: ChartSeries = { name: periodNames(mode)[period] ?? '', labels: [], values: [] }
+  for (let i = 0; i < count; i++) {
+    out.labels.push(cut ? cutLabel(labels[i]) : labels[i] === null || labels[i] === undefined ? '' : String(labels[i]))
+    const n = toNumber(avg[i])
+    out.values.push(Number.isFinite(n) ? n : null)
+  }
+  return out
+}
+
+export const CHART_COLOR = '#1890FF'
+export const X_LABELS = 6
+
+/** The chart settings: one smooth line, six rotated x labels, dashed grid, tooltip on touch, pinch zoom. */
+export function chartOption(series: ChartSeries) {
+  const count = series.labels.length
+  return {
+    animation: false,
+    color: [CHART_COLOR],
+    textStyle: { fontSize: 10 },
+    grid: { top: 15, right: 20, bottom: 0, left: 10, containLabel: true },
+    tooltip: { trigger: 'axis', triggerOn: 'mousemove|click', confine: true, textStyle: { fontSize: 11 } },
+    dataZoom: [{ type: 'inside', zoomOnMouseWheel: true, moveOnMouseMove: true, moveOnMouseWheel: false }],
+    xAxis: {
+      type: 'category',
+      boundaryGap: false,
+      data: series.labels,
+      axisTick: { show: false },
+      axisLabel: { rotate: 40, fontSize: 8, margin: 5, interval: Math.max(0, Math.ceil(count / X_LABELS) - 1), hideOverlap: false },
+    },
+    yAxis: {
+      type: 'value',
+      scale: true,
+      axisLabel: { fontSize: 10 },
+      splitLine: { show: true, lineStyle: { type: [2, 2] } },
+    },
+    series: [{ name: series.name, type: 'line', smooth: true, showSymbol: false, symbol: 'none', label: { show: false }, connectNulls: true, data: series.values }],
+  }
+}
+
+// ---- figures --------------------------------------------------------------------------------
+
+/** Present: there, not null, not an empty text and not the number 0 ("0" as a text is present). */
+export function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0
+}
+
+const FIGURES: { label: string; field: string; when: 'always' | 'present' | 'volume' }[] = [
+  { label: '开盘价', field: 'oPrice', when: 'volume' },
+  { label: '收盘价', field: 'cPrice', when: 'volume' },
+  { label: '今日最低', field: 'low', when: 'always' },
+  { label: '今日最高', field: 'high', when: 'always' },
+  { label: '今日均价', field: 'AUP', when: 'always' },
+  { label: '昨日最低', field: 'yLow', when: 'present' },
+  { label: '昨日最高', field: 'yHigh', when: 'present' },
+  { label: '昨日均价', field: 'YAUP', when: 'present' },
+  { label: '结算价', field: 'settl', when: 'present' },
+  { label: '昨结算', field: 'ySettl', when: 'present' },
+  { label: '持仓量', field: 'hold', when: 'present' },
+  { label: '成交量', field: 'deal', when: 'present' },
+  { label: '买入价', field: 'buy', when: 'present' },
+  { label: '卖出价', field: 'sell', when: 'present' },
+  { label: '买入量', field: 'bNum', when: 'present' },
+  { label: '卖出量', field: 'sNum', when: 'present' },
+  { label: '成交额', field: 'volume', when: 'present' },
+]
+
+export function figureRows(record: QuoteRecord): { label: string; value: string }[] {
+  const withVolume = isPresent(record.volume)
+  return FIGURES.filter((f) => f.when === 'always' || (f.when === 'volume' ? withVolume : isPresent(record[f.field]))).map((f) => ({
+    label: f.label,
+    value: cellText(record[f.field]),
+  }))
+}
+
+/** The big price of the top block: the range (and class) of a material, the latest price otherwise. */
+export function headlinePrice(record: QuoteRecord, mode: string | undefined): string {
+  if (mode !== 'offer') return cellText(record.latest)
+  const range = rangeText(record.low, record.high)
+  return record.class ? `${range}(${record.class})` : range
+}
+
+export function changeText(record: QuoteRecord): string {
+  const parts = [record.fluct, record.drops].filter((v) => v !== undefined && v !== null && v !== '').map(cellText)
+  return parts.join(' ')
+}
+
+// ---- statistics -----------------------------------------------------------------------------
+
+export interface StatsTab {
+  label: string[]
+  re: StatsRow[]
+  minid: number | string
+  minTime: number | string
+  end: boolean
+  status: PagingStatus
+}
+
+export const STATS_BUTTONS: { index: number; name: string }[] = [
+  { index: 0, name: '日统计' },
+  { index: 2, name: '周统计' },
+  { index: 3, name: '月统计' },
+]
+
+export function newStatsTabs(): StatsTab[] {
+  const tab = (label: string[]): StatsTab => ({ label, re: [], minid: 0, minTime: 0, end: false, status: 'loading' })
+  return [
+    tab(['日期', '价格区间', '均价', '涨跌']),
+    tab(['日期', '价格区间', '均价', '涨跌']),
+    tab(['周期', '价格区间', '均价']),
+    tab(['月份', '价格区间', '均价']),
+  ]
+}
+
+export function statsParams(record: QuoteRecord, y: number, tab: StatsTab): Record<string, unknown> {
+  const params: Record<string, unknown> = { y }
+  if (Number(record.id) > 0) params.id = record.id
+  if (record.vid) params.vid = record.vid
+  if (record.code) params.code = record.code
+  if (record.time) params.t = record.time
+  if (tab.minid && tab.minid !== '0') params.mid = tab.minid
+  if (tab.minTime && tab.minTime !== '0') params.mit = tab.minTime
+  return params
+}
+
+interface StatsPage {
+  success?: unknown
+  total?: unknown
+  rows?: { re?: unknown; line?: ChartLine }
+  minid?: number | string
+  minTime?: number | string
+  end?: unknown
+}
+
+/** Takes one page of statistics into its tab; rows come oldest first and are shown newest first. */
+export function takeStatsPage(tab: StatsTab, page: StatsPage | null | undefined, append: boolean): void {
+  const rows = Array.isArray(page?.rows?.re) ? (page.rows.re as StatsRow[]).filter((r) => r && typeof r === 'object') : []
+  if (page?.success && Number(page.total) > 0 && rows.length) {
+    const newestFirst = [...rows].reverse()
+    tab.re = append ? [...tab.re, ...newestFirst] : newestFirst
+    tab.minid = page.minid ?? 0
+    tab.minTime = page.minTime ?? 0
+    tab.end = !!page.end
+    tab.status = 'more'
+  } else {
+    tab.end = !!page?.end
+    tab.status = 'noMore'
+  }
+}
+
+// ---- the page -------------------------------------------------------------------------------
+
+export interface ChartHost {
+  draw(series: ChartSeries): void
+}
+
+let pageCount = 0
+
+/** Everything the detail page does, wired to its page events by detail.vue. */
+export function useQuoteDetail(chart: ChartHost) {
+  const store = useAppStore()
+  const jobId = `market_detail_${++pageCount}`
+
+  const query = ref<DetailQuery>({})
+  const reData = ref<QuoteRecord>({})
+  const loaded = ref(false)
+  const lineCur = ref(0)
+  const statsCur = ref(0)
+  const tabs = reactive(newStatsTabs())
+  const init = ref(true)
+  const chartPending = ref(0)
+  const diyBusy = ref(false)
+  let closed = false
+  let leaving = false
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+  let lineSeq = 0
+  let detailSeq = 0
+  let detailShown = 0
+
+  const mode = computed(() => query.value.m)
+  const isOffer = computed(() => mode.value === 'offer')
+  // a chart request shows as loading; afterwards the selected tab's own state shows again
+  const moreStatus = computed<PagingStatus>(() => (chartPending.value > 0 ? 'loading' : tabs[statsCur.value].status))
+
+  /** A refused quote ends the page: once, however many answers say so. */
+  function leaveSoon() {
+    if (leaving || closed) return
+    leaving = true
+    backTimer = setTimeout(() => {
+      backTimer = undefined
+      if (!closed) void navigateBack().catch(() => undefined)
+    }, BACK_DELAY_MS)
+  }
+
+  async function refreshDetail() {
+    const seq = ++detailSeq
+    let res: ApiEnvelope
+    try {
+      res = await market_detail({ id: query.value.id, code: query.value.code, m: query.value.m })
+    } catch {
+      return // the next refresh tries again
+    }
+    if (closed) return
+    if (Number(res?.code) === 0) return leaveSoon()
+    // a slow answer overtaken by a newer one would put older figures back
+    if (seq < detailShown) return
+    detailShown = seq
+    const rows = res?.data?.rows && typeof res.data.rows === 'object' ? res.data.rows : {}
+    reData.value = { ...rows, ...query.value }
+    loaded.value = true
+    if (init.value) {
+      init.value = false
+      void requestChart(true)
+    }
+  }
+
+  async function requestChart(first: boolean) {
+    const seq = ++lineSeq
+    const statsTab = statsCur.value
+    const period = lineCur.value
+    chartPending.value++
+    showLoading({ title: '加载中...', mask: true })
+    let res: ApiEnvelope
+    try {
+      res = await market_line({ l: period, code: reData.value.code, t: reData.value.time || 0, vid: reData.value.vid || 0, m: query.value.m })
+    } catch {
+      if (!closed) showToast({ title: '网络不给力，请稍后再试', icon: 'none' })
+      return
+    } finally {
+      chartPending.value--
+      if (chartPending.value === 0) hideLoading()
+    }
+    if (closed) return
+    if (Number(res?.code) === 0) return leaveSoon()
+    const data = res?.data ?? {}
+    // a later period choice has been sent meanwhile: this line is no longer the one asked for
+    if (seq === lineSeq && data.rows?.line) chart.draw(chartSeries(data.rows.line, query.value.m, period))
+    if (first) takeStatsPage(tabs[statsTab], data, false)
+  }
+
+  function choosePeriod(index: number) {
+    if (index === lineCur.value) return
+    lineCur.value = index
+    void requestChart(false)
+  }
+
+  async function loadStats() {
+    const y = statsCur.value
+    const tab = tabs[y]
+    if (tab.end || !reData.value.m || !isOffer.value) return
+    const params = statsParams(reData.value, y, tab)
+    const append = 'mid' in params || 'mit' in params
+    tab.status = 'loading'
+    let res: ApiEnvelope
+    try {
+      res = await market_stats(params)
+    } catch {
+      if (!closed) {
+        tab.status = 'more'
+        showToast({ title: '网络不给力，请稍后再试', icon: 'none' })
+      }
+      return
+    }
+    if (closed) return
+    if (Number(res?.code) === 0) {
+      tab.status = 'no_more'
+      tab.end = !!res?.data?.end
+      return
+    }
+    takeStatsPage(tab, res?.data, append)
+  }
+
+  function chooseStats(index: number) {
+    if (index === statsCur.value) return
+    statsCur.value = index
+    const tab = tabs[index]
+    if (!tab.re.length && !tab.end) void loadStats()
+  }
+
+  function reachBottom() {
+    if (moreStatus.value !== 'loading' && !tabs[statsCur.value].end) void loadStats()
+  }
+
+  async function toggleDiy() {
+    if (!store.isLogin) return void toLogin()
+    if (diyBusy.value || !reData.value.code) return
+    diyBusy.value = true
+    try {
+      const res = await diy_set({ m: query.value.m, code: reData.value.code })
+      if (closed) return
+      // the client has already shown the message of a refusal
+      if (Number(res?.code) !== 0 && res?.msg) showToast({ title: res.msg, icon: 'none' })
+      if (Number(res?.code) === 1) reData.value = { ...reData.value, isDiy: Number(res.data) === 1 }
+    } catch {
+      if (!closed) showToast({ title: '网络不给力，请稍后再试', icon: 'none' })
+    } finally {
+      diyBusy.value = false
+    }
+  }
+
+  function open(q: DetailQuery) {
+    query.value = { ...q }
+    if (q.name) setNavigationBarTitle({ title: q.name })
+    timers.add(jobId, () => void refreshDetail(), REFRESH_MS)
+    void refreshDetail()
+  }
+
+  function close() {
+    closed = true
+    timers.remove(jobId)
+    if (backTimer !== undefined) clearTimeout(backTimer)
+    backTimer = undefined
+    if (chartPending.value > 0) hideLoading()
+  }
+
+  return {
+    jobId,
+    query,
+    reData,
+    loaded,
+    mode,
+    isOffer,
+    lineCur,
+    statsCur,
+    tabs,
+    moreStatus,
+    diyBusy,
+    open,
+    close,
+    choosePeriod,
+    chooseStats,
+    reachBottom,
+    toggleDiy,
+  }
+}

@@ -1,0 +1,111 @@
+import type { QuoteRow } from '@/api/types'
+
+export type QuoteMode = 'offer' | 'finance'
+export type ListType = 'other' | 'zx'
+export type Trend = 'rise' | 'fall' | 'flat'
+
+export interface MarketListProps {
+  list?: readonly QuoteRow[] | null
+  mode?: QuoteMode | string
+  /** "zx" is the watchlist: a long press offers "删除" */
+  type?: ListType | string
+  marketTab?: readonly string[] | null
+}
+
+export interface MarketListEmits {
+  (e: '_setDiyItem', row: QuoteRow, index: number, mode: string): void
+}
+
+export const DEFAULT_MARKET_TAB: readonly string[] = Object.freeze(['名称/价格区间', '均价', '涨跌', '时间'])
+
+export const DETAIL_ROUTE = '/pages/market/detail'
+
+export const RISE_COLOR = '#f83138'
+export const FALL_COLOR = '#1cc17d'
+
+/** A number read from a price field: a numeric text counts, anything else is NaN. */
+export function toNumber(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (typeof value !== 'string' || !value.trim()) return NaN
+  return parseFloat(value)
+}
+
+/** The sign of a change decides the colour; 0, "0" and anything that is not a number stay neutral. */
+export function trendOf(fluct: unknown): Trend {
+  const n = toNumber(fluct)
+  if (n > 0) return 'rise'
+  if (n < 0) return 'fall'
+  return 'flat'
+}
+
+export const MISSING = '--'
+
+/** A value as a cell shows it: texts as sent (the server writes "VIP可见" for hidden prices), never "NaN". */
+export function cellText(value: unknown): string {
+  if (value === null || value === undefined) return MISSING
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : MISSING
+  const text = String(value).trim()
+  return text && text !== 'NaN' ? text : MISSING
+}
+
+/** "low-high"; one missing end shows as "--", both missing as a single "--". */
+export function rangeText(low: unknown, high: unknown): string {
+  const a = cellText(low)
+  const b = cellText(high)
+  if (a === MISSING && b === MISSING) return MISSING
+  return `${a}-${b}`
+}
+
+export interface QuoteCells {
+  name: string
+  /** the range in mode "offer", the code in mode "finance" */
+  sub: string
+  price: string
+  fluct: string
+  date: string
+  time: string
+  trend: Trend
+}
+
+export function quoteCells(row: QuoteRow, mode: string): QuoteCells {
+  const finance = mode === 'finance'
+  return {
+    name: cellText(row?.name),
+    sub: finance ? cellText(row?.code) : rangeText(row?.low, row?.high),
+    price: cellText(finance ? row?.latest : row?.AUP),
+    fluct: cellText(row?.fluct),
+    date: row?.date ? String(row.date) : '',
+    time: row?.time ? String(row.time) : '',
+    trend: trendOf(row?.fluct),
+  }
+}
+
+/** The detail page's query for a row; a row without an id is addressed by its code (id 0). */
+export function detailQuery(row: QuoteRow, mode: string): Record<string, string | number> {
+  return { m: mode, id: row?.id || 0, code: row?.code ?? '', name: row?.name ?? '' }
+}
+
+export interface Point {
+  x: number
+  y: number
+}
+
+export interface WindowSize {
+  width: number
+  height: number
+}
+
+export type PopupPlacement = Partial<Record<'top' | 'bottom' | 'left' | 'right', string>>
+
+/**
+ * Where the "删除" pop-up goes: it opens from the finger towards the centre of the window, so a
+ * press in the lower half anchors its bottom edge and a press in the right half its right edge.
+ */
+export function popupPlacement(touch: Point, win: WindowSize): PopupPlacement {
+  const place: PopupPlacement = {}
+  if (touch.y > win.height / 2) place.bottom = `${win.height - touch.y}px`
+  else place.top = `${touch.y}px`
+  if (touch.x > win.width / 2) place.right = `${win.width - touch.x}px`
+  else place.left = `${touch.x}px`
+  return place
+}

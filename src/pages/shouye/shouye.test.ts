@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { mountPage, navigationLog, resetNavigator } from '@/platform/navigation/testing'
+import { useFakeServer, type FakeServer } from '@/utils/testing'
+import { storage } from '@/platform/storage'
+import { timers } from '@/platform/timers'
+import { Cache, LOCATION, SHARE_DATA } from '@/store/cache'
+import { productListParams } from './shouye'
+import HomePage from './shouye.vue'
+
+const app = vi.hoisted(() => ({ checknetwork: vi.fn(), checkpreLogin: vi.fn() }))
+vi.mock('@/appObject', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/appObject')>()),
+  getApp: () => app,
+}))
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/ui')>()),
+  showToast: () => {},
+}))
+
+const products = (tag: string, count: number) =>
+  Array.from({ length: count }, (_, i) => ({ id: `${tag}-${i}`, uid: 1, type: 7, content: `${tag}-${i}`, productimages: [`/p/${tag}.jpg`], price: 0 }))
+
+const QUOTES = [
+  { id: 5, code: 'LI2CO3', name: '碳酸锂', AUP: '76500', fluct: '+500', label: '元/吨', tag: 'up' },
+  { id: 6, code: 'CO', name: '钴', AUP: '210000', fluct: '0', label: '元/吨', tag: 'flat' },
+]
+
+const promptOpens = { count: 0 }
+const PromptStub = defineComponent({
+  name: 'PermissionPrompt',
+  emits: ['changeAuth'],
+  setup(_props, { expose }) {
+    expose({ open: () => promptOpens.count++ })
+    return () => h('div')
+  },
+})
+
+let server: FakeServer
+
+const calls = (path: string) => server.calls(path).length
+const listCalls = () => server.calls('api/supply/get_list').map((r) => r.params ?? {})
+const lastList = () => listCalls().at(-1) ?? {}
+const cards = (w: VueWrapper) => w.findAll('.product-list1 .product-card__title').map((t) => t.text())
+const footer = (w: VueWrapper) => w.find('.load-more').attributes('data-status')
+const settle = () => vi.advanceTimersByTimeAsync(150)
+
+function openHome() {
+  const screen = mountPage(HomePage, {
+    route: 'pages/shouye/shouye',
+    global: { plugins: [server.pinia], stubs: { PermissionPrompt: PromptStub } },
+  })
+  screen.load()
+  screen.show()
+  return screen
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  server = useFakeServer()
+  resetNavigator()
+  timers.reset()
+  app.checknetwork.mockClear()
+  app.checkpreLogin.mockClear()
+  promptOpens.count = 0
+  server
+    .on('api/market/marketQh', { code: 1, msg: '', data: QUOTES })
+    .on('api/index/index', { code: 1, msg: '', data: { slider_image: [{ image: '/s1.png' }, { image: '/s2.png' }], share_data: { title: 'Kelvora' } } })
+    .on('api/merch/merch_config', { code: 1, msg: '', data: { merch_sf: [] } })
+    .on('api/supply/get_list', (p) => ({ code: 1, msg: '', data: Number(p.page) <= 3 ? products(`p${p.page}`, 15) : [] }))
+})
+
+afterEach(() => {
+  resetNavigator()
+  timers.reset()
+  server.restore()
+  vi.useRealTimers()
+})
+
+describe('home screen', () => {
+  it('asks for everything at once on load and starts the product list with the list record', async () => {
+    const { wrapper } = openHome()
+    await settle()
+    expect(calls('api/market/marketQh')).toBe(1)
+    expect(calls('api/index/index')).toBe(1)
+    expect(calls('api/merch/merch_config')).toBe(1)
+    expect(listCalls()).toEqual(
+      expect.arrayContaining([
+        { page: 1, pageSize: 15, type: '6,7', list: 'XLLQ002,CU0,AL0,ZN0,NI0,PB0,SN0' },
+        { page: 1, pageSize: 15, type: '6,7' },
+      ]),
+    )
+    expect(Cache.get(SHARE_DATA)).toEqual({ title: 'Kelvora' })
+    expect(app.checknetwork).toHaveBeenCalledTimes(1)
+    expect(app.checkpreLogin).toHaveBeenCalledTimes(1)
+
+    expect(wrapper.findAll('.shouye__tile')).toHaveLength(15)
+    expect(wrapper.findAll('.shouye__quote').map((q) => q.classes().find((c) => c.startsWith('is-')))).toEqual(['is-up', 'is-flat'])
+    expect(cards(wrapper)).toHaveLength(15)
+    expect(footer(wrapper)).toBe('more')
+
+    await wrapper.findAll('.shouye__quote')[0].trigger('click')
+    await wrapper.find('.shouye__quotes-more').trigger('click')
+    expect(navigationLog()).toEqual([
+      { kind: 'navigateTo', url: '/pages/market/detail?m=offer&id=5&code=LI2CO3&name=%E7%A2%B3%E9%85%B8%E9%94%82' },
+      { kind: 'switchTab', url: '/pages/market/market' },
+    ])
+    expect(storage.get('lookxh')).toBe(true)
+  })
+
+  it('refreshes the quote strip every 5 s only while the screen is visible', async () => {
+    const { hide, show } = openHome()
+    await settle()
+    expect(timers.has('list')).toBe(true)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(calls('api/market/marketQh')).toBe(3)
+
+    hide()
+    expect(timers.has('list')).toBe(false)
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(calls('api/market/marketQh')).toBe(3)
+
+    show()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(calls('api/market/marketQh')).toBe(4)
+  })
+
+  it('keeps "more" after a full page and ends with "no_more" on an empty one', async () => {
+    server.on('api/supply/get_list', (p) => ({ code: 1, msg: '', data: Number(p.page) === 1 ? products('a', 15) : [] }))
+    const { wrapper, reachBottom } = openHome()
+    await settle()
+    reachBottom()
+    reachBottom() // while the page is on its way nothing more is asked for
+    await vi.advanceTimersByTimeAsync(50)
+    expect(footer(wrapper)).toBe('loading')
+    await settle()
+    expect(footer(wrapper)).toBe('end')
+    expect(cards(wrapper)).toHaveLength(15)
+    reachBottom()
+    await settle()
+    expect(listCalls().filter((p) => 'list' in p).map((p) => p.page)).toEqual([1, 2])
+  })
+
+  it('starts the nearby list at page 1 after the newest list was at page 3', async () => {
+    const { wrapper, reachBottom } = openHome()
+    await settle()
+    reachBottom()
+    await settle()
+    reachBottom()
+    await settle()
+    expect(lastList().page).toBe(3)
+    expect(cards(wrapper)).toHaveLength(45)
+
+    await wrapper.findAll('.shouye__toggle')[1].trigger('click')
+    expect(promptOpens.count).toBe(1)
+    Cache.set(LOCATION, { latitude: 31.2, longitude: 121.5 })
+    wrapper.findComponent(PromptStub).vm.$emit('changeAuth')
+    await settle()
+    await settle()
+    expect(lastList()).toEqual({ page: 1, pageSize: 15, type: '6,7', distance: true, lat: 31.2, lng: 121.5 })
+    expect(cards(wrapper)).toEqual(products('p1', 15).map((p) => `求购${p.content}`))
+    expect(wrapper.findAll('.shouye__toggle')[1].classes()).toContain('is-active')
+  })
+
+  it('leaves the list as it was when no position can be had', async () => {
+    const { wrapper } = openHome()
+    await settle()
+    const before = listCalls().length
+    await wrapper.findAll('.shouye__toggle')[1].trigger('click')
+    wrapper.findComponent(PromptStub).vm.$emit('changeAuth')
+    await settle()
+    await settle()
+    expect(listCalls()).toHaveLength(before)
+    expect(wrapper.findAll('.shouye__toggle')[0].classes()).toContain('is-active')
+  })
+
+  it('reloads both product lists once when the product form has published', async () => {
+    const { show, hide } = openHome()
+    await settle()
+    const before = listCalls().length
+    hide()
+    storage.set('proRefresh', true)
+    show()
+    await settle()
+    expect(listCalls()).toHaveLength(before + 2)
+    expect(storage.get('proRefresh')).toBe(false)
+    hide()
+    show()
+    await settle()
+    expect(listCalls()).toHaveLength(before + 2)
+  })
+
+  it('drops a page that was asked for before a toggle restarted the list', async () => {
+    const held = server.hold('api/supply/get_list') // the first product-list page of the load
+    server.on('api/supply/get_list', (p) => ({ code: 1, msg: '', data: products('list' in p ? 'old' : 'new', 2) }))
+    const { wrapper } = openHome()
+    await settle()
+    await wrapper.findAll('.shouye__toggle')[0].trigger('click')
+    await settle()
+    held.release()
+    await settle()
+    expect(cards(wrapper)).toEqual(['求购new-0', '求购new-1'])
+  })
+
+  it('starts over on a pull-down with an empty filter record', async () => {
+    const { wrapper, reachBottom, pullDownRefresh, isRefreshing } = openHome()
+    await settle()
+    reachBottom()
+    await settle()
+    pullDownRefresh()
+    await settle()
+    expect(lastList()).toEqual({ page: 1, pageSize: 15, type: '6,7' })
+    expect(calls('api/index/index')).toBe(2)
+    expect(cards(wrapper)).toHaveLength(15)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(isRefreshing()).toBe(false)
+  })
+
+  it('keeps working on answers it cannot use', async () => {
+    server
+      .on('api/market/marketQh', { code: 1, msg: '', data: { rows: [] } })
+      .on('api/index/index', { code: 1, msg: '', data: null })
+      .on('api/supply/get_list', { code: 1, msg: '', data: [{ id: 1, type: 6, content: '无图', price: 'abc' }, null] })
+    const { wrapper } = openHome()
+    await settle()
+    expect(wrapper.findAll('.shouye__quote')).toHaveLength(0)
+    expect(wrapper.find('.van-swipe').exists()).toBe(false)
+    expect(wrapper.findAll('.shouye__tile')).toHaveLength(1)
+    expect(wrapper.find('.product-card__price').text()).toBe('面议')
+    expect(footer(wrapper)).toBe('end')
+  })
+})
+
+describe('home product-list parameters', () => {
+  it.each([
+    ['no position for the newest list', { list: 'X' }, { latitude: 1, longitude: 2 }, { list: 'X' }],
+    ['position for the nearby list', { distance: true as const }, { latitude: 1, longitude: 2 }, { distance: true, lat: 1, lng: 2 }],
+    ['nearby without a cached position', { distance: true as const }, null, { distance: true }],
+  ])('%s', (_case, op, location, extra) => {
+    expect(productListParams(2, op, location)).toEqual({ page: 2, pageSize: 15, type: '6,7', ...extra })
+  })
+})

@@ -1,0 +1,17 @@
+export {
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  switchTab,
+  navigateBack,
+  getCurrentPages,
+  stopPullDownRefresh,
+  pageScrollTo,
+  setNavigationBarTitle,
+  installNavigator,
+  setAppVisible,
+} from './stack'
+export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll } from './events'
+export { buildUrl, parseUrl, type QueryValue } from './url'
+export { startNavigator } from './history'
+export type { PageInstance, PageRecord, PageRegistry, TabItem, TabBarStyle, NavigationRecord } from './types'

@@ -1,0 +1,38 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { showActionSheet, showModal } from './ui'
+
+const tap = (selector: string, index = 0) => (document.body.querySelectorAll(selector)[index] as HTMLElement).click()
+
+afterEach(async () => {
+  await new Promise((r) => setTimeout(r, 350)) // let closed sheets and dialogs leave the page
+})
+
+describe('showActionSheet', () => {
+  it('resolves with the index of the tapped item', async () => {
+    const picked = showActionSheet({ itemList: ['拨打 13800138000', '复制号码'] })
+    await flushPromises()
+    tap('.van-action-sheet__item', 1)
+    await expect(picked).resolves.toEqual({ tapIndex: 1 })
+  })
+
+  it('rejects when the user cancels', async () => {
+    const picked = showActionSheet({ itemList: ['a'] })
+    await flushPromises()
+    tap('.van-action-sheet__cancel')
+    await expect(picked).rejects.toThrow()
+  })
+})
+
+describe('showModal', () => {
+  it.each([
+    ['confirm', '.van-dialog__confirm', { confirm: true, cancel: false }],
+    ['cancel', '.van-dialog__cancel', { confirm: false, cancel: true }],
+  ])('reports %s', async (_, button, result) => {
+    const answer = showModal({ title: '提示', content: '确认删除?', cancelText: '取消', confirmText: '确定' })
+    await flushPromises()
+    expect(document.body.textContent).toContain('确认删除?')
+    tap(button)
+    await expect(answer).resolves.toEqual(result)
+  })
+})

@@ -1,0 +1,110 @@
+// User feedback through Vant: toast, modal dialog, loading indicator and action sheet.
+import { createApp, h, ref } from 'vue'
+import { showToast as vantToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, ActionSheet } from 'vant'
+// the stylesheets themselves: Vant's style entry modules do not load under the test runner
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/dialog/index.css'
+import 'vant/es/action-sheet/index.css'
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error'
+  duration?: number
+}
+
+export function showToast(opts: ToastOptions | string): void {
+  const o = typeof opts === 'string' ? { title: opts } : opts
+  if (!o.title) return
+  const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text'
+  vantToast({ message: o.title, type, duration: o.duration ?? 1500, wordBreak: 'break-word' })
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export async function showModal(opts: ModalOptions): Promise<ModalResult> {
+  const options = {
+    title: opts.title,
+    message: opts.content ?? '',
+    confirmButtonText: opts.confirmText ?? '确定',
+    cancelButtonText: opts.cancelText ?? '取消',
+    confirmButtonColor: '#45BC70',
+  }
+  try {
+    if (opts.showCancel === false) await showDialog(options)
+    else await showConfirmDialog(options)
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
+let loadingShown = false
+
+export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  loadingShown = true
+  showLoadingToast({ message: opts.title ?? '', forbidClick: !!opts.mask, duration: 0 })
+}
+
+export function hideLoading(): void {
+  if (!loadingShown) return
+  loadingShown = false
+  closeToast()
+}
+
+/** Resolves with the index of the tapped item; rejects when the sheet is dismissed. */
+export function showActionSheet(opts: { itemList: string[] }): Promise<{ tapIndex: number }> {
+  return new Promise((resolve, reject) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let settled = false
+    const finish = (result: { tapIndex: number } | null) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      if (result) resolve(result)
+      else reject(new Error('cancel'))
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 300)
+    }
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: opts.itemList.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          teleport: 'body',
+          // the sheet closes before it reports the tapped item: give the choice a moment to arrive
+          'onUpdate:show': (v: boolean) => {
+            if (!v) setTimeout(() => finish(null), 0)
+          },
+          onSelect: (_: unknown, index: number) => finish({ tapIndex: index }),
+          onCancel: () => finish(null),
+        }),
+    })
+    app.mount(host)
+  })
+}

@@ -1,0 +1,73 @@
+// The Cache: values in local storage with an optional lifetime in seconds, and the names of
+// every key the app keeps there. An entry is stored under its own key as
+// { value, expires } with `expires` in epoch milliseconds (null: never).
+
+export const TOKEN = 'token'
+export const CONFIG = 'app_config'
+export const USER_INFO = 'userInfo'
+export const LOCATION = 'location'
+export const MERCH_CONFIG = 'merch_config'
+export const SHARE_DATA = 'share_data'
+/** category families, each cached a day under its own name */
+export const CATE_FAMILIES = ['procate', 'storecate1', 'storecate2', 'merch_ident'] as const
+export type CateFamily = (typeof CATE_FAMILIES)[number]
+export const CATE_LIFETIME = 86400
+export const TOKEN_LIFETIME = 2592000
+
+// plain-storage keys (read and written through @/platform/storage, never expiring)
+export const SHOW_TIME = 'showTime'
+export const FLAG_LOOKXH = 'lookxh'
+export const FLAG_PRO_REFRESH = 'proRefresh'
+export const FLAG_FABU = 'fabu'
+export const FLAG_MERCH_APPLY = 'merch_apply'
+
+interface Entry {
+  value: unknown
+  expires: number | null
+}
+
+function local(): Storage | undefined {
+  try {
+    return globalThis.localStorage
+  } catch {
+    return undefined
+  }
+}
+
+function isEntry(x: unknown): x is Entry {
+  return !!x && typeof x === 'object' && 'value' in x && 'expires' in x
+}
+
+export const Cache = {
+  /** The stored value; undefined when the key is absent, unreadable or expired. */
+  get<T = any>(key: string): T | undefined {
+    const raw = local()?.getItem(key)
+    if (raw == null) return undefined
+    let entry: unknown
+    try {
+      entry = JSON.parse(raw)
+    } catch {
+      return undefined
+    }
+    if (!isEntry(entry)) return undefined
+    if (entry.expires !== null && Date.now() >= entry.expires) {
+      local()?.removeItem(key)
+      return undefined
+    }
+    return entry.value as T
+  },
+  /** Without seconds the entry never expires; a later set replaces value and lifetime. */
+  set(key: string, value: unknown, seconds?: number): void {
+    const expires = seconds && seconds > 0 ? Date.now() + seconds * 1000 : null
+    try {
+      local()?.setItem(key, JSON.stringify({ value: value ?? null, expires } satisfies Entry))
+    } catch {
+      // storage full or disabled: nothing is kept, reads stay empty
+    }
+  },
+  remove(key: string): void {
+    local()?.removeItem(key)
+  },
+}
+
+export type CacheApi = typeof Cache

@@ -1,0 +1,201 @@
+// The one HTTP client of the API server: base address, 10 s time-out, JSON bodies, the token and
+// device headers, and the answer rules every operation shares (server message, logout, login).
+import { config } from '@/config'
+import { Cache, TOKEN } from '@/store/cache'
+import { platformFromUserAgent } from '@/platform/system'
+import { hideLoading, showToast } from '@/platform/ui'
+import type { ApiEnvelope } from '@/api/types'
+import { useAppStore } from '@/store/modules/app'
+import { toLogin } from '@/utils/index'
+
+export type Params = Record<string, unknown>
+/** what callers hand in: any record, typed or not */
+export type RequestParams = object
+export type Method = 'GET' | 'POST'
+
+export interface TransportRequest {
+  method: Method
+  /** the address sent to the server: base address + path (+ query string for GET) */
+  url: string
+  /** the operation's path as the caller gave it, e.g. "api/supply/get_list" */
+  path: string
+  params?: Params
+  body?: Params | FormData
+  headers: Record<string, string>
+  signal: AbortSignal
+}
+
+export interface TransportResponse {
+  status: number
+  data: unknown
+}
+
+export type Transport = (req: TransportRequest) => Promise<TransportResponse>
+
+export class RequestError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'http' | 'timeout' | 'network',
+    readonly status?: number,
+    readonly data?: unknown,
+  ) {
+    super(message)
+    this.name = 'RequestError'
+  }
+}
+
+export const TIMEOUT_MS = 10000
+export const UPLOAD_TIMEOUT_MS = 60000
+
+const fetchTransport: Transport = async (req) => {
+  const res = await fetch(req.url, {
+    method: req.method,
+    headers: req.body instanceof FormData ? omitContentType(req.headers) : req.headers,
+    body: req.method === 'POST' ? (req.body instanceof FormData ? req.body : JSON.stringify(req.body ?? {})) : undefined,
+    signal: req.signal,
+  })
+  const text = await res.text()
+  let data: unknown = null
+  if (text) {
+    try {
+      data = JSON.parse(text)
+    } catch {
+      data = text
+    }
+  }
+  return { status: res.status, data }
+}
+
+function omitContentType(headers: Record<string, string>): Record<string, string> {
+  // the browser writes the multipart boundary itself
+  const { ['content-type']: _omit, ...rest } = headers
+  return rest
+}
+
+let transport: Transport = fetchTransport
+
+/** Tests and the fake server replace the transport; null puts fetch back. */
+export function setTransport(next: Transport | null): void {
+  transport = next ?? fetchTransport
+}
+
+/** Drops top-level fields that are null, undefined or the empty text; 0 and false stay. */
+export function cleanParams<T extends Params>(record: T | undefined | null): Partial<T> | undefined {
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return record ?? undefined
+  const out: Params = {}
+  for (const [k, v] of Object.entries(record)) {
+    if (v === null || v === undefined || v === '') continue
+    out[k] = v
+  }
+  return out as Partial<T>
+}
+
+function queryValue(v: unknown): string {
+  if (Array.isArray(v)) return v.join(',')
+  if (v && typeof v === 'object') return JSON.stringify(v)
+  return String(v)
+}
+
+/** "?a=1&b=2" in field order with every key and value encoded; "" when there is nothing to send. */
+export function paramsToStr(params: object | undefined | null): string {
+  if (!params) return ''
+  const pairs = Object.entries(params)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(queryValue(v))}`)
+  return pairs.length ? `?${pairs.join('&')}` : ''
+}
+
+let platformHeader: string | undefined
+function devicePlatform(): string {
+  // read once, when the first request goes out
+  platformHeader ??= platformFromUserAgent(typeof navigator !== 'undefined' ? navigator.userAgent : '')
+  return platformHeader
+}
+
+function baseAddress(): string {
+  const base = config.baseURL || '/'
+  return base.endsWith('/') ? base : base + '/'
+}
+
+function headers(): Record<string, string> {
+  return {
+    'content-type': 'application/json',
+    token: String(Cache.get<string>(TOKEN) ?? ''),
+    channel: config.channel,
+    platform: devicePlatform(),
+  }
+}
+
+// The store and toLogin import this client too; they are only used once a request is answered.
+function logout(): void {
+  try {
+    useAppStore().LOGOUT()
+  } catch {
+    // no store yet (the app is not mounted): clearing the Cache is all there is to do
+    Cache.remove(TOKEN)
+  }
+}
+
+
+function isEnvelope(x: unknown): x is ApiEnvelope {
+  return !!x && typeof x === 'object' && 'code' in x
+}
+
+/** The rules on an accepted answer: the server's failure message, and logout on "not logged in". */
+async function onAnswer(data: unknown): Promise<void> {
+  if (!isEnvelope(data)) return
+  const code = Number(data.code)
+  if (code === 0 && typeof data.msg === 'string' && data.msg) showToast({ title: data.msg, icon: 'none' })
+  else if (code === -1) logout()
+}
+
+async function onFailure(err: RequestError): Promise<void> {
+  if (err.status === 401) {
+    logout()
+    await toLogin()
+  }
+  hideLoading()
+}
+
+async function send<T>(req: Omit<TransportRequest, 'signal' | 'headers' | 'url'>, url: string, timeoutMs: number): Promise<ApiEnvelope<T>> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  let res: TransportResponse
+  try {
+    res = await transport({ ...req, url, headers: headers(), signal: controller.signal })
+  } catch (cause) {
+    const err = controller.signal.aborted
+      ? new RequestError('request timed out', 'timeout')
+      : new RequestError(cause instanceof Error ? cause.message : 'network failure', 'network')
+    await onFailure(err)
+    throw err
+  } finally {
+    clearTimeout(timer)
+  }
+  if (res.status < 200 || res.status >= 300) {
+    const err = new RequestError(`HTTP ${res.status}`, 'http', res.status, res.data)
+    await onFailure(err)
+    throw err
+  }
+  await onAnswer(res.data)
+  return res.data as ApiEnvelope<T>
+}
+
+export const request = {
+  get<T = any>(path: string, params?: object): Promise<ApiEnvelope<T>> {
+    const cleaned = cleanParams(params as Params | undefined)
+    return send<T>({ method: 'GET', path, params: cleaned }, baseAddress() + path + paramsToStr(cleaned), TIMEOUT_MS)
+  },
+  post<T = any>(path: string, body?: object): Promise<ApiEnvelope<T>> {
+    const cleaned = cleanParams(body as Params | undefined) ?? {}
+    return send<T>({ method: 'POST', path, body: cleaned }, baseAddress() + path, TIMEOUT_MS)
+  },
+  /** multipart POST of one file under `field`, with the same headers and answer rules */
+  upload<T = any>(path: string, file: Blob, field = 'file', filename?: string): Promise<ApiEnvelope<T>> {
+    const form = new FormData()
+    form.append(field, file, filename ?? (file instanceof File ? file.name : 'image.jpg'))
+    return send<T>({ method: 'POST', path, body: form }, baseAddress() + path, UPLOAD_TIMEOUT_MS)
+  },
+}
+
+export default request

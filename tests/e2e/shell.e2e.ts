@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startHarness, type Harness } from './harness'
+
+let harness: Harness
+
+beforeAll(async () => {
+  harness = await startHarness()
+})
+
+afterAll(async () => {
+  await harness?.close()
+})
+
+const TABS = [
+  ['首页', 'pages/shouye/shouye'],
+  ['行情', 'pages/market/market'],
+  ['回收网点', 'pages/recovery/recovery'],
+  ['资讯', 'pages/news/news'],
+  ['我的', 'pages/user/user'],
+] as const
+
+const visiblePage = (page: Page) => page.locator('.k-page:not(.k-page--hidden)').last()
+const tabBar = (page: Page) => page.locator('.van-tabbar')
+const tab = (page: Page, label: string) => tabBar(page).locator('.van-tabbar-item', { hasText: label })
+
+/** The home screen asks for the privacy consent on the first start (the harness runs as Android). */
+async function acceptConsent(page: Page) {
+  const agree = page.locator('.privacy-consent__agree')
+  await agree.waitFor({ state: 'visible' })
+  await agree.tap()
+  await page.locator('.van-overlay').waitFor({ state: 'hidden' })
+}
+
+async function expectTab(page: Page, label: string, route: string) {
+  await expect.poll(() => visiblePage(page).getAttribute('data-route')).toBe(route)
+  await expect.poll(() => tab(page, label).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(69, 188, 112)')
+  expect(page.url()).toContain(`#/${route}`)
+}
+
+describe('app shell', () => {
+  it('opens on the home tab, switches the five tabs, pushes a page and goes back', async () => {
+    const { page } = await harness.newPage()
+    await page.goto(harness.baseUrl)
+    await acceptConsent(page)
+    await expectTab(page, '首页', 'pages/shouye/shouye')
+    expect(await tabBar(page).locator('.van-tabbar-item').allInnerTexts()).toEqual(TABS.map(([label]) => label))
+    expect(await tab(page, '行情').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(103, 103, 103)')
+    expect(await tabBar(page).evaluate((el) => el.getBoundingClientRect().height)).toBe(50)
+
+    for (const [label, route] of [...TABS.slice(1), TABS[0]]) {
+      await tab(page, label).tap()
+      await expectTab(page, label, route)
+    }
+
+    // an address opened inside the app pushes that page above the current tab
+    await page.evaluate(() => (location.hash = '#/pages/merch/merch'))
+    const titleBar = visiblePage(page).locator('.van-nav-bar')
+    await expect.poll(() => titleBar.locator('.van-nav-bar__title').innerText()).toBe('找商家')
+    expect(await tabBar(page).count()).toBe(0)
+    expect(await page.title()).toBe('找商家')
+
+    await titleBar.locator('.van-nav-bar__left').tap()
+    await expectTab(page, '首页', 'pages/shouye/shouye')
+    expect(await page.title()).toBe('Kelvora')
+
+    // the browser's back closes a pushed page as well
+    await page.evaluate(() => (location.hash = '#/pages/yun/svip/svip'))
+    await expect.poll(() => visiblePage(page).locator('.van-nav-bar__title').innerText()).toBe('会员')
+    await page.goBack()
+    await expectTab(page, '首页', 'pages/shouye/shouye')
+
+    // on a tab page the browser's back leaves the app
+    await page.goBack()
+    expect(page.url()).toBe('about:blank')
+  })
+
+  it('opens the news tab from a deep link, and a pushed deep link goes back to home', async () => {
+    const { page } = await harness.newPage()
+    await page.goto(`${harness.baseUrl}#/pages/news/news`)
+    await expectTab(page, '资讯', 'pages/news/news')
+    expect(await page.locator('.k-page').count()).toBe(1)
+
+    const { page: deep } = await harness.newPage()
+    await deep.goto(`${harness.baseUrl}#/pages/yun/svip/svip`)
+    await acceptConsent(deep)
+    await expect.poll(() => visiblePage(deep).locator('.van-nav-bar__title').innerText()).toBe('会员')
+    await visiblePage(deep).locator('.van-nav-bar__left').tap()
+    await expectTab(deep, '首页', 'pages/shouye/shouye')
+  })
+
+  it('offers a newer deployed build in the update pop-up, which closes on "以后再说"', async () => {
+    const { page } = await harness.newPage()
+    // a returning user who accepted the privacy policy earlier: the home screen runs the update check
+    await page.addInitScript(() => localStorage.setItem('privacyAgreed', 'true'))
+    await page.route('**/index.html', (route) =>
+      route.request().resourceType() === 'fetch'
+        ? route.fulfill({ contentType: 'text/html', body: '<script type="module" src="./assets/index-newer.js"></script>' })
+        : route.continue(),
+    )
+    await page.goto(harness.baseUrl)
+    const popup = page.locator('.update')
+    await popup.waitFor({ state: 'visible' })
+    expect(await popup.locator('button').allInnerTexts()).toEqual(['以后再说', '立即更新'])
+    // the home screen stays visible under the pop-up, and the address still names it
+    expect(await page.locator('.k-page:not(.k-page--hidden)').count()).toBe(2)
+    expect(page.url()).toContain('#/pages/shouye/shouye')
+
+    await popup.getByText('以后再说').tap()
+    await popup.waitFor({ state: 'detached' })
+    await expectTab(page, '首页', 'pages/shouye/shouye')
+  })
+
+  it('draws the app at phone width on a wide window', async () => {
+    const { page } = await harness.newPage()
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await page.goto(harness.baseUrl)
+    await expectTab(page, '首页', 'pages/shouye/shouye')
+    const box = await page.locator('#app').boundingBox()
+    expect(box?.width).toBe(480)
+    expect(box?.x).toBe(400)
+  })
+})
