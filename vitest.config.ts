@@ -12,7 +12,13 @@ export default defineConfig({
       {
         plugins: [vue()],
         resolve: { alias },
-        test: { name: 'unit', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
+        test: {
+          name: 'unit',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
+          // Vant's per-component style entries import CSS, which only Vite's pipeline can load
+          server: { deps: { inline: [/vant/] } },
+        },
       },
       {
         resolve: { alias },

@@ -53,6 +53,8 @@ export function rangeText(low: unknown, high: unknown): string {
   const a = cellText(low)
   const b = cellText(high)
   if (a === MISSING && b === MISSING) return MISSING
+  // a price the server withholds comes as the same text at both ends ("VIP可见"): say it once
+  if (a === b && Number.isNaN(toNumber(low))) return a
   return `${a}-${b}`
 }
 
