@@ -8,6 +8,7 @@ import { loadConfig } from '@/config'
 import { installAppFacilities } from '@/setup'
 import { installNavigator } from '@/platform/navigation'
 import { registry } from '@/pages'
+import { showStartFailure } from '@/platform/splash'
 import App from './App.vue'
 
 async function start(): Promise<void> {
@@ -22,6 +23,5 @@ async function start(): Promise<void> {
 
 start().catch((err) => {
   console.error('Kelvora failed to start', err)
-  const root = document.getElementById('app')
-  if (root) root.textContent = '应用启动失败，请刷新重试'
+  showStartFailure('应用启动失败，请刷新重试')
 })

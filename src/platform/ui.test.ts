@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { showActionSheet, showModal } from './ui'
+import { hideLoading, showActionSheet, showLoading, showModal, showToast } from './ui'
 
 const tap = (selector: string, index = 0) => (document.body.querySelectorAll(selector)[index] as HTMLElement).click()
 
@@ -34,5 +34,24 @@ describe('showModal', () => {
     expect(document.body.textContent).toContain('确认删除?')
     tap(button)
     await expect(answer).resolves.toEqual(result)
+  })
+})
+
+describe('loading indicator', () => {
+  const toastText = () => Array.from(document.body.querySelectorAll<HTMLElement>('.van-toast')).filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim())
+
+  it('hides on hideLoading, but a message shown in its place stays up', async () => {
+    showLoading({ title: '登录中', mask: true })
+    await flushPromises()
+    expect(toastText()).toContain('登录中')
+    hideLoading()
+    await new Promise((r) => setTimeout(r, 350))
+    expect(toastText()).not.toContain('登录中')
+
+    showLoading({ title: '登录中', mask: true })
+    showToast({ title: '密码错误', icon: 'none' })
+    hideLoading()
+    await flushPromises()
+    expect(toastText()).toContain('密码错误')
   })
 })

@@ -15,6 +15,9 @@ import 'vant/es/toast/index.css'
 import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
 
+/** the loading indicator is what Vant's one toast currently shows */
+let loadingShown = false
+
 export interface ToastOptions {
   title: string
   icon?: 'none' | 'success' | 'error'
@@ -24,6 +27,8 @@ export interface ToastOptions {
 export function showToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
   if (!o.title) return
+  // a message takes the loading indicator's place; the screen's hideLoading must not close it
+  loadingShown = false
   const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text'
   vantToast({ message: o.title, type, duration: o.duration ?? 1500, wordBreak: 'break-word' })
 }
@@ -57,8 +62,6 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
     return { confirm: false, cancel: true }
   }
 }
-
-let loadingShown = false
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   loadingShown = true

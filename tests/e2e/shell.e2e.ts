@@ -111,6 +111,31 @@ describe('app shell', () => {
     await expectTab(page, '首页', 'pages/shouye/shouye')
   })
 
+  it('keeps the splash up until the first page is on screen, and says so when the app cannot load', async () => {
+    const entryScript = (url: URL) => /\/assets\/index-[^/]+\.js$/.test(url.pathname)
+    const { page } = await harness.newPage()
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(entryScript, async (route) => {
+      await held
+      await route.continue()
+    })
+    // the page's own script is held back, so DOMContentLoaded waits with it
+    await page.goto(harness.baseUrl, { waitUntil: 'commit' })
+    const splash = page.locator('#k-splash')
+    await splash.waitFor({ state: 'visible' })
+    expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)')
+    expect(await page.locator('.k-page').count()).toBe(0)
+    release()
+    await splash.waitFor({ state: 'detached' })
+    expect(await page.locator('.k-page[data-route="pages/shouye/shouye"]').count()).toBe(1)
+
+    const { page: offline } = await harness.newPage()
+    await offline.route(entryScript, (route) => route.abort())
+    await offline.goto(harness.baseUrl)
+    await expect.poll(() => offline.locator('#k-splash .k-splash__message').innerText()).toBe('加载失败，请检查网络后刷新重试')
+  })
+
   it('draws the app at phone width on a wide window', async () => {
     const { page } = await harness.newPage()
     await page.setViewportSize({ width: 1280, height: 800 })

@@ -233,6 +233,13 @@ describe('routes and queries', () => {
     expect(routes()).toEqual(['home', 'detail'])
   })
 
+  it('tells the user when a page cannot be loaded', async () => {
+    await open()
+    await expect(navigateTo('/pages/broken/broken')).rejects.toThrow()
+    await flushPromises()
+    expect(document.body.querySelector('.van-toast')?.textContent).toContain('页面加载失败，请检查网络后重试')
+  })
+
   it('switchTab refuses a page that is not a tab', async () => {
     await open()
     await expect(switchTab('/pages/detail/detail')).rejects.toThrow(/不是标签页/)

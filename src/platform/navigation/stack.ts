@@ -3,6 +3,7 @@
 // pages exist, which one is on top and in which order their events fire.
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { parseUrl } from './url'
+import { showToast } from '@/platform/ui'
 import type { NavigationKind, NavigationRecord, PageEventName, PageInstance, PageRecord, PageRegistry } from './types'
 
 type Handler = (arg?: any) => unknown
@@ -196,7 +197,10 @@ async function prepare(url: string): Promise<Prepared> {
     loaded = await record.component()
   } catch (err) {
     console.error(`page /${route} failed to load`, err)
-    throw new Error('页面加载失败，请检查网络后重试', { cause: err })
+    // the user tapped and waits: say why nothing opens (no network, or a build replaced meanwhile)
+    const message = '页面加载失败，请检查网络后重试'
+    showToast({ title: message, icon: 'none' })
+    throw new Error(message, { cause: err })
   }
   const component = (loaded as { default?: Component }).default ?? (loaded as Component)
   return { record, component, url }
