@@ -115,3 +115,25 @@ describe('demo data', () => {
     await second.close()
   })
 })
+
+describe('serving the client', () => {
+  it('serves a build deployed while running, and keeps API paths out of the client files', async () => {
+    const clientDir = mkdtempSync(join(tmpdir(), 'kelvora-client-'))
+    const { writeFileSync, mkdirSync } = await import('node:fs')
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>v1</title>')
+    const served = await buildServer({ settings: { dbPath: ':memory:', uploadDir: dir, clientDir }, seed: false })
+    try {
+      mkdirSync(join(clientDir, 'assets'))
+      writeFileSync(join(clientDir, 'assets', 'index-new.js'), 'console.log(1)')
+      writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>v2</title>')
+      expect((await served.inject({ url: '/assets/index-new.js' })).statusCode).toBe(200)
+      expect((await served.inject({ url: '/' })).body).toContain('v2')
+      const api = await served.inject({ url: '/api/nowhere' })
+      expect(api.statusCode).toBe(404)
+      expect(api.json()).toMatchObject({ code: 0, msg: '接口不存在' })
+    } finally {
+      await served.close()
+      rmSync(clientDir, { recursive: true, force: true })
+    }
+  })
+})

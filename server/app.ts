@@ -79,7 +79,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // article pictures are addressed relative to the content root, so the same files answer there too
   await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/content/uploads/', decorateReply: false, index: false, dotfiles: 'deny' })
   if (existsSync(settings.clientDir)) {
-    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', decorateReply: false, index: ['index.html'], wildcard: false })
+    // files are looked up at request time, so a build deployed while the server runs is served at once;
+    // API and content paths never fall through to the client's files
+    await app.register(fastifyStatic, {
+      root: settings.clientDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      allowedPath: (pathname) => !/^\/(api|content|uploads|dev)(\/|$)/.test(pathname),
+    })
   }
   return app
 }
