@@ -1,5 +1,298 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { DB } from '../db.ts'
+import { fail, ok } from '../lib/envelope.ts'
+import { requireUser } from '../lib/auth.ts'
+import { haversineKm, positionOf, registerGeoFunctions, roundKm, type Position } from '../lib/geo.ts'
+import { containsPattern, idList, isOn, pictureList, refuse, splitList } from '../lib/lists.ts'
+import { categoryNames } from '../lib/categories.ts'
+import { refreshHours } from '../lib/config.ts'
+import { merchantByUid } from '../lib/merchants.ts'
+import { commaIds, flag, id, number, object, paging, position, text } from '../lib/schemas.ts'
+import { placeOf } from './merch.ts'
 
-const routes: FastifyPluginAsync = async () => {}
+export const OUTLET_KINDS: Record<number, string> = { 3: '回收站点', 4: '回收中心' }
+
+interface StoreRow {
+  id: number
+  uid: number
+  merch_id: number
+  type: number
+  merch_name: string
+  merch_info: string
+  realname: string
+  mobile: string
+  address: string
+  province: string
+  city: string
+  area: string
+  latitude: number
+  longitude: number
+  productimages: string
+  cate1: string
+  cate2: string
+  refresh: number
+  createtime: number
+  updatetime: number
+  m_name: string
+  m_realname: string
+  m_mobile: string
+  m_logo: string
+  m_cate_names: string
+}
+
+const STORE_SELECT = `SELECT s.*, m.name AS m_name, m.realname AS m_realname, m.mobile AS m_mobile, m.logoimage AS m_logo, m.cate_names AS m_cate_names
+  FROM stores s JOIN merchants m ON m.id = s.merch_id`
+
+function outletRecord(row: StoreRow, from: Position | null, names1: Map<number, string>, names2: Map<number, string>) {
+  const cates1 = idList(row.cate1).map((c) => names1.get(c)).filter((n): n is string => !!n)
+  const cates2 = idList(row.cate2).map((c) => names2.get(c)).filter((n): n is string => !!n)
+  return {
+    id: row.id,
+    uid: row.uid,
+    merch_id: row.merch_id,
+    type: row.type,
+    type_name: OUTLET_KINDS[row.type] ?? '',
+    merch_name: row.merch_name,
+    merch_info: row.merch_info,
+    realname: row.realname,
+    mobile: row.mobile,
+    address: row.address,
+    province: row.province,
+    city: row.city,
+    area: row.area,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    productimages: splitList(row.productimages),
+    logoimage: row.m_logo,
+    cate1: row.cate1,
+    cate2: row.cate2,
+    cates_names: cates1,
+    cates_names1: cates2,
+    cates_names2: cates2,
+    sf_name: splitList(row.m_cate_names)[0] ?? '',
+    distance: from ? roundKm(haversineKm(from.lat, from.lng, row.latitude, row.longitude)) : '',
+    refresh: row.refresh,
+    supply_pay: 1,
+    createtime: row.createtime,
+    updatetime: row.updatetime,
+    merch: { id: row.merch_id, uid: row.uid, name: row.m_name, realname: row.m_realname, mobile: row.m_mobile, logoimage: row.m_logo },
+  }
+}
+
+const STORE_CLAUSES = {
+  kinds: 's.type IN (SELECT value FROM json_each(:kinds))',
+  uid: 's.uid = :uid',
+  city: 's.city = :city',
+  province: 's.province = :province',
+  cate1: 'EXISTS (SELECT 1 FROM store_cates c WHERE c.store_id = s.id AND c.cate_id = :cate1)',
+  cate2: 'EXISTS (SELECT 1 FROM store_cates c WHERE c.store_id = s.id AND c.cate_id = :cate2)',
+  keyword: "(s.merch_name LIKE :keyword ESCAPE '\\' OR m.name LIKE :keyword ESCAPE '\\' OR s.merch_info LIKE :keyword ESCAPE '\\' OR s.address LIKE :keyword ESCAPE '\\')",
+} as const
+type StoreClause = keyof typeof STORE_CLAUSES
+
+interface StoreListQuery {
+  page: number
+  pageSize: number
+  lat?: number
+  lng?: number
+  keyword?: string
+  type?: string
+  distance?: unknown
+  province?: string
+  city?: string
+  cate1?: number
+  cate2?: number
+  myself?: unknown
+  merch_id?: number
+  store?: unknown
+}
+
+interface StoreApplyBody {
+  merch_name?: string
+  merch_info?: string
+  realname?: string
+  mobile?: string
+  productimages?: string
+  cate1?: string
+  cate2?: string
+  address?: string
+  latitude?: number
+  longitude?: number
+  province?: string
+  city?: string
+  area?: string
+}
+
+/** Checks an outlet application; answers the stored fields or the first message for the user. */
+export function checkOutlet(db: DB, body: StoreApplyBody) {
+  const names1 = categoryNames(db, 'storecate1')
+  const names2 = categoryNames(db, 'storecate2')
+  const cate1 = idList(body.cate1)
+  if (cate1.length === 0 || cate1.some((c) => !names1.has(c))) return refuse('请选择回收品类')
+  const cate2 = idList(body.cate2)
+  if (cate2.length === 0 || cate2.some((c) => !names2.has(c))) return refuse('请选择回收类型')
+  const where = placeOf(body)
+  if ('error' in where) return refuse(where.error)
+  const merch_name = body.merch_name?.trim() ?? ''
+  if (!merch_name) return refuse('请填写网点名称')
+  const merch_info = body.merch_info?.trim() ?? ''
+  if (!merch_info) return refuse('请填写网点简介')
+  const realname = body.realname?.trim() ?? ''
+  if (!realname) return refuse('请填写联系人')
+  const mobile = body.mobile?.trim() ?? ''
+  if (!mobile) return refuse('请填写联系方式')
+  if (!/^[0-9+\- ]{5,20}$/.test(mobile)) return refuse('联系电话格式不正确')
+  const photos = pictureList(body.productimages, 3)
+  if (!photos?.length) return refuse('请上传产品图片')
+  return { outlet: { ...where.place, merch_name, merch_info, realname, mobile, productimages: photos.join(','), cate1, cate2 } } as const
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { db } = app.ctx
+  registerGeoFunctions(db)
+  const nowSec = () => Math.floor(app.ctx.now() / 1000)
+  const names = () => [categoryNames(db, 'storecate1'), categoryNames(db, 'storecate2')] as const
+
+  const statements = new Map<string, ReturnType<DB['prepare']>>()
+  const listQuery = (clauses: StoreClause[], nearest: boolean) => {
+    const key = `${nearest}:${clauses.join(',')}`
+    let stmt = statements.get(key)
+    if (!stmt) {
+      const where = ['1 = 1', ...clauses.map((c) => STORE_CLAUSES[c])].join(' AND ')
+      const order = nearest ? 'distance_km(:lat, :lng, s.latitude, s.longitude), s.id' : 's.updatetime DESC, s.id DESC'
+      stmt = db.prepare(`${STORE_SELECT} WHERE ${where} ORDER BY ${order} LIMIT :limit OFFSET :offset`)
+      statements.set(key, stmt)
+    }
+    return stmt
+  }
+
+  app.get('/api/store/merch_list', {
+    schema: {
+      querystring: object({
+        ...paging,
+        ...position,
+        keyword: text(50),
+        type: commaIds,
+        distance: flag,
+        province: text(30),
+        city: text(30),
+        cate1: { type: 'integer', minimum: -1, maximum: 2147483647 },
+        cate2: { type: 'integer', minimum: -1, maximum: 2147483647 },
+        myself: flag,
+        merch_id: id,
+        store: flag,
+      }),
+    },
+  }, async (request, reply) => {
+    const q = request.query as StoreListQuery
+    const clauses: StoreClause[] = []
+    const params: Record<string, unknown> = {}
+    const add = (name: StoreClause, value: unknown) => {
+      clauses.push(name)
+      params[name] = value
+    }
+    const kinds = idList(q.type).filter((k) => k in OUTLET_KINDS)
+    if (kinds.length) add('kinds', JSON.stringify(kinds))
+    if (isOn(q.myself)) {
+      const user = requireUser(db, request, reply)
+      if (!user) return reply
+      add('uid', user.id)
+    } else if (q.merch_id) {
+      add('uid', q.merch_id)
+    }
+    if (q.city?.trim()) add('city', q.city.trim())
+    else if (q.province?.trim()) add('province', q.province.trim())
+    if (q.cate1 !== undefined && q.cate1 > 0) add('cate1', q.cate1)
+    if (q.cate2 !== undefined && q.cate2 > 0) add('cate2', q.cate2)
+    if (q.keyword?.trim()) add('keyword', containsPattern(q.keyword.trim()))
+    const from = positionOf(q.lat, q.lng)
+    // nearest first whenever the position is known ("附近" asks for the same order)
+    const rows = listQuery(clauses, !!from).all({ ...params, lat: from?.lat, lng: from?.lng, limit: q.pageSize, offset: (q.page - 1) * q.pageSize }) as StoreRow[]
+    const [names1, names2] = names()
+    return ok(rows.map((r) => outletRecord(r, from, names1, names2)))
+  })
+
+  app.get('/api/store/merch_detail', { schema: { querystring: object({ id, ...position }, ['id']) } }, async (request) => {
+    const q = request.query as { id: number; lat?: number; lng?: number }
+    const row = db.prepare(`${STORE_SELECT} WHERE s.id = ?`).get(q.id) as StoreRow | undefined
+    if (!row) return fail('网点不存在或已删除')
+    const [names1, names2] = names()
+    return ok(outletRecord(row, positionOf(q.lat, q.lng), names1, names2))
+  })
+
+  const ownStore = (storeId: number, userId: number) => {
+    const row = db.prepare('SELECT id, uid, refresh, refreshed_at FROM stores WHERE id = ?').get(storeId) as
+      | { id: number; uid: number; refresh: number; refreshed_at: number }
+      | undefined
+    if (!row) return refuse('网点不存在或已删除')
+    if (row.uid !== userId) return refuse('只能操作自己的网点')
+    return { row } as const
+  }
+
+  app.post('/api/store/store_refresh', { schema: { body: object({ id }, ['id']) } }, async (request, reply) => {
+    const user = requireUser(db, request, reply)
+    if (!user) return reply
+    const found = ownStore((request.body as { id: number }).id, user.id)
+    if ('error' in found) return fail(found.error)
+    const hours = refreshHours(db)
+    const now = nowSec()
+    const wait = found.row.refreshed_at + hours * 3600 - now
+    if (found.row.refreshed_at > 0 && wait > 0) return fail(`每${hours}小时只能刷新一次，请${Math.ceil(wait / 3600)}小时后再试`)
+    db.prepare('UPDATE stores SET updatetime = ?, refreshed_at = ?, refresh = refresh + 1 WHERE id = ?').run(now, now, found.row.id)
+    return ok({ updatetime: now, refresh: found.row.refresh + 1 }, '刷新成功')
+  })
+
+  app.post('/api/store/del_detail', { schema: { body: object({ id }, ['id']) } }, async (request, reply) => {
+    const user = requireUser(db, request, reply)
+    if (!user) return reply
+    const found = ownStore((request.body as { id: number }).id, user.id)
+    if ('error' in found) return fail(found.error)
+    db.prepare('DELETE FROM stores WHERE id = ?').run(found.row.id)
+    return ok(null, '删除成功')
+  })
+
+  app.post('/api/store/apply', {
+    schema: {
+      body: object({
+        merch_name: text(30),
+        merch_info: text(2000),
+        realname: text(20),
+        mobile: text(20),
+        productimages: text(2000),
+        cate1: commaIds,
+        cate2: commaIds,
+        address: text(200),
+        latitude: number(-90, 90),
+        longitude: number(-180, 180),
+        province: text(30),
+        city: text(30),
+        area: text(30),
+      }),
+    },
+  }, async (request, reply) => {
+    const user = requireUser(db, request, reply)
+    if (!user) return reply
+    const merchant = merchantByUid(db, user.id)
+    if (!merchant) return fail('请先入驻商家')
+    const checked = checkOutlet(db, request.body as StoreApplyBody)
+    if ('error' in checked) return fail(checked.error)
+    const now = nowSec()
+    const { cate1, cate2, ...outlet } = checked.outlet
+    const storeId = db.transaction(() => {
+      const newId = Number(
+        db.prepare(
+          `INSERT INTO stores (uid, merch_id, type, merch_name, merch_info, realname, mobile, address, province, city, area, latitude, longitude,
+             productimages, cate1, cate2, createtime, updatetime)
+           VALUES (@uid, @merch_id, 3, @merch_name, @merch_info, @realname, @mobile, @address, @province, @city, @area, @latitude, @longitude,
+             @productimages, @cate1, @cate2, @now, @now)`,
+        ).run({ ...outlet, cate1: cate1.join(','), cate2: cate2.join(','), uid: user.id, merch_id: merchant.id, now }).lastInsertRowid,
+      )
+      const insertCate = db.prepare('INSERT INTO store_cates (store_id, cate_id) VALUES (?, ?)')
+      for (const c of [...cate1, ...cate2]) insertCate.run(newId, c)
+      return newId
+    })()
+    return ok({ id: storeId }, '保存成功')
+  })
+}
 
 export default routes

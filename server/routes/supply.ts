@@ -1,5 +1,219 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { fail, ok } from '../lib/envelope.ts'
 
-const routes: FastifyPluginAsync = async () => {}
+// the envelope of a successful list around its records' JSON
+const [LIST_HEAD, LIST_TAIL] = JSON.stringify(ok('\u0000')).split('"\\u0000"').map((part) => Buffer.from(part))
+import { requireUser } from '../lib/auth.ts'
+import { positionOf, registerGeoFunctions } from '../lib/geo.ts'
+import { idList, isOn, refuse } from '../lib/lists.ts'
+import { KINDS, listingStore, type ListingFilter, type ListingOrder } from '../lib/listings.ts'
+import { refreshHours } from '../lib/config.ts'
+import { merchantByUid } from '../lib/merchants.ts'
+import { commaIds, flag, id, object, paging, position, text } from '../lib/schemas.ts'
+
+const BAD_PARAMS = '参数有误，请检查后重试'
+const GONE = '信息不存在或已删除'
+
+/** The chosen category arrays of the filter menus, as JSON text: [[176, 177], [], [192]]. */
+export function parseCategoryGroups(textValue: string | undefined): number[][] | null {
+  if (textValue === undefined || textValue.trim() === '') return []
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(textValue)
+  } catch {
+    return null
+  }
+  if (!Array.isArray(parsed) || parsed.length > 20) return null
+  const groups: number[][] = []
+  for (const group of parsed) {
+    if (!Array.isArray(group) || group.length > 50) return null
+    const ids = group.map(Number)
+    if (ids.some((n) => !Number.isInteger(n))) return null
+    // "全部" (-1) in a group chooses nothing there
+    groups.push(ids.filter((n) => n > 0))
+  }
+  return groups
+}
+
+/** A kind group such as "1,2" or "6,7"; kinds outside the four are dropped. */
+export function kindsOf(value: string | undefined, fallback: number[]): number[] {
+  const kinds = idList(value).filter((k) => KINDS.includes(k))
+  return kinds.length > 0 ? kinds : fallback
+}
+
+interface ListQuery {
+  page: number
+  pageSize: number
+  type?: string
+  lat?: number
+  lng?: number
+  keyword?: string
+  newtime?: unknown
+  distance?: unknown
+  merchfirst?: unknown
+  province?: string
+  city?: string
+  cate_id?: string
+  cate_ids?: string
+  cate_type?: number
+  cate_id_top?: number
+  myself?: unknown
+  merch_id?: number
+  list?: string
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { db } = app.ctx
+  registerGeoFunctions(db)
+  const listings = listingStore(db)
+  const nowSec = () => Math.floor(app.ctx.now() / 1000)
+
+  app.get('/api/supply/get_list', {
+    schema: {
+      querystring: object({
+        ...paging,
+        ...position,
+        type: { type: 'string', maxLength: 16, pattern: '^[0-9,]*$' },
+        keyword: text(50),
+        newtime: flag,
+        distance: flag,
+        merchfirst: flag,
+        province: text(30),
+        city: text(30),
+        cate_id: commaIds,
+        cate_ids: text(2000),
+        cate_type: { type: 'integer', minimum: -1, maximum: 100 },
+        cate_id_top: { type: 'integer', minimum: -1, maximum: 2147483647 },
+        myself: flag,
+        merch_id: id,
+        list: { type: 'string', maxLength: 200, pattern: '^[A-Za-z0-9_,]*$' },
+      }),
+    },
+  }, async (request, reply) => {
+    const q = request.query as ListQuery
+    const cateGroups = parseCategoryGroups(q.cate_ids)
+    if (cateGroups === null) return fail(BAD_PARAMS)
+    const filter: ListingFilter = {
+      types: kindsOf(q.type, [1, 2]),
+      city: q.city?.trim() || undefined,
+      province: q.province?.trim() || undefined,
+      keyword: q.keyword?.trim() || undefined,
+      materials: q.list ? q.list.split(',').filter(Boolean) : undefined,
+      cateTop: q.cate_id_top && q.cate_id_top > 0 ? q.cate_id_top : undefined,
+      cateAny: idList(q.cate_id),
+      cateGroups,
+    }
+    if (isOn(q.myself)) {
+      // a merchant's own list is the caller's own, whatever merch_id says
+      const user = requireUser(db, request, reply)
+      if (!user) return reply
+      filter.uid = user.id
+    } else if (q.merch_id) {
+      filter.uid = q.merch_id
+    }
+    const order: ListingOrder = isOn(q.distance) ? 'distance' : isOn(q.merchfirst) ? 'merchfirst' : isOn(q.newtime) ? 'created' : 'updated'
+    const cards = listings.pageJson(filter, order, positionOf(q.lat, q.lng), q.page, q.pageSize)
+    return reply.type('application/json; charset=utf-8').send(Buffer.concat([LIST_HEAD, cards, LIST_TAIL]))
+  })
+
+  app.get('/api/supply/get_detail', {
+    schema: { querystring: object({ id, latitude: position.lat, longitude: position.lng, ...position }, ['id']) },
+  }, async (request) => {
+    const q = request.query as { id: number; latitude?: number; longitude?: number; lat?: number; lng?: number }
+    const from = positionOf(q.latitude ?? q.lat, q.longitude ?? q.lng)
+    const listing = listings.one(q.id, from)
+    if (!listing) return fail(GONE)
+    return ok({ ...listing, comment: listings.comments(listing.id) })
+  })
+
+  const ownListing = (listingId: number, userId: number) => {
+    const row = db.prepare('SELECT id, uid, refreshed_at, refresh FROM listings WHERE id = ?').get(listingId) as
+      | { id: number; uid: number; refreshed_at: number; refresh: number }
+      | undefined
+    if (!row) return refuse(GONE)
+    if (row.uid !== userId) return refuse('只能操作自己发布的信息')
+    return { row } as const
+  }
+
+  app.post('/api/supply/supply_refresh', { schema: { body: object({ id }, ['id']) } }, async (request, reply) => {
+    const user = requireUser(db, request, reply)
+    if (!user) return reply
+    const found = ownListing((request.body as { id: number }).id, user.id)
+    if ('error' in found) return fail(found.error)
+    const hours = refreshHours(db)
+    const now = nowSec()
+    const wait = found.row.refreshed_at + hours * 3600 - now
+    if (found.row.refreshed_at > 0 && wait > 0) return fail(`每${hours}小时只能刷新一次，请${Math.ceil(wait / 3600)}小时后再试`)
+    db.prepare('UPDATE listings SET updatetime = ?, refreshed_at = ?, refresh = refresh + 1 WHERE id = ?').run(now, now, found.row.id)
+    listings.forget(found.row.id)
+    return ok({ updatetime: now, refresh: found.row.refresh + 1 }, '刷新成功')
+  })
+
+  app.post('/api/supply/del_detail', { schema: { body: object({ id }, ['id']) } }, async (request, reply) => {
+    const user = requireUser(db, request, reply)
+    if (!user) return reply
+    const found = ownListing((request.body as { id: number }).id, user.id)
+    if ('error' in found) return fail(found.error)
+    db.transaction(() => {
+      db.prepare('DELETE FROM listing_geo WHERE id = ?').run(found.row.id)
+      db.prepare('DELETE FROM listings WHERE id = ?').run(found.row.id)
+    })()
+    listings.forget(found.row.id)
+    return ok(null, '删除成功')
+  })
+
+  app.post('/api/supply/give_like', {
+    schema: { body: object({ type: { type: 'integer', minimum: 0, maximum: 100 }, id }, ['type', 'id']) },
+  }, async (request, reply) => {
+    const body = request.body as { type: number; id: number }
+    if (body.type !== 3) return fail(BAD_PARAMS)
+    const user = requireUser(db, request, reply)
+    if (!user) return reply
+    if (!merchantByUid(db, body.id)) return fail('商家不存在')
+    if (body.id === user.id) return fail('不能关注自己')
+    const followed = db.transaction(() => {
+      const removed = db.prepare('DELETE FROM follows WHERE user_id = ? AND merch_uid = ?').run(user.id, body.id).changes
+      if (removed) return false
+      db.prepare('INSERT INTO follows (user_id, merch_uid, created_at) VALUES (?, ?, ?)').run(user.id, body.id, nowSec())
+      return true
+    })()
+    return ok(followed, followed ? '关注成功' : '已取消关注')
+  })
+
+  app.post('/api/supply/push_comment', {
+    schema: {
+      body: object({ s_id: id, content: text(1000), p_id: id, pid: id, parent_id: id, type: text(20) }, ['s_id']),
+    },
+  }, async (request, reply) => {
+    const body = request.body as { s_id: number; content?: string; p_id?: number; pid?: number; parent_id?: number }
+    const user = requireUser(db, request, reply)
+    if (!user) return reply
+    const content = (body.content ?? '').trim()
+    if (!content) return fail('请输入内容')
+    if ([...content].length > 300) return fail('留言不能超过300字')
+    if (!db.prepare('SELECT 1 FROM listings WHERE id = ?').get(body.s_id)) return fail(GONE)
+    const parent = body.p_id || body.pid || body.parent_id || 0
+    if (parent && !db.prepare('SELECT 1 FROM comments WHERE id = ? AND s_id = ?').get(parent, body.s_id)) return fail('回复的留言不存在')
+    db.transaction(() => {
+      db.prepare('INSERT INTO comments (s_id, uid, p_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(body.s_id, user.id, parent, content, nowSec())
+      db.prepare('UPDATE listings SET comment_num = comment_num + 1 WHERE id = ?').run(body.s_id)
+    })()
+    listings.forget(body.s_id)
+    return ok(listings.comments(body.s_id), '留言成功')
+  })
+
+  app.get('/api/supply/supply_city', {
+    schema: { querystring: object({ type: { type: 'string', maxLength: 16, pattern: '^[0-9,]*$' } }) },
+  }, async (request) => {
+    const kinds = kindsOf((request.query as { type?: string }).type, KINDS)
+    const rows = db
+      .prepare(
+        `SELECT province, city, COUNT(*) AS num FROM listings WHERE type IN (SELECT value FROM json_each(?)) AND city <> ''
+         GROUP BY province, city ORDER BY num DESC, city`,
+      )
+      .all(JSON.stringify(kinds))
+    return ok(rows)
+  })
+}
 
 export default routes

@@ -1,0 +1,125 @@
+// The reference server under load: 100,000 listings in a temporary database, then autocannon at
+// 200 connections for 10 s each against the trivial endpoint, the nearest-first listing page with a
+// region filter, and the quote table, all on the same server in the same run.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { createRequire } from 'node:module'
+
+interface CannonResult {
+  latency: { p50: number; p99: number }
+  requests: { average: number }
+  errors: number
+  timeouts: number
+  non2xx: number
+}
+// autocannon ships no types; this is the part of its interface used here
+const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
+  url: string
+  connections: number
+  duration: number
+  headers: Record<string, string>
+  workers: number
+}) => Promise<CannonResult>
+
+const LISTINGS = 100_000
+const CONNECTIONS = 200
+const SECONDS = 10
+const WORKERS = 4
+const SHENZHEN = { lat: 22.55, lng: 114.05 }
+
+async function serve(dbPath: string, uploadDir: string) {
+  const { buildServer } = await import('../server/app.ts')
+  const app = await buildServer({ settings: { dbPath, uploadDir, clientDir: '/nonexistent' }, seed: false })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  process.stdout.write(`ready ${typeof address === 'object' && address ? address.port : 0}\n`)
+  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)))
+}
+
+async function prepare(dbPath: string, uploadDir: string) {
+  const { openDatabase } = await import('../server/db.ts')
+  const { readSettings } = await import('../server/settings.ts')
+  const { seedAll } = await import('../server/seed/index.ts')
+  const { generateListings } = await import('../server/seed/listings.ts')
+  const { issueToken } = await import('../server/lib/auth.ts')
+  const settings = { ...readSettings(), dbPath, uploadDir }
+  const started = Date.now()
+  const db = openDatabase(dbPath)
+  seedAll(db, settings)
+  const have = db.prepare('SELECT COUNT(*) FROM listings').pluck().get() as number
+  db.transaction(() => generateListings(db, settings, { board: LISTINGS - have, products: 0, comments: false, seed: 99 }))()
+  db.exec('ANALYZE')
+  const part = db.prepare('SELECT section_id, id FROM quote_parts ORDER BY section_id, sort LIMIT 1').get() as { section_id: number; id: number } | undefined
+  const token = issueToken(db, 1, 1)
+  const total = db.prepare('SELECT COUNT(*) FROM listings').pluck().get() as number
+  db.close()
+  console.log(`seeded ${total} listings in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+  return { part, token }
+}
+
+function startServer(dbPath: string, uploadDir: string): Promise<{ port: number; stop: () => void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', dbPath, uploadDir], { stdio: ['ignore', 'pipe', 'inherit'] })
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
+    child.stdout.on('data', (chunk: Buffer) => {
+      const match = /ready (\d+)/.exec(chunk.toString())
+      if (match) resolve({ port: Number(match[1]), stop: () => child.kill('SIGTERM') })
+    })
+  })
+}
+
+interface Figures {
+  name: string
+  p50: number
+  p99: number
+  rps: number
+  errors: number
+}
+
+async function measure(name: string, url: string, token: string): Promise<Figures> {
+  // several client threads: one alone cannot read 15 KB answers as fast as the server writes them
+  const options = { url, connections: CONNECTIONS, headers: { token }, workers: WORKERS }
+  await autocannon({ ...options, duration: 2 }) // warm-up
+  const result = await autocannon({ ...options, duration: SECONDS })
+  return { name, p50: result.latency.p50, p99: result.latency.p99, rps: Math.round(result.requests.average), errors: result.errors + result.timeouts + result.non2xx }
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'))
+  const dbPath = join(dir, 'bench.db')
+  const uploadDir = join(dir, 'uploads')
+  const { part, token } = await prepare(dbPath, uploadDir)
+  const server = await startServer(dbPath, uploadDir)
+  const base = `http://127.0.0.1:${server.port}`
+  try {
+    const list = `${base}/api/supply/get_list?${new URLSearchParams({ page: '1', pageSize: '15', type: '1,2', distance: 'true', lat: String(SHENZHEN.lat), lng: String(SHENZHEN.lng), city: '深圳市', cate_ids: '[]' })}`
+    const market = `${base}/api/market/market_list?${new URLSearchParams({ page: '1', pageSize: '15', ...(part ? { parent_id: String(part.section_id), part_id: String(part.id) } : {}) })}`
+    // the figures only count when the operations answer what the screens need
+    const listAnswer = await (await fetch(list)).json() as { code: number; data: { city: string; distance: number }[] }
+    if (listAnswer.code !== 1 || listAnswer.data.length !== 15 || listAnswer.data.some((l) => l.city !== '深圳市')) throw new Error(`get_supply_list answered ${JSON.stringify(listAnswer).slice(0, 200)}`)
+    console.log(`get_supply_list page 1: nearest ${listAnswer.data[0].distance} km, 15th ${listAnswer.data[14].distance} km`)
+    const marketAnswer = await (await fetch(market, { headers: { token } })).json() as { code: number; data?: { data?: unknown[] } }
+    const marketAnswers = marketAnswer.code === 1 && Array.isArray(marketAnswer.data?.data)
+    if (!marketAnswers) console.log(`market_list does not answer yet: ${JSON.stringify(marketAnswer).slice(0, 200)}`)
+
+    const results = [await measure('ping (trivial)', `${base}/api/ping`, token), await measure('get_supply_list', list, token)]
+    if (marketAnswers) results.push(await measure('market_list', market, token))
+    const trivial = results[0]
+    console.log(`\n${CONNECTIONS} connections from ${WORKERS} client threads, ${SECONDS} s each`)
+    console.log('endpoint            p50 ms   p99 ms   req/s    errors   p99 / trivial')
+    for (const r of results) {
+      console.log(`${r.name.padEnd(20)}${String(r.p50).padStart(6)}   ${String(r.p99).padStart(6)}   ${String(r.rps).padStart(7)}  ${String(r.errors).padStart(6)}   ${(r.p99 / Math.max(1, trivial.p99)).toFixed(2)}×`)
+    }
+    const listRatio = results[1].p99 / Math.max(1, trivial.p99)
+    console.log(`\nget_supply_list p99 is ${listRatio.toFixed(2)}× the trivial endpoint's (target at most 3×): ${listRatio <= 3 ? 'met' : 'NOT met'}`)
+  } finally {
+    server.stop()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+if (process.argv[2] === '--serve') await serve(process.argv[3], process.argv[4])
+else await main()

@@ -1,0 +1,376 @@
+import type { DB } from '../db.ts'
+import type { Statement } from 'better-sqlite3'
+import { dateTimeText } from './envelope.ts'
+import { haversineKm, nearestIds, roundKm, type Box, type Position } from './geo.ts'
+import { containsPattern, splitList } from './lists.ts'
+
+export const UNITS = ['吨', '支', '个', '组', 'Kwh', '台']
+export const DELIVERY = ['自提', '送到', '协商']
+export const KIND_NAMES: Record<number, string> = { 1: '供应', 2: '求购', 6: '供应', 7: '求购' }
+export const KINDS = [1, 2, 6, 7]
+
+export interface ListingFilter {
+  types: number[]
+  uid?: number
+  province?: string
+  city?: string
+  keyword?: string
+  /** quote codes of the materials (the home screen's product list) */
+  materials?: string[]
+  /** the product library's strip choice */
+  cateTop?: number
+  /** any of these categories */
+  cateAny?: number[]
+  /** one of each non-empty group */
+  cateGroups?: number[][]
+}
+
+export type ListingOrder = 'updated' | 'created' | 'merchfirst' | 'distance'
+
+// Every piece of SQL below is fixed text; the request only chooses which pieces take part and
+// fills their parameters.
+const CLAUSES = {
+  uid: 'l.uid = :uid',
+  province: 'l.province = :province',
+  city: 'l.city = :city',
+  keyword: "(l.content LIKE :keyword ESCAPE '\\' OR l.realname LIKE :keyword ESCAPE '\\' OR m.name LIKE :keyword ESCAPE '\\')",
+  materials: 'l.material IN (SELECT value FROM json_each(:materials))',
+  cateTop: 'EXISTS (SELECT 1 FROM listing_cates c WHERE c.listing_id = l.id AND c.cate_id = :cateTop)',
+  cateAny: 'EXISTS (SELECT 1 FROM listing_cates c WHERE c.listing_id = l.id AND c.cate_id IN (SELECT value FROM json_each(:cateAny)))',
+  cateGroups: `NOT EXISTS (SELECT 1 FROM json_each(:cateGroups) g WHERE json_array_length(g.value) > 0 AND NOT EXISTS (
+      SELECT 1 FROM listing_cates c WHERE c.listing_id = l.id AND c.cate_id IN (SELECT value FROM json_each(g.value))))`,
+} as const
+type ClauseName = keyof typeof CLAUSES
+
+const ORDER_BY: Record<Exclude<ListingOrder, 'distance'>, string> = {
+  updated: 'l.updatetime DESC, l.id DESC',
+  created: 'l.createtime DESC, l.id DESC',
+  merchfirst: '(m.id IS NULL), l.updatetime DESC, l.id DESC',
+}
+
+function filterParts(filter: ListingFilter) {
+  const names: ClauseName[] = []
+  // the kinds are tested without the index on them, so the ordered indexes can be walked instead
+  const params: Record<string, unknown> = { types: JSON.stringify(filter.types) }
+  const add = (name: ClauseName, value: unknown) => {
+    names.push(name)
+    params[name] = value
+  }
+  if (filter.uid !== undefined) add('uid', filter.uid)
+  if (filter.city) add('city', filter.city)
+  else if (filter.province) add('province', filter.province)
+  if (filter.keyword) add('keyword', containsPattern(filter.keyword))
+  if (filter.materials?.length) add('materials', JSON.stringify(filter.materials))
+  if (filter.cateTop) add('cateTop', filter.cateTop)
+  if (filter.cateGroups?.some((g) => g.length > 0)) add('cateGroups', JSON.stringify(filter.cateGroups))
+  else if (filter.cateAny?.length) add('cateAny', JSON.stringify(filter.cateAny))
+  return { names, params }
+}
+
+const whereText = (names: ClauseName[]) => ['+l.type IN (SELECT value FROM json_each(:types))', ...names.map((n) => CLAUSES[n])].join(' AND ')
+
+export interface ListingRow {
+  id: number
+  uid: number
+  type: number
+  sf_id: number
+  cate_id: number
+  material: string
+  content: string
+  productimages: string
+  labels: string
+  price: number
+  price_type: number
+  num: string
+  weigh: number
+  pronum: string
+  pronum_weigh: number
+  trans_type: number
+  brand: string
+  model: string
+  capacity: string
+  fromcity: string
+  frommerch: string
+  realname: string
+  mobile: string
+  address: string
+  province: string
+  city: string
+  area: string
+  latitude: number
+  longitude: number
+  long_term: number
+  refresh: number
+  refreshed_at: number
+  comment_num: number
+  createtime: number
+  updatetime: number
+  nickname: string
+  avatar: string
+  user_mobile: string | null
+  m_id: number | null
+  m_name: string | null
+  m_logo: string | null
+  m_realname: string | null
+  m_mobile: string | null
+  m_cate_names: string | null
+  sf_label: string | null
+}
+
+const HYDRATE = `SELECT l.*, u.nickname, u.avatar, u.mobile AS user_mobile,
+    m.id AS m_id, m.name AS m_name, m.logoimage AS m_logo, m.realname AS m_realname, m.mobile AS m_mobile, m.cate_names AS m_cate_names,
+    sf.name AS sf_label
+  FROM listings l JOIN users u ON u.id = l.uid
+  LEFT JOIN merchants m ON m.uid = l.uid
+  LEFT JOIN categories sf ON sf.id = l.sf_id AND l.sf_id > 0`
+
+function parseLabels(text: string): string[] {
+  try {
+    const labels = JSON.parse(text) as unknown
+    return Array.isArray(labels) ? labels.map(String) : []
+  } catch {
+    return []
+  }
+}
+
+/** A listing as the cards, the product pages and the comment screens read it. */
+export function listingRecord(row: ListingRow, from: Position | null) {
+  const merchantSectors = splitList(row.m_cate_names)
+  return {
+    id: row.id,
+    uid: row.uid,
+    type: row.type,
+    type_name: KIND_NAMES[row.type] ?? '',
+    name: row.m_name ?? '',
+    realname: row.realname,
+    logoimage: row.m_logo || row.avatar || '',
+    sf_id: row.sf_id,
+    sf_name: row.sf_label ?? merchantSectors[0] ?? '',
+    cate_id: row.cate_id,
+    material: row.material,
+    content: row.content,
+    productimages: splitList(row.productimages),
+    label: parseLabels(row.labels),
+    price: row.price,
+    price_type: row.price_type,
+    num: row.num,
+    weigh: row.weigh,
+    weigh_name: UNITS[row.weigh] ?? '',
+    pronum: row.pronum,
+    pronumWeigh: row.pronum_weigh,
+    pronumWeigh_name: UNITS[row.pronum_weigh] ?? '',
+    trans_type: row.trans_type,
+    trans_type_name: DELIVERY[row.trans_type] ?? '',
+    brand: row.brand,
+    model: row.model,
+    capacity: row.capacity,
+    fromcity: row.fromcity,
+    frommerch: row.frommerch,
+    mobile: row.mobile,
+    address: row.address,
+    province: row.province,
+    city: row.city,
+    area: row.area,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    long_term: row.long_term,
+    distance: from ? roundKm(haversineKm(from.lat, from.lng, row.latitude, row.longitude)) : '',
+    comment_num: row.comment_num,
+    refresh: row.refresh,
+    // the refresh of every listing waits the configured hours
+    supply_pay: 1,
+    createtime: row.createtime,
+    updatetime: row.updatetime,
+    member: { id: row.uid, nickname: row.nickname, avatar: row.avatar, mobile: row.user_mobile ?? '' },
+    merch: row.m_id === null
+      ? null
+      : { id: row.m_id, uid: row.uid, name: row.m_name ?? '', logoimage: row.m_logo ?? '', realname: row.m_realname ?? '', mobile: row.m_mobile ?? '', label: merchantSectors.join(' ') },
+  }
+}
+
+export type ListingRecord = ReturnType<typeof listingRecord>
+
+export interface CommentRow {
+  id: number
+  p_id: number
+  s_id: number
+  uid: number
+  content: string
+  created_at: number
+  nickname: string
+  avatar: string
+  reply_name: string | null
+}
+
+// Cards are kept serialised for a short while: a list page is then one index query and a join of
+// strings. Every write to a listing or its merchant forgets the cards concerned; the time limit
+// bounds how long a change made elsewhere (a nickname, an avatar) takes to show.
+const CARD_TTL_MS = 30_000
+const CARD_CACHE_MAX = 50_000
+
+interface Card {
+  /** the record without its distance and its closing brace, as UTF-8 JSON (encoded once: encoding is the dear part) */
+  head: Buffer
+  uid: number
+  latitude: number
+  longitude: number
+  at: number
+}
+
+const stores = new WeakMap<DB, ListingStore>()
+
+/** The one listing store of a database, so that every route group forgets the same cards. */
+export function listingStore(db: DB): ListingStore {
+  let store = stores.get(db)
+  if (!store) {
+    store = new ListingStore(db)
+    stores.set(db, store)
+  }
+  return store
+}
+
+/** Finds and reads listings; statements are prepared once per shape of query. */
+export class ListingStore {
+  private readonly statements = new Map<string, Statement>()
+  private readonly cards = new Map<number, Card>()
+
+  constructor(private readonly db: DB) {}
+
+  /** Forgets the cards of these listings (after a refresh, a comment, a deletion). */
+  forget(...ids: number[]): void {
+    for (const id of ids) this.cards.delete(id)
+  }
+
+  /** Forgets every card of a publisher (after the merchant record changed). */
+  forgetPublisher(uid: number): void {
+    for (const [id, card] of this.cards) if (card.uid === uid) this.cards.delete(id)
+  }
+
+  /**
+   * One page of listings as the UTF-8 JSON array of their records, each with its distance from the
+   * viewer, without building and serialising the records on every request.
+   */
+  pageJson(filter: ListingFilter, order: ListingOrder, from: Position | null, page: number, pageSize: number): Buffer {
+    const offset = (page - 1) * pageSize
+    const ids = order === 'distance' && from
+      ? this.nearestPage(filter, from, offset, pageSize)
+      : this.orderedPage(filter, order === 'distance' ? 'updated' : order, offset, pageSize)
+    const now = Date.now()
+    const missing = ids.filter((id) => {
+      const card = this.cards.get(id)
+      return !card || now - card.at > CARD_TTL_MS
+    })
+    if (missing.length > 0) {
+      for (const record of this.records(missing, null)) {
+        const { distance: _distance, ...rest } = record
+        if (this.cards.size >= CARD_CACHE_MAX) this.cards.delete(this.cards.keys().next().value!)
+        this.cards.set(record.id, { head: Buffer.from(JSON.stringify(rest).slice(0, -1)), uid: record.uid, latitude: record.latitude, longitude: record.longitude, at: now })
+      }
+    }
+    const parts: Buffer[] = []
+    for (const id of ids) {
+      const card = this.cards.get(id)
+      if (!card) continue
+      const distance = from ? String(roundKm(haversineKm(from.lat, from.lng, card.latitude, card.longitude))) : '""'
+      parts.push(Buffer.from(parts.length === 0 ? '' : ','), card.head, Buffer.from(`,"distance":${distance}}`))
+    }
+    return Buffer.concat([Buffer.from('['), ...parts, Buffer.from(']')])
+  }
+
+  private statement(key: string, sql: () => string): Statement {
+    let stmt = this.statements.get(key)
+    if (!stmt) {
+      stmt = this.db.prepare(sql())
+      this.statements.set(key, stmt)
+    }
+    return stmt
+  }
+
+  private needsMerchant(names: ClauseName[], order: ListingOrder) {
+    return order === 'merchfirst' || names.includes('keyword')
+  }
+
+  private orderedPage(filter: ListingFilter, order: Exclude<ListingOrder, 'distance'>, offset: number, limit: number): number[] {
+    const { names, params } = filterParts(filter)
+    const join = this.needsMerchant(names, order) ? 'LEFT JOIN merchants m ON m.uid = l.uid' : ''
+    const stmt = this.statement(`ordered:${order}:${names.join(',')}`, () =>
+      `SELECT l.id FROM listings l ${join} WHERE ${whereText(names)} ORDER BY ${ORDER_BY[order]} LIMIT :limit OFFSET :offset`,
+    )
+    return stmt.pluck().all({ ...params, limit, offset }) as number[]
+  }
+
+  // the box is walked first (CROSS JOIN keeps that order), so a region filter never turns this
+  // into a walk over the region's every listing
+  private nearestPage(filter: ListingFilter, from: Position, offset: number, limit: number): number[] {
+    const { names, params } = filterParts(filter)
+    const join = names.includes('keyword') ? 'LEFT JOIN merchants m ON m.uid = l.uid' : ''
+    const where = whereText(names)
+    const near = { ...params, lat: from.lat, lng: from.lng }
+    const everywhere = (n: number, skip = 0) =>
+      this.statement(`everywhere:${names.join(',')}`, () =>
+        `SELECT l.id, distance_km(:lat, :lng, l.latitude, l.longitude) AS dist FROM listings l ${join}
+         WHERE ${where} ORDER BY dist, l.id LIMIT :limit OFFSET :offset`,
+      ).all({ ...near, limit: n, offset: skip }) as { id: number; dist: number }[]
+    // deep pages of the nearest order are rare; they sort everything once
+    if (offset + limit > 3000) return everywhere(limit, offset).map((r) => r.id)
+    // kind and region alone are answered from the position index; other filters join the listings
+    const indexOnly = names.every((n) => n === 'city' || n === 'province')
+    const inBox = indexOnly
+      ? (box: Box, n: number) => {
+        const region = names[0] as 'city' | 'province' | undefined
+        const rows = this.statement(`box-index:${region ?? ''}`, () =>
+          `SELECT id, min_lat AS lat, min_lng AS lng FROM listing_geo
+           WHERE max_lat >= :minLat AND min_lat <= :maxLat AND max_lng >= :minLng AND min_lng <= :maxLng
+             AND kind IN (SELECT value FROM json_each(:types))${region ? ` AND ${region} = :${region}` : ''}`,
+        ).all({ ...params, ...box }) as { id: number; lat: number; lng: number }[]
+        return rows
+          .map((r) => ({ id: r.id, dist: haversineKm(from.lat, from.lng, r.lat, r.lng) }))
+          .sort((a, b) => a.dist - b.dist || a.id - b.id)
+          .slice(0, n)
+      }
+      : (box: Box, n: number) =>
+        this.statement(`box:${names.join(',')}`, () =>
+          `SELECT l.id, distance_km(:lat, :lng, l.latitude, l.longitude) AS dist
+           FROM listing_geo g CROSS JOIN listings l ON l.id = g.id ${join}
+           WHERE g.max_lat >= :minLat AND g.min_lat <= :maxLat AND g.max_lng >= :minLng AND g.min_lng <= :maxLng AND ${where}
+           ORDER BY dist, l.id LIMIT :limit`,
+        ).all({ ...near, ...box, limit: n }) as { id: number; dist: number }[]
+    return nearestIds(from, offset + limit, inBox, (n) => everywhere(n), 1).slice(offset, offset + limit).map((r) => r.id)
+  }
+
+  /** The listings of these ids, in this order. */
+  records(ids: number[], from: Position | null): ListingRecord[] {
+    if (ids.length === 0) return []
+    const rows = this.statement('hydrate', () => `${HYDRATE} WHERE l.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as ListingRow[]
+    const byId = new Map(rows.map((r) => [r.id, r]))
+    return ids.flatMap((id) => {
+      const row = byId.get(id)
+      return row ? [listingRecord(row, from)] : []
+    })
+  }
+
+  one(id: number, from: Position | null): ListingRecord | null {
+    return this.records([id], from)[0] ?? null
+  }
+
+  /** The listing's comments in the order they were written, flat; `p_id` names the comment answered. */
+  comments(listingId: number) {
+    const rows = this.statement('comments', () =>
+      `SELECT c.id, c.p_id, c.s_id, c.uid, c.content, c.created_at, u.nickname, u.avatar, pu.nickname AS reply_name
+       FROM comments c JOIN users u ON u.id = c.uid
+       LEFT JOIN comments pc ON pc.id = c.p_id LEFT JOIN users pu ON pu.id = pc.uid
+       WHERE c.s_id = ? ORDER BY c.id`,
+    ).all(listingId) as CommentRow[]
+    return rows.map((c) => ({
+      id: c.id,
+      p_id: c.p_id,
+      s_id: c.s_id,
+      uid: c.uid,
+      nickname: c.nickname,
+      avatar: c.avatar,
+      content: c.content,
+      reply_name: c.reply_name ?? '',
+      createtime: dateTimeText(c.created_at),
+    }))
+  }
+}
