@@ -1,0 +1,225 @@
+// The home screen's cost: the JavaScript and CSS (gzip) it loads before its product cards show,
+// the time to those cards at 4× CPU slowdown beside a static copy of the rendered screen, and
+// the longest task while a page of 15 cards joins a list of 600.
+import { gzipSync } from 'node:zlib'
+import type { BrowserContext, Page, Route } from 'playwright-core'
+import { startHarness, type Harness } from '../tests/e2e/harness.ts'
+
+const HOME = '#/pages/shouye/shouye'
+const CARD = '.product-card'
+const CPU_SLOWDOWN = 4
+const RUNS = 5
+const BUDGET_KB = 150
+const LONG_TASK_MS = 50
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+// a returning user: the privacy policy was accepted on an earlier start, so no consent dialog
+const RETURNING_USER = `localStorage.setItem('privacyAgreed', 'true')`
+
+async function newPhone(harness: Harness): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await harness.newPage()
+  await phone.page.addInitScript(RETURNING_USER)
+  return phone
+}
+
+async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+// the moment the first product card is in the document, in ms since navigation started
+const RECORD_FIRST_CARD = `(() => {
+  const mark = () => { if (!window.__firstCard && document.querySelector('${CARD}')) window.__firstCard = performance.now() }
+  new MutationObserver(mark).observe(document, { childList: true, subtree: true })
+})()`
+
+async function timeToCards(harness: Harness, url: string, prepare?: (page: Page) => Promise<void>): Promise<number> {
+  const { context, page } = await newPhone(harness)
+  try {
+    await page.addInitScript(RECORD_FIRST_CARD)
+    if (prepare) await prepare(page)
+    await throttle(page, CPU_SLOWDOWN)
+    await page.goto(url)
+    await page.waitForSelector(CARD, { state: 'attached', timeout: 60000 })
+    return await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard)
+  } finally {
+    await context.close()
+  }
+}
+
+/** JS and CSS fetched before the first card shows, gzip-compressed as a server would send them */
+async function bytesBeforeContent(harness: Harness): Promise<{ js: number; css: number; files: number }> {
+  const { context, page } = await newPhone(harness)
+  const bodies: Promise<{ kind: string; size: number }>[] = []
+  let shown = false
+  page.on('response', (res) => {
+    if (shown) return
+    const kind = res.request().resourceType()
+    if (kind !== 'script' && kind !== 'stylesheet') return
+    bodies.push(res.body().then((b) => ({ kind, size: gzipSync(b, { level: 9 }).length })).catch(() => ({ kind, size: 0 })))
+  })
+  await page.goto(harness.baseUrl + HOME)
+  await page.waitForSelector(CARD, { state: 'attached', timeout: 60000 })
+  shown = true
+  const sizes = await Promise.all(bodies)
+  await context.close()
+  const sum = (kind: string) => sizes.filter((s) => s.kind === kind).reduce((a, s) => a + s.size, 0)
+  return { js: sum('script'), css: sum('stylesheet'), files: sizes.length }
+}
+
+/** the rendered home screen as one HTML file: its styles inlined, its scripts gone */
+async function staticCopy(harness: Harness): Promise<string> {
+  const { context, page } = await newPhone(harness)
+  await page.goto(harness.baseUrl + HOME)
+  await page.waitForSelector(CARD, { state: 'attached', timeout: 60000 })
+  await page.waitForTimeout(300)
+  const html = await page.evaluate(() => {
+    const css = [...document.styleSheets]
+      .map((sheet) => {
+        try {
+          return [...sheet.cssRules].map((r) => r.cssText).join('\n')
+        } catch {
+          return ''
+        }
+      })
+      .join('\n')
+    const doc = document.documentElement.cloneNode(true) as HTMLElement
+    doc.querySelectorAll('script, link[rel="stylesheet"], link[rel="modulepreload"], style').forEach((n) => n.remove())
+    const style = document.createElement('style')
+    style.textContent = css
+    doc.querySelector('head')?.appendChild(style)
+    return '<!doctype html>' + doc.outerHTML
+  })
+  await context.close()
+  return html
+}
+
+function fakeListing(id: number) {
+  return {
+    id,
+    uid: 1,
+    type: id % 2 ? 6 : 7,
+    content: `测试产品 ${id} 三元锂电池包 回收 二手设备`,
+    productimages: ['/favicon.ico'],
+    price: id % 3 ? 1000 + id : 0,
+    num: id,
+    weigh_name: '吨',
+    label: ['九成新', '可议价'],
+  }
+}
+
+/** answers every product page with 15 made-up products, so the list can grow to any length */
+interface Gate {
+  page: number
+  /** resolved once that page has been asked for */
+  asked: Promise<void>
+  onAsked: () => void
+  open: Promise<void>
+}
+
+function endlessProducts(gate: Gate) {
+  return async (route: Route): Promise<void> => {
+    const url = new URL(route.request().url())
+    const page = Number(url.searchParams.get('page') ?? 1)
+    if (page === gate.page) {
+      gate.onAsked()
+      await gate.open
+    }
+    const data = Array.from({ length: 15 }, (_, i) => fakeListing(page * 1000 + i))
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data }) })
+  }
+}
+
+const CARD_COUNT = `[...(document.querySelector('.shouye .product-list1')?.children ?? [])].reduce((n, chunk) => n + chunk.childElementCount, 0)`
+
+async function appendToLongList(harness: Harness): Promise<{ before: number; after: number; longest: number; longTasks: number; appendMs: number }> {
+  const { context, page } = await newPhone(harness)
+  try {
+    // the page after 600 cards waits until the scrolling that asked for it has settled, so only
+    // the append itself is measured
+    let release!: () => void
+    let onAsked!: () => void
+    const gate: Gate = {
+      page: 600 / 15 + 1,
+      asked: new Promise<void>((done) => (onAsked = done)),
+      onAsked: () => onAsked(),
+      open: new Promise<void>((done) => (release = done)),
+    }
+    await page.route('**/api/supply/get_list**', endlessProducts(gate))
+    await page.goto(harness.baseUrl + HOME)
+    await page.waitForSelector(CARD, { state: 'attached' })
+    // the page's own scroll container; it reports the end of the page once per approach, so
+    // each step first leaves the end and then goes back to it
+    const scrollToEnd = () =>
+      page.evaluate(`(async () => {
+        const body = document.querySelector('.shouye')?.closest('.k-page__body')
+        const target = body ?? document.scrollingElement
+        target.scrollTop = Math.max(0, target.scrollHeight - target.clientHeight - 2000)
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+        target.scrollTop = target.scrollHeight
+      })()`)
+    const count = () => page.evaluate<number>(CARD_COUNT)
+    for (let n = await count(); n < 600; ) {
+      await scrollToEnd()
+      await page.waitForFunction(`${CARD_COUNT} > ${n}`, undefined, { timeout: 10000 })
+      n = await count()
+      await page.waitForTimeout(150) // the footer turns back to "more" after its short delay
+    }
+    const before = await count()
+    await throttle(page, CPU_SLOWDOWN)
+    await scrollToEnd()
+    await gate.asked
+    await page.waitForTimeout(1500)
+    await page.evaluate(`(() => {
+      window.__long = []
+      new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__long.push(e.duration) }).observe({ type: 'longtask' })
+    })()`)
+    const start = Date.now()
+    release()
+    await page.waitForFunction(`${CARD_COUNT} >= ${before + 15}`, undefined, { timeout: 30000, polling: 20 })
+    const appendMs = Date.now() - start
+    await page.waitForTimeout(1000)
+    const long = await page.evaluate<number[]>('window.__long')
+    return { before, after: await count(), longest: long.length ? Math.max(...long) : 0, longTasks: long.length, appendMs }
+  } finally {
+    await context.close()
+  }
+}
+
+async function main(): Promise<void> {
+  const harness = await startHarness()
+  try {
+    const bytes = await bytesBeforeContent(harness)
+    const totalKb = (bytes.js + bytes.css) / 1024
+    console.log(`home JS+CSS before content (gzip): ${totalKb.toFixed(1)} KB (JS ${(bytes.js / 1024).toFixed(1)} KB, CSS ${(bytes.css / 1024).toFixed(1)} KB, ${bytes.files} files); budget ${BUDGET_KB} KB: ${totalKb <= BUDGET_KB ? 'ok' : 'OVER'}`)
+
+    const html = await staticCopy(harness)
+    const staticUrl = harness.baseUrl + 'bench-static-home.html'
+    const serveStatic = async (page: Page) => {
+      await page.route(staticUrl, (route) => route.fulfill({ contentType: 'text/html', body: html }))
+    }
+
+    const app: number[] = []
+    const copy: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await timeToCards(harness, harness.baseUrl + HOME))
+      copy.push(await timeToCards(harness, staticUrl, serveStatic))
+    }
+    const ratio = median(app) / median(copy)
+    console.log(`time to product cards at ${CPU_SLOWDOWN}× CPU (median of ${RUNS}): app ${median(app).toFixed(0)} ms, static copy ${median(copy).toFixed(0)} ms, ratio ${ratio.toFixed(2)}× (target ≤ 2×: ${ratio <= 2 ? 'ok' : 'OVER'})`)
+
+    const append = await appendToLongList(harness)
+    console.log(`append 15 cards to ${append.before} at ${CPU_SLOWDOWN}× CPU: ${append.after} cards, longest task ${append.longest.toFixed(0)} ms (${append.longTasks} over ${LONG_TASK_MS} ms; target none: ${append.longTasks === 0 ? 'ok' : 'OVER'})`)
+  } finally {
+    await harness.close()
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})
