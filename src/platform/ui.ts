@@ -39,6 +39,8 @@ export interface ModalOptions {
   showCancel?: boolean
   cancelText?: string
   confirmText?: string
+  /** colour of the confirm button; the app's green when not given */
+  confirmColor?: string
 }
 
 export interface ModalResult {
@@ -52,7 +54,7 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
     message: opts.content ?? '',
     confirmButtonText: opts.confirmText ?? '确定',
     cancelButtonText: opts.cancelText ?? '取消',
-    confirmButtonColor: '#45BC70',
+    confirmButtonColor: opts.confirmColor ?? '#45BC70',
   }
   try {
     if (opts.showCancel === false) await showDialog(options)

@@ -36,6 +36,9 @@ describe('the feedback draft', () => {
     [{ content: '字'.repeat(501) }, '问题描述不能超过500字'],
     [{ content: '行情刷新慢', contact: 'x'.repeat(51) }, '联系方式不能超过50字'],
     [{ content: '行情刷新慢' }, null],
+    // counted as the word counter counts: 500 emoji are 500 characters
+    [{ content: '😀'.repeat(500) }, null],
+    [{ content: '😀'.repeat(501) }, '问题描述不能超过500字'],
   ])('%o → %s', (fields, message) => {
     expect(checkFeedback({ ...emptyDraft(), ...fields })).toBe(message)
   })

@@ -31,8 +31,9 @@ export function emptyDraft(): FeedbackDraft {
 export function checkFeedback(draft: FeedbackDraft): string | null {
   const content = draft.content.trim()
   if (!content) return '请填写问题描述'
-  if (content.length > CONTENT_MAX) return `问题描述不能超过${CONTENT_MAX}字`
-  if (draft.contact.trim().length > CONTACT_MAX) return `联系方式不能超过${CONTACT_MAX}字`
+  // counted in characters as the word counter shows them: an emoji is one, not two
+  if ([...content].length > CONTENT_MAX) return `问题描述不能超过${CONTENT_MAX}字`
+  if ([...draft.contact.trim()].length > CONTACT_MAX) return `联系方式不能超过${CONTACT_MAX}字`
   return null
 }
 

@@ -83,6 +83,21 @@ describe('rows', () => {
     expect(row(wrapper, 'mobile').text()).toContain('未绑定')
     expect(row(wrapper, 'version').text()).toContain('1.0.65')
   })
+
+  it('opened from its address with no record in the store, fetches it instead of showing "未绑定"', async () => {
+    const store = useAppStore()
+    store.token = 'session-token'
+    Cache.set(TOKEN, 'session-token')
+    server.on('api/user/index', { code: 1, msg: '', data: MEMBER })
+    const { wrapper, load, show } = mountPage(ProfilePage, { route: 'pages/bundle/user_profile/user_profile' })
+    load()
+    show()
+    await flushPromises()
+    expect(server.calls('api/user/index')).toHaveLength(1)
+    expect(row(wrapper, 'mobile').text()).toContain('13800000002')
+    await click(wrapper, '[data-row="password"]')
+    expect(isOpen(wrapper, 'password')).toBe(true)
+  })
 })
 
 describe('password pop-up', () => {
@@ -221,6 +236,36 @@ describe('leaving the account', () => {
     vi.advanceTimersByTime(1000)
     expect(useAppStore().isLogin).toBe(true)
     expect(navigationLog()).toEqual([])
+  })
+
+  it('a second "确认注销" while the first is under way shows no second dialog and sends nothing more', async () => {
+    server.on('api/user/logout', { code: 0, msg: '操作失败', data: null })
+    const gate = server.hold('api/user/logout')
+    const { wrapper } = await openProfile()
+    await click(wrapper, '[data-row="deletion"]')
+    await click(wrapper, '[data-popup="deletion"] .profile__popup-ok')
+    await click(wrapper, '[data-popup="deletion"] .profile__popup-ok')
+    gate.release()
+    await flushPromises()
+    expect(dialog.shown).toBe(1)
+    expect(server.calls('api/user/logout')).toHaveLength(1)
+  })
+
+  it.each([
+    ['confirm', '.van-dialog__confirm', true],
+    ['cancel', '.van-dialog__cancel', false],
+  ])('the deletion dialog asks once more with a red confirm button (%s)', async (_label, button, confirmed) => {
+    const { confirmDeletionDialog } = await vi.importActual<typeof import('./user_profile')>('./user_profile')
+    const answer = confirmDeletionDialog()
+    await flushPromises()
+    const dialogs = [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].filter((el) => el.style.display !== 'none')
+    expect(dialogs).toHaveLength(1)
+    expect(dialogs[0].querySelector('.van-dialog__header')?.textContent).toBe('温馨提示')
+    expect(dialogs[0].querySelector('.van-dialog__message')?.textContent).toBe('再次确认是否注销账号?')
+    expect(dialogs[0].querySelector<HTMLElement>('.van-dialog__confirm')?.style.color).toMatch(/^(#ee0a24|rgb\(238, 10, 36\))$/)
+    dialogs[0].querySelector<HTMLElement>(button)!.click()
+    await expect(answer).resolves.toBe(confirmed)
+    await new Promise((r) => setTimeout(r, 350)) // the closed dialog leaves the page
   })
 
   it('cancelling the second confirmation deletes nothing', async () => {

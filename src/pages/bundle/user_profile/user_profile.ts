@@ -1,15 +1,4 @@
-import { showConfirmDialog } from 'vant'
-// the stylesheets themselves: Vant's style entry modules do not load under the test runner
-import 'vant/es/style/base.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/dialog/index.css'
+import { showModal } from '@/platform/ui'
 
 export interface PasswordForm {
   mobile: string
@@ -47,19 +36,16 @@ export const SERVICE_TERMS_URL = '/pages/yun/about/about?id=12'
 /** time between the logout toast and the fresh start at the home screen */
 export const RELAUNCH_DELAY_MS = 500
 export const PROFILE_COUNTDOWN_KEY = 'user_profile'
+export const DELETION_CONFIRM_COLOR = '#ee0a24'
 
 /** The last word before an account is deleted; its confirm button is red. */
 export async function confirmDeletionDialog(): Promise<boolean> {
-  try {
-    await showConfirmDialog({
-      title: '温馨提示',
-      message: '再次确认是否注销账号?',
-      confirmButtonText: '确定',
-      cancelButtonText: '取消',
-      confirmButtonColor: '#ee0a24',
-    })
-    return true
-  } catch {
-    return false
-  }
+  const { confirm } = await showModal({
+    title: '温馨提示',
+    content: '再次确认是否注销账号?',
+    confirmText: '确定',
+    cancelText: '取消',
+    confirmColor: DELETION_CONFIRM_COLOR,
+  })
+  return confirm
 }
