@@ -7,7 +7,7 @@ vi.mock('@/platform/navigation', () => ({
   getCurrentPages: () => [],
   pageScrollTo: vi.fn(),
 }))
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), showLoading: vi.fn() }))
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), closeModal: vi.fn() }))
 vi.mock('@/platform/update', () => ({ startUpdateService: vi.fn() }))
 vi.mock('@/platform/privacy', () => ({ isPrivacyAgreed: vi.fn(() => false), showPrivacyConsent: vi.fn() }))
 vi.mock('@/platform/system', async (importOriginal) => ({
@@ -17,7 +17,7 @@ vi.mock('@/platform/system', async (importOriginal) => ({
 }))
 
 import { reLaunch } from '@/platform/navigation'
-import { showModal } from '@/platform/ui'
+import { closeModal, showModal } from '@/platform/ui'
 import { startUpdateService } from '@/platform/update'
 import { isPrivacyAgreed } from '@/platform/privacy'
 import { getSystemInfo, quitApp, type PlatformName } from '@/platform/system'
@@ -89,6 +89,19 @@ describe('network watcher', () => {
     expect(reLaunch).not.toHaveBeenCalled()
     window.dispatchEvent(new Event('online'))
     expect(vi.mocked(reLaunch).mock.calls).toEqual([['/pages/shouye/shouye']])
+  })
+
+  it('takes the dialog away when the network returns, and shows it again on the next loss', async () => {
+    vi.mocked(showModal).mockReturnValue(new Promise(() => {})) // nobody answers the first dialog
+    appObject.checknetwork()
+    window.dispatchEvent(new Event('offline'))
+    window.dispatchEvent(new Event('online'))
+    expect(closeModal).toHaveBeenCalledOnce()
+    expect(vi.mocked(reLaunch).mock.calls).toEqual([['/pages/shouye/shouye']])
+    vi.mocked(showModal).mockResolvedValue({ confirm: false, cancel: true })
+    window.dispatchEvent(new Event('offline'))
+    await vi.waitFor(() => expect(quitApp).toHaveBeenCalledOnce())
+    expect(showModal).toHaveBeenCalledTimes(2)
   })
 })
 

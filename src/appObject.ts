@@ -2,7 +2,7 @@
 // onShow at start and whenever the document becomes visible, onHide when it is hidden.
 import { reLaunch } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
-import { showModal } from '@/platform/ui'
+import { closeModal, showModal } from '@/platform/ui'
 import { getSystemInfo, onNetworkStatusChange, quitApp } from '@/platform/system'
 import { isPrivacyAgreed, showFirstStartConsent } from '@/platform/privacy'
 import { oneTap } from '@/platform/onetap'
@@ -43,20 +43,33 @@ export function applyResumeRule(): boolean {
 
 let stopWatcher: (() => void) | null = null
 let dialogOpen = false
+// the dialog being answered; one that the network's return has taken away answers nothing
+let dialogGeneration = 0
 
 async function onNetworkLost(): Promise<void> {
   // one dialog at a time, however often the network drops while it is up
   if (dialogOpen) return
   dialogOpen = true
+  const generation = ++dialogGeneration
   try {
     const res = await showModal({ title: '系统提示', content: '当前设备无网络或网络较差', showCancel: true, cancelText: '取消', confirmText: '确定' })
+    if (generation !== dialogGeneration) return
     if (res.confirm) await reLaunch(HOME)
     else quitApp()
   } catch {
     // a failed relaunch leaves the current page as it is
   } finally {
-    dialogOpen = false
+    if (generation === dialogGeneration) dialogOpen = false
   }
+}
+
+function onNetworkBack(): void {
+  if (dialogOpen) {
+    dialogGeneration++
+    dialogOpen = false
+    closeModal()
+  }
+  reLaunch(HOME).catch(() => undefined)
 }
 
 export const appObject: AppObject = {
@@ -71,7 +84,7 @@ export const appObject: AppObject = {
   checknetwork() {
     if (stopWatcher) return
     stopWatcher = onNetworkStatusChange((status) => {
-      if (status.isConnected) reLaunch(HOME).catch(() => undefined)
+      if (status.isConnected) onNetworkBack()
       else void onNetworkLost()
     })
   },

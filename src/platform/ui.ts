@@ -1,6 +1,6 @@
 // User feedback through Vant: toast, modal dialog, loading indicator and action sheet.
 import { createApp, h, ref } from 'vue'
-import { showToast as vantToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, ActionSheet } from 'vant'
+import { showToast as vantToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, closeDialog, ActionSheet } from 'vant'
 // the stylesheets themselves: Vant's style entry modules do not load under the test runner
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
@@ -63,6 +63,11 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
   } catch {
     return { confirm: false, cancel: true }
   }
+}
+
+/** Takes the open modal dialog off the screen; its pending result never settles. */
+export function closeModal(): void {
+  closeDialog()
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
