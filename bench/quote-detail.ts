@@ -3,15 +3,20 @@
 // requests sent by a closed page, refreshes while open, and the heap after the run against the
 // heap after the first open (target: within 10 %).
 //
-// The heap is read from heap snapshots and split by kind. V8's compiled code grows as the engine
-// optimises functions that run often, and the browser keeps its own buffers of network and
-// performance entries; neither belongs to the page. The target applies to what the page itself
-// holds: objects, arrays, closures, strings and their shapes. The raw figure is printed beside it.
+// The heap is read from heap snapshots (each after a forced full GC) and split by kind. V8 keeps
+// compiling the functions that every open runs into faster code until they have all been
+// optimised, which takes some twenty opens; that compiled code is the engine's, not the page's, and
+// a single warm-up open does not get past it. So the target applies to what the page itself holds
+// (objects, arrays, closures, strings and their shapes), and the whole heap is also compared with
+// a second baseline taken once the compiled code has settled, at the middle open of the 50: that
+// one must stay within 10 % as well, so a leak of browser-side objects or of code shows too.
 import type { CDPSession, Page } from 'playwright-core'
 import { startHarness } from '../tests/e2e/harness.ts'
 
 const MARKET = '#/pages/market/market'
 const CYCLES = 50
+// the open at which the compiled code has settled: the second baseline of the whole heap
+const SETTLED_AT = 25
 const OPEN_MS = 10 * 60 * 1000
 const REFRESH_MS = 5000
 const HEAP_TOLERANCE = 0.1
@@ -104,9 +109,11 @@ async function main(): Promise<void> {
     let leftAfterClose = 0
     let sentWhileClosed = 0
     let heapFirstOpen: HeapFigures | null = null
+    let heapSettled: HeapFigures | null = null
     for (let i = 0; i < CYCLES; i++) {
       await openDetail(page)
       if (i === 0) heapFirstOpen = await heap(cdp)
+      if (i === SETTLED_AT) heapSettled = await heap(cdp)
       await page.clock.runFor(REFRESH_MS)
       await closeDetail(page)
       leftAfterClose = Math.max(leftAfterClose, (await liveIntervals(page)) - idle)
@@ -129,14 +136,18 @@ async function main(): Promise<void> {
     leftAfterClose = Math.max(leftAfterClose, (await liveIntervals(page)) - idle)
 
     const first = heapFirstOpen!
+    const settled = heapSettled!
     const growth = heapAfter.js / first.js - 1
+    const wholeGrowth = heapAfter.total / settled.total - 1
     const mb = (n: number) => (n / 1024 / 1024).toFixed(2)
     const pct = (n: number) => `${n >= 0 ? '+' : ''}${(n * 100).toFixed(1)}%`
+    const verdict = (n: number) => `target within ${HEAP_TOLERANCE * 100}%: ${Math.abs(n) <= HEAP_TOLERANCE ? 'ok' : 'OVER'}`
     console.log(`open/close ${CYCLES}×: repeating timers left after close ${leftAfterClose} (target 0: ${leftAfterClose === 0 ? 'ok' : 'LEAK'}); detail requests from closed pages ${sentWhileClosed} (target 0: ${sentWhileClosed === 0 ? 'ok' : 'LEAK'})`)
     console.log(`one page open for ${OPEN_MS / 60000} min of fake time: ${refreshes} refreshes (one per ${REFRESH_MS / 1000} s: ${OPEN_MS / REFRESH_MS})`)
-    console.log(`page heap (JS objects) after first open ${mb(first.js)} MB, after the run ${mb(heapAfter.js)} MB: ${pct(growth)} (target within ${HEAP_TOLERANCE * 100}%: ${Math.abs(growth) <= HEAP_TOLERANCE ? 'ok' : 'OVER'})`)
-    console.log(`whole heap ${mb(first.total)} → ${mb(heapAfter.total)} MB (${pct(heapAfter.total / first.total - 1)}): compiled code ${mb(first.code)} → ${mb(heapAfter.code)} MB, browser-native ${mb(first.native)} → ${mb(heapAfter.native)} MB`)
-    if (leftAfterClose !== 0 || sentWhileClosed !== 0 || growth > HEAP_TOLERANCE) process.exitCode = 1
+    console.log(`page heap (JS objects) after first open ${mb(first.js)} MB, after the run ${mb(heapAfter.js)} MB: ${pct(growth)} (${verdict(growth)})`)
+    console.log(`whole heap after first open ${mb(first.total)} MB, after the run ${mb(heapAfter.total)} MB: ${pct(heapAfter.total / first.total - 1)} (not a target); of the ${mb(heapAfter.total - first.total)} MB, compiled code ${mb(heapAfter.code - first.code)} MB (${mb(first.code)} → ${mb(heapAfter.code)}), browser-native ${mb(heapAfter.native - first.native)} MB, page objects ${mb(heapAfter.js - first.js)} MB`)
+    console.log(`whole heap after open ${SETTLED_AT + 1} (compiled code settled at ${mb(settled.code)} MB) ${mb(settled.total)} MB, after the run ${mb(heapAfter.total)} MB: ${pct(wholeGrowth)} (${verdict(wholeGrowth)})`)
+    if (leftAfterClose !== 0 || sentWhileClosed !== 0 || growth > HEAP_TOLERANCE || wholeGrowth > HEAP_TOLERANCE) process.exitCode = 1
   } finally {
     await harness.close()
   }

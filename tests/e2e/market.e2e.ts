@@ -93,6 +93,13 @@ describe('market quotes', () => {
     await page.locator('.market-list__row').first().waitFor()
     await expect.poll(() => page.locator('.market__banner').textContent()).toContain('有效VIP会员权限才能查看最新价格')
     expect(await page.locator('.market-list').textContent()).not.toContain('NaN')
+    // the search bar and the category strip stay at the top while the table scrolls
+    await page.locator('section[data-route="pages/market/market"] .k-page__body').evaluate((el) => el.scrollTo(0, 400))
+    await expect.poll(() => page.locator('section[data-route="pages/market/market"] .k-page__body').evaluate((el) => el.scrollTop)).toBeGreaterThan(300)
+    const top = async (sel: string) => (await page.locator(sel).boundingBox())?.y ?? -1
+    expect(await top('.market__search')).toBeGreaterThanOrEqual(0)
+    expect(await top('.market__menu')).toBeGreaterThan(await top('.market__search'))
+    expect(await top('.market__menu')).toBeLessThan(120)
     await page.getByRole('button', { name: '去升级' }).click()
     await page.waitForURL(/#\/pages\/yun\/svip\/svip/)
     await context.close()

@@ -52,12 +52,16 @@ describe('watchlist panel', () => {
     expect(toast.mock.calls.map((c) => c[0].title)).toEqual(answer.code === 0 ? ['操作失败'] : [toasted])
   })
 
-  it('a removal that fails in transport keeps the row; pull-down reloads from the server', async () => {
+  it('a removal or a reload that fails in transport keeps the rows and says so; pull-down reloads from the server', async () => {
     const wrapper = await openPanel()
     server.on('api/market/diy_set', () => Promise.reject(new Error('offline')))
     wrapper.findComponent(MarketList).vm.$emit('_setDiyItem', rows[0], 0, 'offer')
     await flushPromises()
     expect(names(wrapper)).toHaveLength(3)
+    server.on('api/market/get_diy', () => Promise.reject(new Error('offline')))
+    await (wrapper.vm as unknown as { pullDown(): Promise<void> }).pullDown()
+    expect(names(wrapper)).toHaveLength(3)
+    expect(toast.mock.calls.map((c) => c[0].title)).toEqual(['网络不给力，请稍后再试', '网络不给力，请稍后再试'])
     server.on('api/market/get_diy', { code: 1, msg: '', data: { rows: [rows[2]] } })
     await (wrapper.vm as unknown as { pullDown(): Promise<void> }).pullDown()
     await flushPromises()

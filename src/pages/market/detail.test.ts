@@ -110,6 +110,18 @@ describe('refresh', () => {
     expect(navigationLog()).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 
+  it('a lost connection is told once, the figures stay and the next refresh tries again', async () => {
+    const { wrapper } = await openDetail()
+    server.on(DETAIL, () => Promise.reject(new Error('offline')))
+    await vi.advanceTimersByTimeAsync(15000)
+    expect(ui.toasts).toEqual(['网络不给力，请稍后再试'])
+    expect(wrapper.find('.detail__price').text()).toBe('67000-67500(含铜99%)')
+    server.on(DETAIL, { code: 1, msg: '', data: { rows: record({ low: 67100 }) } })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(wrapper.find('.detail__price').text()).toBe('67100-67500(含铜99%)')
+    expect(server.calls(DETAIL)).toHaveLength(5)
+  })
+
   it('a page closed before its refusal takes effect goes nowhere', async () => {
     server.on(DETAIL, { code: 0, msg: '行情不存在', data: null })
     const { unload } = await openDetail()
@@ -156,6 +168,8 @@ describe('the chart', () => {
   it('cuts the labels of periods 0 and 1 only, and restores the footer after a period change', async () => {
     const { wrapper } = await openDetail()
     expect(chart.options[0]).toMatchObject({ animation: false, color: ['#1890FF'], grid: { top: 15, right: 20, bottom: 0, left: 10 } })
+    // pinch zooms, a moving finger never scrolls the line
+    expect(chart.options[0].dataZoom).toEqual([expect.objectContaining({ type: 'inside', moveOnMouseMove: false })])
     expect(chart.options[0].xAxis.data).toEqual(['03-13', '03-14'])
     expect(chart.options[0].series[0]).toMatchObject({ name: '月线', type: 'line', smooth: true, showSymbol: false })
     expect(footer(wrapper)).toBe('more')

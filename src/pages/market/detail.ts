@@ -98,7 +98,8 @@ export function chartOption(series: ChartSeries) {
     textStyle: { fontSize: 10 },
     grid: { top: 15, right: 20, bottom: 0, left: 10, containLabel: true },
     tooltip: { trigger: 'axis', triggerOn: 'mousemove|click', confine: true, textStyle: { fontSize: 11 } },
-    dataZoom: [{ type: 'inside', zoomOnMouseWheel: true, moveOnMouseMove: true, moveOnMouseWheel: false }],
+    // pinch zooms; a finger moving over the chart moves the tooltip and never scrolls the line
+    dataZoom: [{ type: 'inside', zoomOnMouseWheel: true, moveOnMouseMove: false, moveOnMouseWheel: false }],
     xAxis: {
       type: 'category',
       boundaryGap: false,
@@ -254,6 +255,7 @@ export function useQuoteDetail(chart: ChartHost) {
   let lineSeq = 0
   let detailSeq = 0
   let detailShown = 0
+  let refreshFailing = false
 
   const mode = computed(() => query.value.m)
   const isOffer = computed(() => mode.value === 'offer')
@@ -276,8 +278,12 @@ export function useQuoteDetail(chart: ChartHost) {
     try {
       res = await market_detail({ id: query.value.id, code: query.value.code, m: query.value.m })
     } catch {
-      return // the next refresh tries again
+      // the next refresh tries again; the user hears of a lost connection once, not every 5 s
+      if (!closed && !refreshFailing) showToast({ title: '网络不给力，请稍后再试', icon: 'none' })
+      refreshFailing = true
+      return
     }
+    refreshFailing = false
     if (closed) return
     if (Number(res?.code) === 0) return leaveSoon()
     // a slow answer overtaken by a newer one would put older figures back

@@ -9,6 +9,12 @@ import { useAppStore } from '@/store/modules/app'
 import type { QuoteRow } from '@/api/types'
 import MarketPage from './market.vue'
 
+const toasts = vi.hoisted(() => [] as string[])
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/ui')>()),
+  showToast: (o: { title: string } | string) => toasts.push(typeof o === 'string' ? o : o.title),
+}))
+
 const MENU = 'content:m=offer&s=wx_list&a=menu'
 const LIST = 'api/market/market_list'
 
@@ -40,6 +46,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2025, 2, 14, 9, 0))
   server = useFakeServer()
   resetNavigator()
+  toasts.length = 0
   server.on(MENU, menu())
   server.on(LIST, (p: Record<string, unknown>) => ({ code: 1, msg: '', data: { data: quotes(15, `p${p.part_id}-${p.page}-`), auth: 1 } }))
   server.on('api/user/index', { code: 1, msg: '', data: { id: 1, mobile: '13800000000' } })
@@ -128,6 +135,21 @@ describe('start routine and paging', () => {
     expect(listParams()).toEqual([{ page: 1, pageSize: 15 }])
   })
 
+  it.each([
+    ['the menu', MENU, 0],
+    ['a page', LIST, 1],
+  ])('a lost connection for %s says so; the next pull-down tries again', async (_case, path, pages) => {
+    server.on(path, () => Promise.reject(new Error('offline')))
+    const { wrapper, pullDownRefresh } = await openMarket()
+    expect(toasts).toEqual(['网络不给力，请稍后再试'])
+    expect(server.calls(LIST)).toHaveLength(pages)
+    expect(rowNames(wrapper)).toEqual([])
+    server.on(LIST, { code: 1, msg: '', data: { data: quotes(2), auth: 1 } })
+    pullDownRefresh()
+    await flushPromises()
+    expect(rowNames(wrapper)).toHaveLength(2)
+  })
+
   it('an answer for a category the user has left is dropped', async () => {
     const { wrapper } = await openMarket()
     const held = server.hold(LIST)
@@ -178,6 +200,18 @@ describe('date and category', () => {
     await tabs(wrapper)[3].trigger('click')
     await flushPromises()
     expect(listParams().at(-1)).toEqual({ page: 1, pageSize: 15, parent_id: 9, part_id: 13 })
+  })
+
+  it('the picker opens on the date shown and always ends today, also after midnight', async () => {
+    const { wrapper } = await openMarket()
+    await wrapper.find('.market__date').trigger('click')
+    wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['2025', '03', '10'] })
+    await flushPromises()
+    vi.setSystemTime(new Date(2025, 2, 15, 0, 5))
+    await wrapper.find('.market__date').trigger('click')
+    const picker = wrapper.findComponent(DatePicker)
+    expect(picker.props('modelValue')).toEqual(['2025', '03', '10'])
+    expect(picker.props('maxDate')).toEqual(new Date(2025, 2, 15))
   })
 
   it('the pop-up "请选择类目" lists the same categories and selects like the strip', async () => {

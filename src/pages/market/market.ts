@@ -6,6 +6,7 @@ import { market_list } from '@/api/market'
 import { getQuoteMenu } from '@/api/content'
 import { storage } from '@/platform/storage'
 import { stopPullDownRefresh } from '@/platform/navigation'
+import { showToast } from '@/platform/ui'
 import { useAppStore } from '@/store/modules/app'
 import type { WatchlistApi } from '@/components/watchlist/types'
 import { DEFAULT_MARKET_TAB } from './market-list/types'
@@ -16,6 +17,7 @@ export const PULL_DOWN_STOP_MS = 1000
 export const SEARCH_URL = '/pages/goods_search/goods_search?type=market'
 export const SVIP_URL = '/pages/yun/svip/svip'
 export const LOOKXH = 'lookxh'
+export const NETWORK_FAILURE = '网络不给力，请稍后再试'
 
 export interface MarketQuery {
   parent_id?: number
@@ -99,7 +101,10 @@ export function useMarketScreen(panel: () => WatchlistApi | null | undefined) {
       res = await market_list({ page: page.value, pageSize, ...op.value })
     } catch {
       // the footer keeps "loading" until the next pull-down or category change
-      if (seq === loadSeq) busy = false
+      if (seq === loadSeq) {
+        busy = false
+        showToast({ title: NETWORK_FAILURE, icon: 'none' })
+      }
       return
     }
     // a category change or refresh since then has started the list over
@@ -132,12 +137,13 @@ export function useMarketScreen(panel: () => WatchlistApi | null | undefined) {
     try {
       body = await getQuoteMenu()
     } catch {
-      return // no categories; a pull-down still loads the table
+      body = null
     }
     if (seq !== menuSeq) return
     const rows = menuRows(body)
-    // an answer without menu rows is a failed menu: no categories and no table
-    if (!rows.length) return
+    // an answer without menu rows is a failed menu: no categories and no table, though a
+    // pull-down still loads the table
+    if (!rows.length) return showToast({ title: NETWORK_FAILURE, icon: 'none' })
     xh_menu.value = rows
     const head = rows[0]
     const re = menuCategories(head)
