@@ -8,7 +8,7 @@ import { startHarness, type Harness } from '../tests/e2e/harness.ts'
 const HOME = '#/pages/shouye/shouye'
 const CARD = '.product-card'
 const CPU_SLOWDOWN = 4
-const RUNS = 5
+const RUNS = 7
 const BUDGET_KB = 150
 const LONG_TASK_MS = 50
 
@@ -31,10 +31,16 @@ async function throttle(page: Page, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }
 
-// the moment the first product card is in the document, in ms since navigation started
+// the moment the first product card is in the document, in ms since navigation started; the page
+// reports it on its console, so nothing of Playwright's runs in the page while it starts
+const CARD_MARK = 'first-product-card'
 const RECORD_FIRST_CARD = `(() => {
-  const mark = () => { if (!window.__firstCard && document.querySelector('${CARD}')) window.__firstCard = performance.now() }
-  new MutationObserver(mark).observe(document, { childList: true, subtree: true })
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('${CARD}')) return
+    observer.disconnect()
+    console.debug('${CARD_MARK} ' + performance.now())
+  })
+  observer.observe(document, { childList: true, subtree: true })
 })()`
 
 async function timeToCards(harness: Harness, url: string, prepare?: (page: Page) => Promise<void>): Promise<number> {
@@ -42,10 +48,18 @@ async function timeToCards(harness: Harness, url: string, prepare?: (page: Page)
   try {
     await page.addInitScript(RECORD_FIRST_CARD)
     if (prepare) await prepare(page)
+    const reported = new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no product card at ${url}`)), 60000)
+      page.on('console', (msg) => {
+        const [mark, at] = msg.text().split(' ')
+        if (mark !== CARD_MARK) return
+        clearTimeout(timer)
+        resolve(Number(at))
+      })
+    })
     await throttle(page, CPU_SLOWDOWN)
-    await page.goto(url)
-    await page.waitForSelector(CARD, { state: 'attached', timeout: 60000 })
-    return await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard)
+    await page.goto(url, { waitUntil: 'commit' })
+    return await reported
   } finally {
     await context.close()
   }

@@ -14,23 +14,41 @@ export function platformFromUserAgent(ua: string): PlatformName {
   return 'web'
 }
 
-/** The top safe-area inset (a notch or status bar drawn over the page); 0 in a plain browser. */
+let measuredStatusBar: number | undefined
+
+/**
+ * The top safe-area inset (a notch or status bar drawn over the page); 0 in a plain browser.
+ * Reading it makes the browser lay the page out, so it is measured once, on first use; views
+ * that only need the space use `env(safe-area-inset-top)` in their styles instead.
+ */
 export function statusBarHeight(): number {
+  if (measuredStatusBar !== undefined) return measuredStatusBar
   if (typeof document === 'undefined' || !document.body) return 0
   const probe = document.createElement('div')
   probe.style.cssText = 'position:absolute;visibility:hidden;height:env(safe-area-inset-top, 0px)'
   document.body.appendChild(probe)
   const height = probe.getBoundingClientRect().height || parseFloat(getComputedStyle(probe).height) || 0
   probe.remove()
-  return Number.isFinite(height) ? Math.round(height) : 0
+  measuredStatusBar = Number.isFinite(height) ? Math.round(height) : 0
+  return measuredStatusBar
 }
 
+/**
+ * System information. The sizes are read only when a caller asks for them: reading them makes
+ * the browser lay the page out, which most callers (asking for the platform) do not need.
+ */
 export function getSystemInfo(): SystemInfo {
   return {
     platform: platformFromUserAgent(navigator.userAgent),
-    statusBarHeight: statusBarHeight(),
-    windowWidth: window.innerWidth,
-    windowHeight: window.innerHeight,
+    get statusBarHeight() {
+      return statusBarHeight()
+    },
+    get windowWidth() {
+      return window.innerWidth
+    },
+    get windowHeight() {
+      return window.innerHeight
+    },
   }
 }
 
