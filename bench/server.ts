@@ -2,7 +2,7 @@
 // 200 connections for 10 s each against the trivial endpoint, the nearest-first listing page with a
 // region filter, and the quote table, all on the same server in the same run.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -22,6 +22,7 @@ const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
   duration: number
   headers: Record<string, string>
   workers: number
+  requests?: { setupRequest: string }[]
 }) => Promise<CannonResult>
 
 const LISTINGS = 100_000
@@ -45,13 +46,19 @@ async function prepare(dbPath: string, uploadDir: string) {
   const { seedAll } = await import('../server/seed/index.ts')
   const { generateListings } = await import('../server/seed/listings.ts')
   const { issueToken } = await import('../server/lib/auth.ts')
+  const { rebuildNearIndex } = await import('../server/lib/listings.ts')
   const settings = { ...readSettings(), dbPath, uploadDir }
   const started = Date.now()
   const db = openDatabase(dbPath)
   seedAll(db, settings)
   const have = db.prepare('SELECT COUNT(*) FROM listings').pluck().get() as number
-  db.transaction(() => generateListings(db, settings, { board: LISTINGS - have, products: 0, comments: false, seed: 99 }))()
+  db.transaction(() => {
+    generateListings(db, settings, { board: LISTINGS - have, products: 0, comments: false, seed: 99 })
+    rebuildNearIndex(db)
+  })()
   db.exec('ANALYZE')
+  // the server starts from a checkpointed file, as it would after any restart, not from a WAL of 100k rows
+  db.pragma('wal_checkpoint(TRUNCATE)')
   const part = db.prepare('SELECT section_id, id FROM quote_parts ORDER BY section_id, sort LIMIT 1').get() as { section_id: number; id: number } | undefined
   const token = issueToken(db, 1, 1)
   const total = db.prepare('SELECT COUNT(*) FROM listings').pluck().get() as number
@@ -79,9 +86,9 @@ interface Figures {
   errors: number
 }
 
-async function measure(name: string, url: string, token: string): Promise<Figures> {
+async function measure(name: string, url: string, token: string, setupRequest?: string): Promise<Figures> {
   // several client threads: one alone cannot read 15 KB answers as fast as the server writes them
-  const options = { url, connections: CONNECTIONS, headers: { token }, workers: WORKERS }
+  const options = { url, connections: CONNECTIONS, headers: { token }, workers: WORKERS, ...(setupRequest ? { requests: [{ setupRequest }] } : {}) }
   await autocannon({ ...options, duration: 2 }) // warm-up
   const result = await autocannon({ ...options, duration: SECONDS })
   return { name, p50: result.latency.p50, p99: result.latency.p99, rps: Math.round(result.requests.average), errors: result.errors + result.timeouts + result.non2xx }
@@ -105,16 +112,31 @@ async function main() {
     const marketAnswers = marketAnswer.code === 1 && Array.isArray(marketAnswer.data?.data)
     if (!marketAnswers) console.log(`market_list does not answer yet: ${JSON.stringify(marketAnswer).slice(0, 200)}`)
 
+    // every request of the "new position" run comes from another spot around Shenzhen, so none is
+    // answered from the kept pages: it shows the cost of the query itself
+    const scatter = join(dir, 'scatter.cjs')
+    writeFileSync(scatter, `module.exports = (request) => {
+      const lat = (${SHENZHEN.lat} + (Math.random() - 0.5) * 0.4).toFixed(5)
+      const lng = (${SHENZHEN.lng} + (Math.random() - 0.5) * 0.4).toFixed(5)
+      return { ...request, path: request.path.replace(/lat=[^&]*&lng=[^&]*/, 'lat=' + lat + '&lng=' + lng) }
+    }\n`)
     const results = [await measure('ping (trivial)', `${base}/api/ping`, token), await measure('get_supply_list', list, token)]
     if (marketAnswers) results.push(await measure('market_list', market, token))
+    const cold = await measure('  new position each', list, token, scatter)
     const trivial = results[0]
     console.log(`\n${CONNECTIONS} connections from ${WORKERS} client threads, ${SECONDS} s each`)
     console.log('endpoint            p50 ms   p99 ms   req/s    errors   p99 / trivial')
-    for (const r of results) {
+    for (const r of [...results, cold]) {
       console.log(`${r.name.padEnd(20)}${String(r.p50).padStart(6)}   ${String(r.p99).padStart(6)}   ${String(r.rps).padStart(7)}  ${String(r.errors).padStart(6)}   ${(r.p99 / Math.max(1, trivial.p99)).toFixed(2)}×`)
     }
-    const listRatio = results[1].p99 / Math.max(1, trivial.p99)
-    console.log(`\nget_supply_list p99 is ${listRatio.toFixed(2)}× the trivial endpoint's (target at most 3×): ${listRatio <= 3 ? 'met' : 'NOT met'}`)
+    console.log('')
+    for (const r of results.slice(1)) {
+      const ratio = r.p99 / Math.max(1, trivial.p99)
+      const met = ratio <= 3 && r.errors === 0
+      console.log(`${r.name} p99 is ${ratio.toFixed(2)}× the trivial endpoint's with ${r.errors} errors (target at most 3×, no errors): ${met ? 'met' : 'NOT met'}`)
+    }
+    if (!marketAnswers) console.log('market_list: NOT measured')
+    console.log(`get_supply_list from a new position on every request (nothing kept to answer from): p99 ${cold.p99} ms, ${(cold.p99 / Math.max(1, trivial.p99)).toFixed(2)}×, ${cold.errors} errors`)
   } finally {
     server.stop()
     rmSync(dir, { recursive: true, force: true })

@@ -5,6 +5,26 @@ import { fileURLToPath } from 'node:url'
 
 export type DB = Database.Database
 
+const statementCache = new WeakMap<DB, Map<string, Database.Statement>>()
+
+/**
+ * The statement of this SQL text, compiled once per database: for the small lookups that many
+ * requests make. A caller that plucks must be the only user of its text.
+ */
+export function prepared(db: DB, sql: string): Database.Statement {
+  let byText = statementCache.get(db)
+  if (!byText) {
+    byText = new Map()
+    statementCache.set(db, byText)
+  }
+  let stmt = byText.get(sql)
+  if (!stmt) {
+    stmt = db.prepare(sql)
+    byText.set(sql, stmt)
+  }
+  return stmt
+}
+
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 /** Opens (or creates) the database and brings its schema up to date. ':memory:' for tests. */
@@ -12,6 +32,8 @@ export function openDatabase(path: string): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
   db.pragma('journal_mode = WAL')
+  // with a write-ahead log, NORMAL never corrupts the file; a power cut may only lose the last commits
+  db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)

@@ -1,6 +1,8 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db.ts'
+import { dataVersionReader } from './answer-cache.ts'
 import { notLoggedIn } from './envelope.ts'
 
 export interface UserRow {
@@ -47,33 +49,80 @@ export function requestToken(request: FastifyRequest): string {
   return token ?? ''
 }
 
+// the session statements run on nearly every request: they are compiled once per database
+const sessionStatements = new WeakMap<DB, Record<'insert' | 'revoke' | 'revokeAll' | 'lookup', Statement>>()
+
+function sessions(db: DB) {
+  let st = sessionStatements.get(db)
+  if (!st) {
+    st = {
+      insert: db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)'),
+      revoke: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
+      revokeAll: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
+      lookup: db.prepare(
+        `SELECT u.*, t.expires_at AS token_expires_at FROM tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.token_hash = ? AND t.expires_at > ? AND u.deleted = 0`,
+      ),
+    }
+    sessionStatements.set(db, st)
+  }
+  return st
+}
+
 /** A fresh random session token for the user, stored only as its hash. */
 export function issueToken(db: DB, userId: number, days: number): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    nowSec() + days * 86400,
-  )
+  sessions(db).insert.run(hashToken(token), userId, nowSec() + days * 86400)
   return token
 }
 
 export function revokeToken(db: DB, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token))
+  sessions(db).revoke.run(hashToken(token))
 }
 
 export function revokeAllTokens(db: DB, userId: number): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+  sessions(db).revokeAll.run(userId)
+}
+
+// Sessions looked up lately, by token hash. They are dropped whenever the database changes (a
+// logout, a deletion, a new VIP right are all writes), so a kept session is never staler than the
+// tables; its expiry is checked on every use.
+interface KeptSession {
+  user: UserRow
+  expiresAt: number
+}
+const SESSIONS_KEPT = 10_000
+const keptSessions = new WeakMap<DB, { version: () => number; at: number; byHash: Map<string, KeptSession> }>()
+
+/** The sessions kept for this database, emptied first when the database changed since. */
+function sessionsKept(db: DB): Map<string, KeptSession> {
+  let kept = keptSessions.get(db)
+  if (!kept) {
+    kept = { version: dataVersionReader(db), at: -1, byHash: new Map() }
+    keptSessions.set(db, kept)
+  }
+  const current = kept.version()
+  if (kept.at !== current) {
+    kept.byHash.clear()
+    kept.at = current
+  }
+  return kept.byHash
 }
 
 export function userForToken(db: DB, token: string): UserRow | null {
-  const row = db
-    .prepare(
-      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.expires_at > ? AND u.deleted = 0`,
-    )
-    .get(hashToken(token), nowSec()) as UserRow | undefined
-  return row ?? null
+  // a token is 64 hex digits; anything else cannot be one of ours and needs no lookup
+  if (!/^[0-9a-f]{64}$/.test(token)) return null
+  const hash = hashToken(token)
+  const now = nowSec()
+  const kept = sessionsKept(db)
+  const hit = kept.get(hash)
+  if (hit) return hit.expiresAt > now ? hit.user : null
+  const row = sessions(db).lookup.get(hash, now) as (UserRow & { token_expires_at: number }) | undefined
+  if (!row) return null
+  const { token_expires_at: expiresAt, ...user } = row
+  if (kept.size >= SESSIONS_KEPT) kept.clear()
+  kept.set(hash, { user, expiresAt })
+  return user
 }
 
 export class UnauthorizedError extends Error {

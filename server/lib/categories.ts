@@ -1,4 +1,4 @@
-import type { DB } from '../db.ts'
+import { prepared, type DB } from '../db.ts'
 
 export interface CategoryNode {
   id: number
@@ -18,8 +18,7 @@ interface CategoryRow {
 
 /** The categories of a family below `pid` (0: the top level), each with its children, in menu order. */
 export function categoryTree(db: DB, family: string, pid = 0): CategoryNode[] {
-  const rows = db
-    .prepare('SELECT id, pid, name FROM categories WHERE family = ? ORDER BY sort, id')
+  const rows = prepared(db, 'SELECT id, pid, name FROM categories WHERE family = ? ORDER BY sort, id')
     .all(FAMILY_OF[family] ?? family) as CategoryRow[]
   const top = rows.filter((r) => r.pid === pid).map((r) => ({ id: r.id, name: r.name, children: [] as { id: number; name: string }[] }))
   const byId = new Map(top.map((c) => [c.id, c]))
@@ -29,7 +28,7 @@ export function categoryTree(db: DB, family: string, pid = 0): CategoryNode[] {
 
 /** id → name of every category of a family */
 export function categoryNames(db: DB, family: string): Map<number, string> {
-  const rows = db.prepare('SELECT id, name FROM categories WHERE family = ?').all(FAMILY_OF[family] ?? family) as CategoryRow[]
+  const rows = prepared(db, 'SELECT id, name FROM categories WHERE family = ?').all(FAMILY_OF[family] ?? family) as CategoryRow[]
   return new Map(rows.map((r) => [r.id, r.name]))
 }
 

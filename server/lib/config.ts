@@ -1,8 +1,8 @@
-import type { DB } from '../db.ts'
+import { prepared, type DB } from '../db.ts'
 
 /** A setting of the merchant configuration or the home record (stored as JSON), or the fallback. */
 export function readConfig<T>(db: DB, key: string, fallback: T): T {
-  const value = db.prepare('SELECT value FROM app_config WHERE key = ?').pluck().get(key) as string | undefined
+  const value = prepared(db, 'SELECT value FROM app_config WHERE key = ?').pluck().get(key) as string | undefined
   if (value === undefined) return fallback
   try {
     return JSON.parse(value) as T

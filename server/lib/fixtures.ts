@@ -104,7 +104,6 @@ export function addListing(db: DB, fixture: ListingFixture): number {
     ).run({ ...row, createtime: row.createtime ?? row.updatetime }).lastInsertRowid,
   )
   for (const [group, cate] of row.cates ?? []) db.prepare('INSERT INTO listing_cates (listing_id, group_id, cate_id) VALUES (?, ?, ?)').run(id, group, cate)
-  db.prepare('INSERT INTO listing_geo (id, min_lat, max_lat, min_lng, max_lng, kind, province, city) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(id, row.latitude, row.latitude, row.longitude, row.longitude, row.type, row.province, row.city)
   return id
 }
 

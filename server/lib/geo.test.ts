@@ -11,8 +11,12 @@ describe('nearestIds', () => {
   })
   const withDist = (from: { lat: number; lng: number }, list: typeof points) =>
     list.map((p) => ({ id: p.id, dist: haversineKm(from.lat, from.lng, p.lat, p.lng) })).sort((a, b) => a.dist - b.dist || a.id - b.id)
-  const inBox = (from: { lat: number; lng: number }) => (box: Box, limit: number) =>
-    withDist(from, points.filter((p) => p.lat >= box.minLat && p.lat <= box.maxLat && p.lng >= box.minLng && p.lng <= box.maxLng)).slice(0, limit)
+  const inside = (box: Box) => points.filter((p) => p.lat >= box.minLat && p.lat <= box.maxLat && p.lng >= box.minLng && p.lng <= box.maxLng)
+  const source = (from: { lat: number; lng: number }) => ({
+    count: (box: Box) => inside(box).length,
+    inBox: (box: Box, limit: number) => withDist(from, inside(box)).slice(0, limit),
+    everywhere: (n: number) => withDist(from, points).slice(0, n),
+  })
 
   it.each([
     ['inside a dense city', { lat: 22.54, lng: 114.06 }, 45],
@@ -20,7 +24,7 @@ describe('nearestIds', () => {
     ['far from everything', { lat: 45, lng: 130 }, 30],
   ])('matches a full sort %s', (_name, from, need) => {
     const expected = withDist(from, points).slice(0, need).map((r) => r.id)
-    const got = nearestIds(from, need, inBox(from), (n) => withDist(from, points).slice(0, n))
+    const got = nearestIds(from, need, source(from))
     expect(got.map((r) => r.id)).toEqual(expected)
   })
 

@@ -21,14 +21,21 @@ export interface Box {
   maxLng: number
 }
 
-/** A box that holds every point within `km` of the centre (longitudes clamped, no wrap at ±180). */
+/**
+ * The smallest latitude/longitude box that holds every point within `km` of the centre (on the
+ * sphere of the distances above); a circle over a pole takes every longitude, and there is no wrap
+ * at ±180.
+ */
 export function boxAround(lat: number, lng: number, km: number): Box {
-  const dLat = km / 111.0
-  const cos = Math.cos(Math.min(89, Math.abs(lat) + dLat) * RAD)
-  const dLng = cos > 0.01 ? km / (111.32 * cos) : 180
+  const angle = km / EARTH_KM
+  const dLat = angle / RAD
+  const minLat = lat - dLat
+  const maxLat = lat + dLat
+  const ratio = Math.sin(Math.min(angle, Math.PI / 2)) / Math.cos(lat * RAD)
+  const dLng = minLat <= -90 || maxLat >= 90 || ratio >= 1 ? 180 : Math.asin(ratio) / RAD
   return {
-    minLat: Math.max(-90, lat - dLat),
-    maxLat: Math.min(90, lat + dLat),
+    minLat: Math.max(-90, minLat),
+    maxLat: Math.min(90, maxLat),
     minLng: Math.max(-180, lng - dLng),
     maxLng: Math.min(180, lng + dLng),
   }
@@ -58,22 +65,47 @@ export function positionOf(lat: unknown, lng: unknown): Position | null {
   return { lat, lng }
 }
 
+/** What a nearest-first search asks of the rows it orders. */
+export interface NearSource {
+  /** how many rows lie in the box (cheap: nothing is read but the index) */
+  count(box: Box): number
+  /** the rows of the box, nearest first, at most `limit` */
+  inBox(box: Box, limit: number): { id: number; dist: number }[]
+  /** the nearest rows of all, at most `limit` */
+  everywhere(limit: number): { id: number; dist: number }[]
+}
+
 /**
- * The ids of the nearest rows, nearest first, without looking at every row: `inBox` answers the
- * rows of a box ordered by distance (at most `limit`); the box grows until the rows found within
- * its inscribed circle fill the page, and the last round looks everywhere.
+ * The `need` nearest rows, nearest first, without looking at every row. The box around the centre
+ * doubles until it holds `need` rows, then narrows again while it holds more than twice as many
+ * (counting is cheap, reading rows is not), and its rows are read. Every row nearer than the
+ * `need`-th of them lies in the box around a circle of that distance; when that circle fits in the
+ * box read, its rows are the answer, else that box is read. Past a continent's width the search
+ * looks everywhere.
  */
-export function nearestIds(
-  centre: Position,
-  need: number,
-  inBox: (box: Box, limit: number) => { id: number; dist: number }[],
-  everywhere: (limit: number) => { id: number; dist: number }[],
-  startKm = 4,
-): { id: number; dist: number }[] {
-  for (let km = startKm; km <= 2500; km *= 4) {
-    const rows = inBox(boxAround(centre.lat, centre.lng, km), need)
-    const inside = rows.filter((r) => r.dist <= km)
-    if (inside.length >= need) return inside
+export function nearestIds(centre: Position, need: number, source: NearSource, startKm = 1): { id: number; dist: number }[] {
+  const boxOf = (km: number) => boxAround(centre.lat, centre.lng, km)
+  let lo = 0
+  let hi = startKm
+  let count = source.count(boxOf(hi))
+  while (count < need) {
+    lo = hi
+    hi *= 2
+    if (hi > 2500) return source.everywhere(need)
+    count = source.count(boxOf(hi))
   }
-  return everywhere(need)
+  for (let tries = 0; tries < 4 && count > need * 2; tries++) {
+    const mid = (lo + hi) / 2
+    const found = source.count(boxOf(mid))
+    if (found >= need) {
+      hi = mid
+      count = found
+    } else {
+      lo = mid
+    }
+  }
+  const near = source.inBox(boxOf(hi), need)
+  const farthest = near[need - 1]?.dist ?? Infinity
+  if (farthest <= hi) return near
+  return Number.isFinite(farthest) ? source.inBox(boxOf(farthest * 1.001 + 1e-6), need) : source.everywhere(need)
 }

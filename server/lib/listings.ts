@@ -1,8 +1,9 @@
 import type { DB } from '../db.ts'
 import type { Statement } from 'better-sqlite3'
 import { dateTimeText } from './envelope.ts'
-import { haversineKm, nearestIds, roundKm, type Box, type Position } from './geo.ts'
+import { haversineKm, nearestIds, roundKm, type Box, type NearSource, type Position } from './geo.ts'
 import { containsPattern, splitList } from './lists.ts'
+import { dataVersionReader } from './answer-cache.ts'
 
 export const UNITS = ['吨', '支', '个', '组', 'Kwh', '台']
 export const DELIVERY = ['自提', '送到', '协商']
@@ -133,6 +134,18 @@ function parseLabels(text: string): string[] {
   }
 }
 
+/**
+ * Fills the position tree afresh in spatial order. A tree grown one listing at a time in the order
+ * of publication answers box searches several times slower; bulk loads call this once at the end.
+ */
+export function rebuildNearIndex(db: DB): void {
+  db.exec(`DELETE FROM listing_near;
+    INSERT INTO listing_near
+      SELECT l.id, l.latitude, l.latitude, l.longitude, l.longitude, l.type, l.type, p.id, p.id, c.id, c.id
+      FROM listings l JOIN regions p ON p.name = l.province JOIN regions c ON c.name = l.city
+      ORDER BY CAST(l.latitude * 10 AS INTEGER), l.longitude`)
+}
+
 /** A listing as the cards, the product pages and the comment screens read it. */
 export function listingRecord(row: ListingRow, from: Position | null) {
   const merchantSectors = splitList(row.m_cate_names)
@@ -202,10 +215,9 @@ export interface CommentRow {
   reply_name: string | null
 }
 
-// Cards are kept serialised for a short while: a list page is then one index query and a join of
-// strings. Every write to a listing or its merchant forgets the cards concerned; the time limit
-// bounds how long a change made elsewhere (a nickname, an avatar) takes to show.
-const CARD_TTL_MS = 30_000
+// Cards are kept serialised until the database changes: a list page is then one index query and a
+// join of strings. A card names the data version it was built from (see answer-cache.ts), so any
+// write, a nickname or a merchant's logo as much as the listing itself, rebuilds the cards it may touch.
 const CARD_CACHE_MAX = 50_000
 
 interface Card {
@@ -214,7 +226,7 @@ interface Card {
   uid: number
   latitude: number
   longitude: number
-  at: number
+  version: number
 }
 
 const stores = new WeakMap<DB, ListingStore>()
@@ -233,8 +245,11 @@ export function listingStore(db: DB): ListingStore {
 export class ListingStore {
   private readonly statements = new Map<string, Statement>()
   private readonly cards = new Map<number, Card>()
+  private readonly versionOf: () => number
 
-  constructor(private readonly db: DB) {}
+  constructor(private readonly db: DB) {
+    this.versionOf = dataVersionReader(db)
+  }
 
   /** Forgets the cards of these listings (after a refresh, a comment, a deletion). */
   forget(...ids: number[]): void {
@@ -255,16 +270,13 @@ export class ListingStore {
     const ids = order === 'distance' && from
       ? this.nearestPage(filter, from, offset, pageSize)
       : this.orderedPage(filter, order === 'distance' ? 'updated' : order, offset, pageSize)
-    const now = Date.now()
-    const missing = ids.filter((id) => {
-      const card = this.cards.get(id)
-      return !card || now - card.at > CARD_TTL_MS
-    })
+    const version = this.versionOf()
+    const missing = ids.filter((id) => this.cards.get(id)?.version !== version)
     if (missing.length > 0) {
       for (const record of this.records(missing, null)) {
         const { distance: _distance, ...rest } = record
         if (this.cards.size >= CARD_CACHE_MAX) this.cards.delete(this.cards.keys().next().value!)
-        this.cards.set(record.id, { head: Buffer.from(JSON.stringify(rest).slice(0, -1)), uid: record.uid, latitude: record.latitude, longitude: record.longitude, at: now })
+        this.cards.set(record.id, { head: Buffer.from(JSON.stringify(rest).slice(0, -1)), uid: record.uid, latitude: record.latitude, longitude: record.longitude, version })
       }
     }
     const parts: Buffer[] = []
@@ -299,43 +311,59 @@ export class ListingStore {
     return stmt.pluck().all({ ...params, limit, offset }) as number[]
   }
 
-  // the box is walked first (CROSS JOIN keeps that order), so a region filter never turns this
-  // into a walk over the region's every listing
+  /** The tree's number of a province or city name, or null when no listing was ever placed there. */
+  private regionId(name: string): number | null {
+    const id = this.statement('region', () => 'SELECT id FROM regions WHERE name = ?').pluck().get(name) as number | undefined
+    return id ?? null
+  }
+
+  // Kind and region are dimensions of the position tree (kinds as the range of the group, which is
+  // exact when no other kind lies between its ends), so those filters alone are answered from the
+  // tree; any other filter joins the listings of the box, walked first (CROSS JOIN keeps that order).
   private nearestPage(filter: ListingFilter, from: Position, offset: number, limit: number): number[] {
     const { names, params } = filterParts(filter)
     const join = names.includes('keyword') ? 'LEFT JOIN merchants m ON m.uid = l.uid' : ''
     const where = whereText(names)
-    const near = { ...params, lat: from.lat, lng: from.lng }
+    const need = offset + limit
     const everywhere = (n: number, skip = 0) =>
       this.statement(`everywhere:${names.join(',')}`, () =>
         `SELECT l.id, distance_km(:lat, :lng, l.latitude, l.longitude) AS dist FROM listings l ${join}
          WHERE ${where} ORDER BY dist, l.id LIMIT :limit OFFSET :offset`,
-      ).all({ ...near, limit: n, offset: skip }) as { id: number; dist: number }[]
+      ).all({ ...params, lat: from.lat, lng: from.lng, limit: n, offset: skip }) as { id: number; dist: number }[]
     // deep pages of the nearest order are rare; they sort everything once
-    if (offset + limit > 3000) return everywhere(limit, offset).map((r) => r.id)
-    // kind and region alone are answered from the position index; other filters join the listings
-    const indexOnly = names.every((n) => n === 'city' || n === 'province')
-    const inBox = indexOnly
-      ? (box: Box, n: number) => {
-        const region = names[0] as 'city' | 'province' | undefined
-        const rows = this.statement(`box-index:${region ?? ''}`, () =>
-          `SELECT id, min_lat AS lat, min_lng AS lng FROM listing_geo
-           WHERE max_lat >= :minLat AND min_lat <= :maxLat AND max_lng >= :minLng AND min_lng <= :maxLng
-             AND kind IN (SELECT value FROM json_each(:types))${region ? ` AND ${region} = :${region}` : ''}`,
-        ).all({ ...params, ...box }) as { id: number; lat: number; lng: number }[]
-        return rows
+    if (need > 3000) return everywhere(limit, offset).map((r) => r.id)
+
+    const kindMin = Math.min(...filter.types)
+    const kindMax = Math.max(...filter.types)
+    const kindsExact = KINDS.every((k) => k < kindMin || k > kindMax || filter.types.includes(k))
+    const region = names.find((n): n is 'city' | 'province' => n === 'city' || n === 'province')
+    const treeOnly = kindsExact && names.every((n) => n === region)
+    const dims: Record<string, unknown> = { kindMin, kindMax }
+    if (region) {
+      const regionId = this.regionId(params[region] as string)
+      if (regionId === null) return []
+      dims.region = regionId
+    }
+    const treeWhere = `g.max_lat >= :minLat AND g.min_lat <= :maxLat AND g.max_lng >= :minLng AND g.min_lng <= :maxLng
+      AND g.max_kind >= :kindMin AND g.min_kind <= :kindMax${region ? ` AND g.max_${region} >= :region AND g.min_${region} <= :region` : ''}`
+    const shape = `${treeOnly ? 'tree' : 'join'}:${region ?? ''}:${names.join(',')}`
+    const rows = treeOnly
+      ? 'SELECT g.id, g.min_lat AS lat, g.min_lng AS lng FROM listing_near g'
+      : `SELECT l.id, l.latitude AS lat, l.longitude AS lng FROM listing_near g CROSS JOIN listings l ON l.id = g.id ${join}`
+    const values = (box: Box) => (treeOnly ? { ...dims, ...box } : { ...params, ...dims, ...box })
+    const source: NearSource = {
+      count: (box) =>
+        this.statement(`near-count:${shape}`, () => `SELECT COUNT(*) FROM (${rows} WHERE ${treeWhere}${treeOnly ? '' : ` AND ${where}`})`)
+          .pluck()
+          .get(values(box)) as number,
+      inBox: (box, n) =>
+        (this.statement(`near-rows:${shape}`, () => `${rows} WHERE ${treeWhere}${treeOnly ? '' : ` AND ${where}`}`).all(values(box)) as { id: number; lat: number; lng: number }[])
           .map((r) => ({ id: r.id, dist: haversineKm(from.lat, from.lng, r.lat, r.lng) }))
           .sort((a, b) => a.dist - b.dist || a.id - b.id)
-          .slice(0, n)
-      }
-      : (box: Box, n: number) =>
-        this.statement(`box:${names.join(',')}`, () =>
-          `SELECT l.id, distance_km(:lat, :lng, l.latitude, l.longitude) AS dist
-           FROM listing_geo g CROSS JOIN listings l ON l.id = g.id ${join}
-           WHERE g.max_lat >= :minLat AND g.min_lat <= :maxLat AND g.max_lng >= :minLng AND g.min_lng <= :maxLng AND ${where}
-           ORDER BY dist, l.id LIMIT :limit`,
-        ).all({ ...near, ...box, limit: n }) as { id: number; dist: number }[]
-    return nearestIds(from, offset + limit, inBox, (n) => everywhere(n), 1).slice(offset, offset + limit).map((r) => r.id)
+          .slice(0, n),
+      everywhere,
+    }
+    return nearestIds(from, need, source).slice(offset, need).map((r) => r.id)
   }
 
   /** The listings of these ids, in this order. */

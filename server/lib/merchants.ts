@@ -1,4 +1,4 @@
-import type { DB } from '../db.ts'
+import { prepared, type DB } from '../db.ts'
 import { splitList } from './lists.ts'
 import { roundKm } from './geo.ts'
 
@@ -30,7 +30,7 @@ export interface MerchantRow {
 }
 
 export const merchantByUid = (db: DB, uid: number) =>
-  (db.prepare('SELECT * FROM merchants WHERE uid = ?').get(uid) as MerchantRow | undefined) ?? null
+  (prepared(db, 'SELECT * FROM merchants WHERE uid = ?').get(uid) as MerchantRow | undefined) ?? null
 
 /** The merchant's own record: what getUser reports under `merch` and the application form edits. */
 export function ownMerchantRecord(row: MerchantRow) {

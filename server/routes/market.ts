@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { DB } from '../db.ts'
 import { dayStart, fail, ok } from '../lib/envelope.ts'
+import { answerCache, JSON_TYPE } from '../lib/answer-cache.ts'
 import { isVip, optionalUser, requireUser, type UserRow } from '../lib/auth.ts'
 
 // Only a valid VIP right shows the latest trading day: everyone else sees that day's price cells
@@ -208,6 +209,7 @@ const paging = {
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx
   const st = statements(db)
+  const answers = answerCache(db)
 
   /** The quote an operation names by id (above 0) or by mode and code. */
   const findQuote = (q: { id?: number; code?: string; m?: Mode }) =>
@@ -228,18 +230,24 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/market/market_list', {
     schema: query({ ...paging, parent_id: id, part_id: id, d: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } }),
-  }, async (request) => {
+  }, async (request, reply) => {
     const q = request.query as { page: number; pageSize: number; parent_id?: number; part_id?: number; d?: string }
-    const { latest, vip } = visibility(st, optionalUser(db, request))
-    const rows = st.list.all({
-      mode: 'offer',
-      day: q.d && q.d < latest ? q.d : latest,
-      section: q.parent_id || null,
-      part: q.part_id || null,
-      limit: q.pageSize,
-      offset: (q.page - 1) * q.pageSize,
-    }) as PriceRow[]
-    return ok({ data: rows.map((r) => quoteRow(r, latest, vip)), auth: vip ? 1 : 0 })
+    const vip = isVip(optionalUser(db, request))
+    // the table is the same for every caller of the same VIP standing until the prices change
+    const key = JSON.stringify(['market_list', q.page, q.pageSize, q.parent_id || 0, q.part_id || 0, q.d ?? '', vip])
+    const answer = answers.answer(key, () => {
+      const { latest } = visibility(st, null)
+      const rows = st.list.all({
+        mode: 'offer',
+        day: q.d && q.d < latest ? q.d : latest,
+        section: q.parent_id || null,
+        part: q.part_id || null,
+        limit: q.pageSize,
+        offset: (q.page - 1) * q.pageSize,
+      }) as PriceRow[]
+      return Buffer.from(JSON.stringify(ok({ data: rows.map((r) => quoteRow(r, latest, vip)), auth: vip ? 1 : 0 })))
+    })
+    return reply.type(JSON_TYPE).send(answer)
   })
 
   app.get('/api/market/market_detail', { schema: query({ id, code, m: mode }) }, async (request) => {

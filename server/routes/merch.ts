@@ -378,9 +378,6 @@ const routes: FastifyPluginAsync = async (app) => {
       )
       const insertCate = db.prepare('INSERT INTO listing_cates (listing_id, group_id, cate_id) VALUES (?, ?, ?)')
       for (const choice of checked.choices) insertCate.run(newId, choice.group_id, choice.cate_id)
-      db.prepare('INSERT INTO listing_geo (id, min_lat, max_lat, min_lng, max_lng, kind, province, city) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-        newId, checked.row.latitude, checked.row.latitude, checked.row.longitude, checked.row.longitude, checked.row.type, checked.row.province, checked.row.city,
-      )
       return newId
     })()
     return ok({ id: listingId }, '发布成功')

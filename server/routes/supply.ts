@@ -1,8 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok } from '../lib/envelope.ts'
-
-// the envelope of a successful list around its records' JSON
-const [LIST_HEAD, LIST_TAIL] = JSON.stringify(ok('\u0000')).split('"\\u0000"').map((part) => Buffer.from(part))
+import { answerCache, JSON_TYPE } from '../lib/answer-cache.ts'
 import { requireUser } from '../lib/auth.ts'
 import { positionOf, registerGeoFunctions } from '../lib/geo.ts'
 import { idList, isOn, refuse } from '../lib/lists.ts'
@@ -10,6 +8,9 @@ import { KINDS, listingStore, type ListingFilter, type ListingOrder } from '../l
 import { refreshHours } from '../lib/config.ts'
 import { merchantByUid } from '../lib/merchants.ts'
 import { commaIds, flag, id, object, paging, position, text } from '../lib/schemas.ts'
+
+// the envelope of a successful list around its records' JSON
+const [LIST_HEAD, LIST_TAIL] = JSON.stringify(ok('\u0000')).split('"\\u0000"').map((part) => Buffer.from(part))
 
 const BAD_PARAMS = '参数有误，请检查后重试'
 const GONE = '信息不存在或已删除'
@@ -66,6 +67,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx
   registerGeoFunctions(db)
   const listings = listingStore(db)
+  const answers = answerCache(db)
   const nowSec = () => Math.floor(app.ctx.now() / 1000)
 
   app.get('/api/supply/get_list', {
@@ -112,8 +114,10 @@ const routes: FastifyPluginAsync = async (app) => {
       filter.uid = q.merch_id
     }
     const order: ListingOrder = isOn(q.distance) ? 'distance' : isOn(q.merchfirst) ? 'merchfirst' : isOn(q.newtime) ? 'created' : 'updated'
-    const cards = listings.pageJson(filter, order, positionOf(q.lat, q.lng), q.page, q.pageSize)
-    return reply.type('application/json; charset=utf-8').send(Buffer.concat([LIST_HEAD, cards, LIST_TAIL]))
+    const from = positionOf(q.lat, q.lng)
+    const key = JSON.stringify(['get_supply_list', filter, order, from, q.page, q.pageSize])
+    const answer = answers.answer(key, () => Buffer.concat([LIST_HEAD, listings.pageJson(filter, order, from, q.page, q.pageSize), LIST_TAIL]))
+    return reply.type(JSON_TYPE).send(answer)
   })
 
   app.get('/api/supply/get_detail', {
@@ -154,10 +158,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!user) return reply
     const found = ownListing((request.body as { id: number }).id, user.id)
     if ('error' in found) return fail(found.error)
-    db.transaction(() => {
-      db.prepare('DELETE FROM listing_geo WHERE id = ?').run(found.row.id)
-      db.prepare('DELETE FROM listings WHERE id = ?').run(found.row.id)
-    })()
+    db.prepare('DELETE FROM listings WHERE id = ?').run(found.row.id)
     listings.forget(found.row.id)
     return ok(null, '删除成功')
   })

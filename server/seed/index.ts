@@ -8,6 +8,7 @@ import { seedMerchants } from './merchants.ts'
 import { seedListings } from './listings.ts'
 import { seedStores } from './stores.ts'
 import { seedHome } from './home.ts'
+import { rebuildNearIndex } from '../lib/listings.ts'
 
 /** Fills an empty database with the demo data; a database that has it already is left alone. */
 export function seedAll(db: DB, settings: ServerSettings): void {
@@ -21,8 +22,11 @@ export function seedAll(db: DB, settings: ServerSettings): void {
     seedCategories(db, settings)
     seedMerchants(db, settings)
     seedListings(db, settings)
+    rebuildNearIndex(db)
     seedStores(db, settings)
     seedHome(db, settings)
     db.prepare("INSERT INTO migrations (name, applied_at) VALUES ('seed', ?)").run(Date.now())
   })()
+  // the demo data goes into the database file now rather than staying in the write-ahead log
+  db.pragma('wal_checkpoint(TRUNCATE)')
 }

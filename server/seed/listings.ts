@@ -113,7 +113,6 @@ export function generateListings(db: DB, settings: ServerSettings, plan: Listing
        @refresh, @refreshed_at, @createtime, @updatetime)`,
   )
   const insertCate = db.prepare('INSERT INTO listing_cates (listing_id, group_id, cate_id) VALUES (?, ?, ?)')
-  const insertGeo = db.prepare('INSERT INTO listing_geo (id, min_lat, max_lat, min_lng, max_lng, kind, province, city) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
   const insertComment = db.prepare('INSERT INTO comments (s_id, uid, p_id, content, created_at) VALUES (?, ?, ?, ?, ?)')
   const setCommentNum = db.prepare('UPDATE listings SET comment_num = ? WHERE id = ?')
 
@@ -144,7 +143,6 @@ export function generateListings(db: DB, settings: ServerSettings, plan: Listing
   const store = (row: Record<string, unknown>, cates: [number, number][]) => {
     const id = Number(insert.run(row).lastInsertRowid)
     for (const [group, cate] of cates) insertCate.run(id, group, cate)
-    insertGeo.run(id, row.latitude, row.latitude, row.longitude, row.longitude, row.type, row.province, row.city)
     addComments(id, row.createtime as number)
   }
   const blank = { brand: '', model: '', capacity: '', fromcity: '', frommerch: '', num: '', pronum: '', weigh: -1, pronum_weigh: -1, trans_type: -1, cate_id: 0 }

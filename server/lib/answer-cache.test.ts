@@ -1,0 +1,126 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { addListing, addMerchant, addUser, call, SHENZHEN, testServer, withQuery, type TestServer } from './fixtures.ts'
+import { AnswerCache } from './answer-cache.ts'
+
+// The busiest lists, the quote table and the session lookups are answered from memory between
+// writes; every write must show in the next answer.
+
+let s: TestServer
+let tokens: Record<number, string>
+let listings: number[]
+
+beforeAll(async () => {
+  s = await testServer()
+  tokens = { 1: addUser(s.db, 1, '老王'), 2: addUser(s.db, 2) }
+  addMerchant(s.db, 1, { name: '鑫达再生' })
+  listings = [0, 1, 2].map((k) => addListing(s.db, { uid: 1, longitude: SHENZHEN.lng + k * 0.01, updatetime: 1_700_000_000 + k }))
+})
+afterAll(() => s.close())
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const nearest = { page: 1, pageSize: 15, type: '1,2', distance: true, lat: SHENZHEN.lat, lng: SHENZHEN.lng - 0.002, city: '深圳市' }
+const list = async (params: Record<string, string | number | boolean> = nearest) =>
+  (await call(s.app, 'GET', withQuery('/api/supply/get_list', params))).body.data as { id: number; merch: { name: string }; member: { nickname: string }; updatetime: number }[]
+
+describe('kept list answers', () => {
+  it('show every write in the next answer: refresh, profile, merchant, new and deleted listings', async () => {
+    expect((await list({ page: 1, pageSize: 15, type: '1' })).map((l) => l.id)).toEqual([...listings].reverse())
+    expect((await list()).map((l) => l.id)).toEqual(listings)
+
+    await call(s.app, 'POST', '/api/supply/supply_refresh', { id: listings[0] }, tokens[1])
+    expect((await list({ page: 1, pageSize: 15, type: '1' }))[0].id).toBe(listings[0])
+
+    await call(s.app, 'POST', '/api/user/profile', { field: 'nickname', value: '王老板' }, tokens[1])
+    expect((await list())[0].member.nickname).toBe('王老板')
+
+    s.db.prepare("UPDATE merchants SET name = '鑫达再生资源' WHERE uid = 1").run()
+    expect((await list())[0].merch.name).toBe('鑫达再生资源')
+
+    const added = addListing(s.db, { uid: 1, longitude: SHENZHEN.lng - 0.0015 })
+    expect((await list())[0].id).toBe(added)
+
+    await call(s.app, 'POST', '/api/supply/del_detail', { id: added }, tokens[1])
+    expect((await list()).map((l) => l.id)).toEqual(listings)
+  })
+})
+
+describe('kept quote tables', () => {
+  beforeAll(() => {
+    const now = Math.floor(Date.now() / 1000)
+    s.db.prepare('UPDATE users SET vip_until = ? WHERE id = 1').run(now + 86400)
+    s.db.prepare("INSERT INTO quote_parts (id, section_id, name, sort) VALUES (1, 1, '废铜', 1)").run()
+    s.db.prepare("INSERT INTO quotes (id, code, mode, section_id, part_id, name, sort) VALUES (1, 'Q1', 'offer', 1, 1, '光亮铜', 1)").run()
+    const price = s.db.prepare('INSERT INTO quote_prices (quote_id, day, low, high, avg) VALUES (1, ?, ?, ?, ?)')
+    price.run('2025-03-03', 900, 1100, 1000)
+    price.run('2025-03-04', 950, 1150, 1050)
+  })
+  const table = async (token: string) =>
+    (await call(s.app, 'GET', '/api/market/market_list?page=1&pageSize=15&parent_id=1&part_id=1', undefined, token)).body.data as { auth: number; data: { AUP: number | string }[] }
+
+  it('answer a VIP and everyone else each their own table, and follow a new price', async () => {
+    // asked in turns, so a kept answer of one standing would show up in the other's
+    for (let round = 0; round < 2; round++) {
+      expect(await table(tokens[1])).toMatchObject({ auth: 1, data: [{ AUP: 1050 }] })
+      expect(await table(tokens[2])).toMatchObject({ auth: 0, data: [{ AUP: 'VIP可见' }] })
+      expect(await table('')).toMatchObject({ auth: 0, data: [{ AUP: 'VIP可见' }] })
+    }
+    s.db.prepare("INSERT INTO quote_prices (quote_id, day, low, high, avg) VALUES (1, '2025-03-05', 1000, 1200, 1100)").run()
+    expect((await table(tokens[1])).data[0].AUP).toBe(1100)
+    expect((await table(tokens[2])).data[0].AUP).toBe('VIP可见')
+  })
+})
+
+describe('kept sessions', () => {
+  const me = (token: string) => s.app.inject({ url: '/api/user/index', headers: { token } })
+
+  it('end with a logout, a deletion and the token\'s own expiry', async () => {
+    const token = addUser(s.db, 20)
+    expect((await me(token)).json().code).toBe(1)
+    await call(s.app, 'POST', '/api/user/logout', {}, token)
+    expect((await me(token)).statusCode).toBe(401)
+
+    const deleted = addUser(s.db, 21)
+    expect((await me(deleted)).json().code).toBe(1)
+    await call(s.app, 'POST', '/api/user/logout', { del: true }, deleted)
+    expect((await me(deleted)).statusCode).toBe(401)
+
+    // nothing is written when a token runs out: the kept session must notice by itself
+    const expiring = addUser(s.db, 22)
+    expect((await me(expiring)).json().code).toBe(1)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 31 * 86400 * 1000)
+    expect((await me(expiring)).statusCode).toBe(401)
+  })
+
+  it('see a new VIP right at once', async () => {
+    const token = addUser(s.db, 23)
+    expect((await me(token)).json().data.is_vip).toBe(0)
+    s.db.prepare('UPDATE users SET vip_until = ? WHERE id = 23').run(Math.floor(Date.now() / 1000) + 86400)
+    expect((await me(token)).json().data.is_vip).toBe(1)
+  })
+})
+
+describe('AnswerCache', () => {
+  it('keeps answers within its bounds, the least recently used going first', () => {
+    const cache = new AnswerCache(s.db, 2, 1024)
+    let made = 0
+    const make = (text: string) => () => {
+      made++
+      return Buffer.from(text)
+    }
+    cache.answer('a', make('A'))
+    cache.answer('b', make('B'))
+    cache.answer('a', make('A'))
+    cache.answer('c', make('C'))
+    expect(made).toBe(3)
+    expect(cache.answer('a', make('A')).toString()).toBe('A')
+    expect(made).toBe(3)
+    cache.answer('b', make('B'))
+    expect(made).toBe(4)
+    expect(cache.size).toBe(2)
+    cache.answer('big', make('x'.repeat(2000)))
+    expect(cache.size).toBeLessThanOrEqual(1)
+  })
+})

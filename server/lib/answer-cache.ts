@@ -1,0 +1,74 @@
+import type { Statement } from 'better-sqlite3'
+import type { DB } from '../db.ts'
+
+// Encoded answers of the busiest read operations, kept until the database changes. The version is
+// the connection's count of changed rows, so every write through any route makes every kept answer
+// stale and nothing has to remember which answers a write touches. The server is the only writer of
+// its database while it runs (seeding and migrations happen in it before it listens).
+
+/** Reads the database's data version: it differs after any write through this connection. */
+export function dataVersionReader(db: DB): () => number {
+  const stmt: Statement = db.prepare('SELECT total_changes()').pluck()
+  return () => stmt.get() as number
+}
+
+const MAX_ENTRIES = 2000
+const MAX_BYTES = 64 * 1024 * 1024
+
+export class AnswerCache {
+  private readonly entries = new Map<string, Buffer>()
+  private readonly versionOf: () => number
+  private version = -1
+  private bytes = 0
+
+  constructor(db: DB, private readonly maxEntries = MAX_ENTRIES, private readonly maxBytes = MAX_BYTES) {
+    this.versionOf = dataVersionReader(db)
+  }
+
+  /** The kept answer of this key, or the one `make` builds now (and keeps). */
+  answer(key: string, make: () => Buffer): Buffer {
+    const version = this.versionOf()
+    if (version !== this.version) {
+      this.entries.clear()
+      this.bytes = 0
+      this.version = version
+    }
+    const kept = this.entries.get(key)
+    if (kept) {
+      // the most recently used answers stay longest
+      this.entries.delete(key)
+      this.entries.set(key, kept)
+      return kept
+    }
+    const made = make()
+    // `make` only reads; should it have written after all, its answer is not kept under the old version
+    if (this.versionOf() !== version) return made
+    this.entries.set(key, made)
+    this.bytes += made.length
+    for (const [oldKey, old] of this.entries) {
+      if (this.entries.size <= this.maxEntries && this.bytes <= this.maxBytes) break
+      this.entries.delete(oldKey)
+      this.bytes -= old.length
+    }
+    return made
+  }
+
+  get size(): number {
+    return this.entries.size
+  }
+}
+
+const caches = new WeakMap<DB, AnswerCache>()
+
+/** The one answer cache of a database, shared by the route groups. */
+export function answerCache(db: DB): AnswerCache {
+  let cache = caches.get(db)
+  if (!cache) {
+    cache = new AnswerCache(db)
+    caches.set(db, cache)
+  }
+  return cache
+}
+
+/** An answer's bytes as the JSON content type. */
+export const JSON_TYPE = 'application/json; charset=utf-8'
