@@ -4,15 +4,25 @@
 import type { PageRecord, PageRegistry, TabItem } from '@/platform/navigation'
 import Shouye from '@/pages/shouye/shouye.vue'
 import i11 from '@/static/imgs/i11.svg'
+import i11Svg from '@/static/imgs/i11.svg?raw'
 import i12 from '@/static/imgs/i12.svg'
+import i12Svg from '@/static/imgs/i12.svg?raw'
 import i21 from '@/static/imgs/i21.svg'
+import i21Svg from '@/static/imgs/i21.svg?raw'
 import i22 from '@/static/imgs/i22.svg'
+import i22Svg from '@/static/imgs/i22.svg?raw'
 import i31 from '@/static/imgs/i31.svg'
+import i31Svg from '@/static/imgs/i31.svg?raw'
 import i32 from '@/static/imgs/i32.svg'
+import i32Svg from '@/static/imgs/i32.svg?raw'
 import i41 from '@/static/imgs/i41.svg'
+import i41Svg from '@/static/imgs/i41.svg?raw'
 import i42 from '@/static/imgs/i42.svg'
+import i42Svg from '@/static/imgs/i42.svg?raw'
 import i51 from '@/static/imgs/i51.svg'
+import i51Svg from '@/static/imgs/i51.svg?raw'
 import i52 from '@/static/imgs/i52.svg'
+import i52Svg from '@/static/imgs/i52.svg?raw'
 
 export const DEFAULT_TITLE = 'Kelvora'
 
@@ -62,11 +72,11 @@ export const pages: PageRecord[] = [
 ]
 
 export const tabList: TabItem[] = [
-  { pagePath: 'pages/shouye/shouye', text: '首页', iconPath: i12, selectedIconPath: i11 },
-  { pagePath: 'pages/market/market', text: '行情', iconPath: i22, selectedIconPath: i21 },
-  { pagePath: 'pages/recovery/recovery', text: '回收网点', iconPath: i32, selectedIconPath: i31 },
-  { pagePath: 'pages/news/news', text: '资讯', iconPath: i42, selectedIconPath: i41 },
-  { pagePath: 'pages/user/user', text: '我的', iconPath: i52, selectedIconPath: i51 },
+  { pagePath: 'pages/shouye/shouye', text: '首页', iconPath: i12, selectedIconPath: i11, iconSvg: i12Svg, selectedIconSvg: i11Svg },
+  { pagePath: 'pages/market/market', text: '行情', iconPath: i22, selectedIconPath: i21, iconSvg: i22Svg, selectedIconSvg: i21Svg },
+  { pagePath: 'pages/recovery/recovery', text: '回收网点', iconPath: i32, selectedIconPath: i31, iconSvg: i32Svg, selectedIconSvg: i31Svg },
+  { pagePath: 'pages/news/news', text: '资讯', iconPath: i42, selectedIconPath: i41, iconSvg: i42Svg, selectedIconSvg: i41Svg },
+  { pagePath: 'pages/user/user', text: '我的', iconPath: i52, selectedIconPath: i51, iconSvg: i52Svg, selectedIconSvg: i51Svg },
 ]
 
 export const registry: PageRegistry = {

@@ -68,7 +68,7 @@ const registry: PageRegistry = {
     style: { color: '#676767', selectedColor: '#45BC70', backgroundColor: '#fff', height: '50px', fontSize: '12px', iconWidth: '26px' },
     list: [
       { pagePath: 'pages/home/home', text: '首页', iconPath: 'home.svg', selectedIconPath: 'home-on.svg' },
-      { pagePath: 'pages/news/news', text: '资讯', iconPath: 'news.svg', selectedIconPath: 'news-on.svg' },
+      { pagePath: 'pages/news/news', text: '资讯', iconPath: 'news.svg', selectedIconPath: 'news-on.svg', iconSvg: '<svg data-icon="news"></svg>', selectedIconSvg: '<svg data-icon="news-on"></svg>' },
     ],
   },
   defaultTitle: 'Kelvora',
@@ -273,11 +273,14 @@ describe('page frame', () => {
     await open()
     const tabs = () => app.findAll('.van-tabbar-item')
     expect(tabs().map((t) => t.text())).toEqual(['首页', '资讯'])
+    expect(tabs()[1].find('svg').attributes('data-icon')).toBe('news')
     await tabs()[1].trigger('click')
     await flushPromises()
     expect(routes()).toEqual(['news'])
     expect(tabs()[1].classes()).toContain('van-tabbar-item--active')
-    expect(tabs()[1].find('img').attributes('src')).toBe('news-on.svg')
+    // icons shipped as markup are drawn inline, the others as pictures
+    expect(tabs()[1].find('svg').attributes('data-icon')).toBe('news-on')
+    expect(tabs()[1].find('img').exists()).toBe(false)
     expect(tabs()[0].find('img').attributes('src')).toBe('home.svg')
   })
 

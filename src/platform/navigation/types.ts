@@ -41,6 +41,9 @@ export interface TabItem {
   text: string
   iconPath: string
   selectedIconPath: string
+  /** the same icons as SVG markup shipped with the app, drawn inline (no image decode at start) */
+  iconSvg?: string
+  selectedIconSvg?: string
 }
 
 export interface TabBarStyle {
