@@ -61,7 +61,7 @@ describe('watchlist panel', () => {
     server.on('api/market/get_diy', () => Promise.reject(new Error('offline')))
     await (wrapper.vm as unknown as { pullDown(): Promise<void> }).pullDown()
     expect(names(wrapper)).toHaveLength(3)
-    expect(toast.mock.calls.map((c) => c[0].title)).toEqual(['网络不给力，请稍后再试', '网络不给力，请稍后再试'])
+    expect(toast.mock.calls.map((c) => c[0].title)).toEqual(['网络异常，请稍后重试', '网络异常，请稍后重试'])
     server.on('api/market/get_diy', { code: 1, msg: '', data: { rows: [rows[2]] } })
     await (wrapper.vm as unknown as { pullDown(): Promise<void> }).pullDown()
     await flushPromises()

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage, navigationLog, resetNavigator } from '@/platform/navigation/testing'
 import { useFakeServer, type FakeServer } from '@/utils/testing'
 import { useAppStore } from '@/store/modules/app'
-import { checkFeedback, draftFrom, emptyDraft, feedbackBody } from './feedback'
+import { checkFeedback, draftFrom, emptyDraft, feedbackBody, takeUnsentDraft } from './feedback'
 import AddPage from './add.vue'
 import EditPage from './edit.vue'
 import ListPage from './list.vue'
@@ -21,6 +21,8 @@ let server: FakeServer
 beforeEach(() => {
   server = useFakeServer()
   resetNavigator()
+  // no test starts with the unsent text of another
+  takeUnsentDraft()
   toasts.length = 0
 })
 
@@ -90,6 +92,20 @@ describe('feedback form', () => {
     await submit(wrapper)
     expect(server.last('api/feedback/add')?.body).toEqual({ type: 2, content: '报价页打不开', contact: 'wx-laowang' })
     expect(navigationLog().at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/feedback/list' })
+  })
+
+  it('what was typed and not sent is there again on the next visit, and gone once sent', async () => {
+    logIn()
+    const first = await openForm()
+    await first.wrapper.find('[name="content"]').setValue('报价页打不开')
+    first.unload()
+    const second = await openForm()
+    expect((second.wrapper.find('[name="content"]').element as HTMLTextAreaElement).value).toBe('报价页打不开')
+    server.on('api/feedback/add', { code: 1, msg: '提交成功', data: { id: 9 } })
+    await submit(second.wrapper)
+    second.unload()
+    const third = await openForm()
+    expect((third.wrapper.find('[name="content"]').element as HTMLTextAreaElement).value).toBe('')
   })
 
   it('a refusal keeps the text for another try', async () => {

@@ -28,6 +28,23 @@ export function emptyDraft(): FeedbackDraft {
   return { type: 1, content: '', images: [], contact: '' }
 }
 
+// what was typed into the new-feedback form and not sent; it waits in memory for the next visit,
+// so that a slip of the back gesture does not cost the user a long description
+let unsentDraft: FeedbackDraft | null = null
+
+const hasContent = (d: FeedbackDraft) => !!(d.content.trim() || d.contact.trim() || d.images.length)
+
+export function keepUnsentDraft(draft: FeedbackDraft): void {
+  unsentDraft = hasContent(draft) ? { ...draft, images: [...draft.images] } : null
+}
+
+/** The unsent draft of an earlier visit (once), or an empty one. */
+export function takeUnsentDraft(): FeedbackDraft {
+  const draft = unsentDraft ?? emptyDraft()
+  unsentDraft = null
+  return draft
+}
+
 export function checkFeedback(draft: FeedbackDraft): string | null {
   const content = draft.content.trim()
   if (!content) return '请填写问题描述'

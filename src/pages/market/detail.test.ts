@@ -114,7 +114,7 @@ describe('refresh', () => {
     const { wrapper } = await openDetail()
     server.on(DETAIL, () => Promise.reject(new Error('offline')))
     await vi.advanceTimersByTimeAsync(15000)
-    expect(ui.toasts).toEqual(['网络不给力，请稍后再试'])
+    expect(ui.toasts).toEqual(['网络异常，请稍后重试'])
     expect(wrapper.find('.detail__price').text()).toBe('67000-67500(含铜99%)')
     server.on(DETAIL, { code: 1, msg: '', data: { rows: record({ low: 67100 }) } })
     await vi.advanceTimersByTimeAsync(5000)
@@ -193,6 +193,38 @@ describe('the chart', () => {
     await flushPromises()
     expect(server.calls(LINE).map((r) => r.params?.l)).toEqual([0, 2, 1])
     expect(chart.options[2].xAxis.data).toEqual(['03-13', '03-14'])
+  })
+
+  it('a lost connection on a period change leaves the highlighted period on the line shown', async () => {
+    const { wrapper } = await openDetail()
+    const active = () => buttons(wrapper, '.detail__period').findIndex((b) => b.classes().includes('is-active'))
+    server.on(LINE, () => Promise.reject(new Error('offline')))
+    await buttons(wrapper, '.detail__period')[1].trigger('click')
+    await flushPromises()
+    expect(ui.toasts).toEqual(['网络异常，请稍后重试'])
+    expect(active()).toBe(0)
+    expect(chart.options).toHaveLength(1)
+    expect(footer(wrapper)).toBe('more')
+  })
+
+  it('after a lost first line the period can be tapped again and the statistics load at the end of the page', async () => {
+    server.on(LINE, () => Promise.reject(new Error('offline')))
+    const { wrapper, reachBottom } = await openDetail()
+    expect(footer(wrapper)).toBe('more')
+    server.on(LINE, { code: 1, msg: '', data: { rows: { line: { label: ['2025/03/14'], avg: [67250] } } } })
+    await buttons(wrapper, '.detail__period')[0].trigger('click')
+    await flushPromises()
+    expect(server.calls(LINE)).toHaveLength(2)
+    expect(chart.options).toHaveLength(1)
+    // once drawn, the selected period sends nothing more
+    await buttons(wrapper, '.detail__period')[0].trigger('click')
+    await flushPromises()
+    expect(server.calls(LINE)).toHaveLength(2)
+
+    reachBottom()
+    await flushPromises()
+    expect(server.calls(STATS).map((r) => r.params)).toEqual([{ y: 0, id: '5', vid: 88, code: 'CU005', t: '10:30' }])
+    expect(statLabels(wrapper)[0]).toBe('d14')
   })
 
   it('draws a line with unequal or broken arrays as far as it goes, never NaN', async () => {

@@ -7,6 +7,7 @@ import { navigateBack, setNavigationBarTitle } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { timers } from '@/platform/timers'
 import { useAppStore } from '@/store/modules/app'
+import { NETWORK_FAILURE_TEXT } from '@/utils/messages'
 import { toLogin } from '@/utils'
 import { cellText, rangeText, toNumber } from './market-list/types'
 import type { StatsRow } from '@/components/listPool/types'
@@ -256,6 +257,8 @@ export function useQuoteDetail(chart: ChartHost) {
   let detailSeq = 0
   let detailShown = 0
   let refreshFailing = false
+  // the period whose line the chart shows; null until a line has been drawn
+  let drawnPeriod: number | null = null
 
   const mode = computed(() => query.value.m)
   const isOffer = computed(() => mode.value === 'offer')
@@ -279,7 +282,7 @@ export function useQuoteDetail(chart: ChartHost) {
       res = await market_detail({ id: query.value.id, code: query.value.code, m: query.value.m })
     } catch {
       // the next refresh tries again; the user hears of a lost connection once, not every 5 s
-      if (!closed && !refreshFailing) showToast({ title: '网络不给力，请稍后再试', icon: 'none' })
+      if (!closed && !refreshFailing) showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
       refreshFailing = true
       return
     }
@@ -308,7 +311,14 @@ export function useQuoteDetail(chart: ChartHost) {
     try {
       res = await market_line({ l: period, code: reData.value.code, t: reData.value.time || 0, vid: reData.value.vid || 0, m: query.value.m })
     } catch {
-      if (!closed) showToast({ title: '网络不给力，请稍后再试', icon: 'none' })
+      if (closed) return
+      showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
+      if (seq === lineSeq) {
+        // the highlighted period stays the one the chart shows, so a second tap tries again
+        if (drawnPeriod !== null) lineCur.value = drawnPeriod
+      }
+      // the first statistics page never came: the end of the page asks for it instead
+      if (first) tabs[statsTab].status = 'more'
       return
     } finally {
       chartPending.value--
@@ -318,12 +328,16 @@ export function useQuoteDetail(chart: ChartHost) {
     if (Number(res?.code) === 0) return leaveSoon()
     const data = res?.data ?? {}
     // a later period choice has been sent meanwhile: this line is no longer the one asked for
-    if (seq === lineSeq && data.rows?.line) chart.draw(chartSeries(data.rows.line, query.value.m, period))
+    if (seq === lineSeq && data.rows?.line) {
+      chart.draw(chartSeries(data.rows.line, query.value.m, period))
+      drawnPeriod = period
+    }
     if (first) takeStatsPage(tabs[statsTab], data, false)
   }
 
   function choosePeriod(index: number) {
-    if (index === lineCur.value) return
+    // the selected period is asked for again only while the chart has no line and none is on its way
+    if (index === lineCur.value && (drawnPeriod !== null || chartPending.value > 0 || init.value)) return
     lineCur.value = index
     void requestChart(false)
   }
@@ -341,7 +355,7 @@ export function useQuoteDetail(chart: ChartHost) {
     } catch {
       if (!closed) {
         tab.status = 'more'
-        showToast({ title: '网络不给力，请稍后再试', icon: 'none' })
+        showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
       }
       return
     }
@@ -376,7 +390,7 @@ export function useQuoteDetail(chart: ChartHost) {
       if (Number(res?.code) !== 0 && res?.msg) showToast({ title: res.msg, icon: 'none' })
       if (Number(res?.code) === 1) reData.value = { ...reData.value, isDiy: Number(res.data) === 1 }
     } catch {
-      if (!closed) showToast({ title: '网络不给力，请稍后再试', icon: 'none' })
+      if (!closed) showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
     } finally {
       diyBusy.value = false
     }

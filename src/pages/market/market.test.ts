@@ -141,7 +141,7 @@ describe('start routine and paging', () => {
   ])('a lost connection for %s says so; the next pull-down tries again', async (_case, path, pages) => {
     server.on(path, () => Promise.reject(new Error('offline')))
     const { wrapper, pullDownRefresh } = await openMarket()
-    expect(toasts).toEqual(['网络不给力，请稍后再试'])
+    expect(toasts).toEqual(['网络异常，请稍后重试'])
     expect(server.calls(LIST)).toHaveLength(pages)
     expect(rowNames(wrapper)).toEqual([])
     server.on(LIST, { code: 1, msg: '', data: { data: quotes(2), auth: 1 } })

@@ -8,6 +8,7 @@ import { storage } from '@/platform/storage'
 import { stopPullDownRefresh } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { useAppStore } from '@/store/modules/app'
+import { NETWORK_FAILURE_TEXT } from '@/utils/messages'
 import type { WatchlistApi } from '@/components/watchlist/types'
 import { DEFAULT_MARKET_TAB } from './market-list/types'
 
@@ -17,7 +18,7 @@ export const PULL_DOWN_STOP_MS = 1000
 export const SEARCH_URL = '/pages/goods_search/goods_search?type=market'
 export const SVIP_URL = '/pages/yun/svip/svip'
 export const LOOKXH = 'lookxh'
-export const NETWORK_FAILURE = '网络不给力，请稍后再试'
+export const NETWORK_FAILURE = NETWORK_FAILURE_TEXT
 
 export interface MarketQuery {
   parent_id?: number

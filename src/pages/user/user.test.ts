@@ -83,6 +83,18 @@ describe('user centre for a member', () => {
     expect(wrapper.find('.user__member').exists()).toBe(false)
   })
 
+  it('a record that cannot be fetched says so in the header until a pull-down brings it', async () => {
+    useAppStore().token = 'session-token'
+    server.on('api/user/index', () => Promise.reject(new Error('offline')))
+    const { wrapper, pullDownRefresh } = await openUserCentre()
+    expect(wrapper.find('.user__name').text()).toBe('用户信息加载失败')
+    expect(wrapper.find('.user__hint').text()).toBe('下拉刷新重试')
+    server.on('api/user/index', { code: 1, msg: '', data: { id: 3, mobile: '13800000003' } })
+    pullDownRefresh()
+    await flushPromises()
+    expect(wrapper.find('.user__name').text()).toBe('13800000003')
+  })
+
   it('"复制" copies the member id without opening the profile', async () => {
     const { wrapper } = await openUserCentre({ user: { id: 1, mobile: '13800000001', loginid: 'KV10001' } })
     expect(wrapper.find('.user__member').text()).toContain('会员ID: KV10001')

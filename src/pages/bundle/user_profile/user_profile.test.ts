@@ -98,6 +98,26 @@ describe('rows', () => {
     await click(wrapper, '[data-row="password"]')
     expect(isOpen(wrapper, 'password')).toBe(true)
   })
+  it('opened from its address without a connection, does not claim "未绑定" and fetches again for the password', async () => {
+    const store = useAppStore()
+    store.token = 'session-token'
+    Cache.set(TOKEN, 'session-token')
+    server.on('api/user/index', () => Promise.reject(new Error('offline')))
+    const { wrapper, load, show } = mountPage(ProfilePage, { route: 'pages/bundle/user_profile/user_profile' })
+    load()
+    show()
+    await flushPromises()
+    expect(row(wrapper, 'mobile').text()).toContain('加载失败')
+    await click(wrapper, '[data-row="password"]')
+    expect(toasts).toEqual(['用户信息加载失败，请稍后重试'])
+    expect(isOpen(wrapper, 'password')).toBe(false)
+
+    server.on('api/user/index', { code: 1, msg: '', data: MEMBER })
+    await click(wrapper, '[data-row="password"]')
+    expect(server.calls('api/user/index')).toHaveLength(3)
+    expect(row(wrapper, 'mobile').text()).toContain('13800000002')
+    expect(isOpen(wrapper, 'password')).toBe(true)
+  })
 })
 
 describe('password pop-up', () => {
@@ -189,6 +209,17 @@ describe('nickname and avatar', () => {
     expect(server.last('api/user/profile')?.body).toEqual({ field: 'nickname' })
     expect(toasts).toEqual(['修改成功'])
     expect(server.calls('api/user/index')).toHaveLength(1)
+  })
+
+  it('a lost connection brings the nickname pop-up back with the name typed', async () => {
+    const { wrapper } = await openProfile()
+    await click(wrapper, '[data-row="nickname"]')
+    await popup(wrapper, 'nickname').find('input').setValue('绿源回收')
+    server.on('api/user/profile', () => Promise.reject(new Error('offline')))
+    await click(wrapper, '[data-popup="nickname"] .profile__popup-ok')
+    expect(toasts).toEqual(['网络异常，请稍后重试'])
+    expect(isOpen(wrapper, 'nickname')).toBe(true)
+    expect((popup(wrapper, 'nickname').find('input').element as HTMLInputElement).value).toBe('绿源回收')
   })
 
   it('a picked picture is uploaded and becomes the avatar', async () => {
