@@ -22,3 +22,12 @@ describe('LoadMore', () => {
     expect(wrapper.text()).toBe('没有更多了')
   })
 })
+
+describe('LoadMore after a failed page', () => {
+  it('offers a retry and reports the tap', async () => {
+    const wrapper = mount(LoadMore, { props: { status: 'error' } })
+    expect(wrapper.text()).toBe('加载失败，点击重试')
+    await wrapper.find('button').trigger('click')
+    expect(wrapper.emitted('retry')).toHaveLength(1)
+  })
+})
