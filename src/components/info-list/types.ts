@@ -47,13 +47,19 @@ export function imagesOf(item: Pick<SupplyListing, 'productimages'>): string[] {
 // below this a time is in seconds: as milliseconds it would fall before March 1973
 const MILLISECONDS_FROM = 1e11
 
+/** The moment of a Unix time in seconds or milliseconds (a number or a text of digits), or null. */
+export function unixDate(time: unknown): Date | null {
+  const value = typeof time === 'string' && time.trim() !== '' ? Number(time) : time
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return null
+  return new Date(value < MILLISECONDS_FROM ? value * 1000 : value)
+}
+
+export const pad2 = (n: number): string => String(n).padStart(2, '0')
+
 /** "yyyy/mm/dd" of a Unix time in seconds or milliseconds; empty for anything else. */
 export function dateText(time: unknown): string {
-  const value = typeof time === 'string' && time.trim() !== '' ? Number(time) : time
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return ''
-  const date = new Date(value < MILLISECONDS_FROM ? value * 1000 : value)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}/${pad(date.getMonth() + 1)}/${pad(date.getDate())}`
+  const date = unixDate(time)
+  return date ? `${date.getFullYear()}/${pad2(date.getMonth() + 1)}/${pad2(date.getDate())}` : ''
 }
 
 /** The number "联系" dials: the listing's own, else the publisher's account number. */
