@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import type { UserRecord } from '@/api/types'
 import type { FilterResult } from '@/components/filter-menu/types'
+import { menuTitles, pickInMenu } from '@/components/filter-menu/testing'
 import { mountPage, navigationLog, resetNavigator } from '@/platform/navigation/testing'
 import { storage } from '@/platform/storage'
 import { Cache, FLAG_MERCH_APPLY, LOCATION } from '@/store/cache'
@@ -79,10 +80,7 @@ function openScreen() {
 }
 
 async function pick(w: VueWrapper, column: number, ...names: string[]) {
-  await w.findAll('.filter-menu__title')[column].trigger('click')
-  for (const [i, name] of names.entries()) {
-    await w.findAll(`.filter-menu__list--${i === 0 ? 'first' : 'second'} .filter-menu__item`).find((li) => li.text() === name)!.trigger('click')
-  }
+  await pickInMenu(w, column, ...names)
   await settle()
 }
 
@@ -140,7 +138,7 @@ describe('merchant directory screen', () => {
     await settle()
     await pick(wrapper, 2, '回收', '废钢回收')
     expect(listCalls().at(-1)).toEqual({ page: 1, pageSize: 15, lat: 30.6, lng: 114.3, keyword: '鑫达', cate1: 51 })
-    expect(wrapper.findAll('.filter-menu__title').map((t) => t.text())).toEqual(['排序', '地区', '废钢回收'])
+    expect(menuTitles(wrapper)).toEqual(['排序', '地区', '废钢回收'])
   })
 
   it('starts over once after a successful merchant application, and not on later returns', async () => {
@@ -156,7 +154,7 @@ describe('merchant directory screen', () => {
     expect(listCalls().at(-1)).toEqual({ page: 1, pageSize: 15 })
     expect(hotCalls()).toHaveLength(2)
     expect((wrapper.find('.search-row__input').element as HTMLInputElement).value).toBe('')
-    expect(wrapper.findAll('.filter-menu__title').map((t) => t.text())).toEqual(['排序', '地区', '行业分类'])
+    expect(menuTitles(wrapper)).toEqual(['排序', '地区', '行业分类'])
     expect(storage.get(FLAG_MERCH_APPLY)).toBe(false)
 
     const calls = server.calls('api/merch/merch_list').length

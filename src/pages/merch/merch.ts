@@ -50,23 +50,29 @@ function chosen(value: unknown): value is Id {
   return (typeof value === 'number' || typeof value === 'string') && value !== '' && Number(value) !== ALL
 }
 
-function level(result: FilterResult, column: number, at: number): unknown {
+/** the value a two-level column reports at one level; undefined for none */
+export function menuLevel(result: FilterResult, column: number, at: number): unknown {
   const value = result[column]?.[at]
   return Array.isArray(value) ? undefined : value
+}
+
+/** A category column's choice: the second-level value, or the first-level one when the entry has none; undefined for "全部". */
+export function chosenCategory(result: FilterResult, column: number): Id | undefined {
+  const first = menuLevel(result, column, 0)
+  if (!chosen(first)) return undefined
+  const second = menuLevel(result, column, 1)
+  return chosen(second) ? second : first
 }
 
 /** The parameters of a confirmed menu; a column on "全部" or without a choice adds none. */
 export function filterFromMenu(result: FilterResult): MerchFilter {
   const op: MerchFilter = {}
-  const sort = level(result, 0, 0)
+  const sort = menuLevel(result, 0, 0)
   if (chosen(sort) && Number(sort) === 0) op.distance = true
   if (chosen(sort) && Number(sort) === 1) op.validtime = 1
-  Object.assign(op, regionParams(level(result, 1, 0), level(result, 1, 1)))
-  const industry = level(result, 2, 0)
-  if (chosen(industry)) {
-    const sub = level(result, 2, 1)
-    op.cate1 = chosen(sub) ? sub : industry
-  }
+  Object.assign(op, regionParams(menuLevel(result, 1, 0), menuLevel(result, 1, 1)))
+  const cate1 = chosenCategory(result, 2)
+  if (cate1 !== undefined) op.cate1 = cate1
   return op
 }
 
