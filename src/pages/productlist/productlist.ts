@@ -16,6 +16,7 @@ import { FLAG_MERCH_APPLY } from '@/store/cache'
 import { useAppStore } from '@/store/modules/app'
 import { toast, toLogin } from '@/utils'
 import { cachedPosition, positionParams } from '@/utils/position'
+import { sortMenu, supplyMenu } from '@/components/filter-menu/menus'
 import { RegionTable, regionParams } from '@/utils/region'
 
 export const ALL = -1
@@ -42,27 +43,8 @@ export function defaultQuery(): ProductQuery {
   return { type: PRODUCT_TYPES }
 }
 
-const SORT_COLUMN: FilterColumn = {
-  name: '排序',
-  value: 0,
-  type: 'hierarchy-column',
-  submenu: [
-    { name: '全部', value: ALL },
-    { name: '最新发布', value: 0 },
-    { name: '离我最近', value: 1 },
-  ],
-}
-
-const SUPPLY_COLUMN: FilterColumn = {
-  name: '供求',
-  value: 2,
-  type: 'hierarchy-column',
-  submenu: [
-    { name: '全部', value: ALL },
-    { name: '只看供应', value: 0 },
-    { name: '只看求购', value: 1 },
-  ],
-}
+const SORT_COLUMN = sortMenu(0)
+const SUPPLY_COLUMN = supplyMenu(2)
 
 /** the four columns: sort, region, offer or demand, and the remaining categories as groups */
 export function buildFilterData(categoryGroups: readonly MenuItem[]): FilterColumn[] {

@@ -7,6 +7,7 @@ import type { AppSettings, LoginData, Location, UserRecord } from '@/api/types'
 import { getSystemInfo, restartApp } from '@/platform/system'
 import { getCurrentPosition, type Position } from '@/platform/location'
 import { isPrivacyAgreed, showPrivacyConsent } from '@/platform/privacy'
+import { clearDrafts } from '@/composables/useDraft'
 import { isOk } from '@/api/paging'
 
 export function emptyUserInfo(): UserRecord {
@@ -64,6 +65,8 @@ export const useAppStore = defineStore('app', {
       this.userInfo = emptyUserInfo()
       Cache.remove(TOKEN)
       Cache.remove(USER_INFO)
+      // what a user was writing stays with that user
+      void clearDrafts()
     },
 
     SETUSERINFO(user: UserRecord) {
