@@ -7,6 +7,7 @@ import type { AppSettings, LoginData, Location, UserRecord } from '@/api/types'
 import { getSystemInfo, restartApp } from '@/platform/system'
 import { getCurrentPosition, type Position } from '@/platform/location'
 import { isPrivacyAgreed, showPrivacyConsent } from '@/platform/privacy'
+import { clearDrafts } from '@/composables/useDraft'
 
 export function emptyUserInfo(): UserRecord {
   return { user_money: 0, user_integral: 0, coupon: 0 }
@@ -63,6 +64,8 @@ export const useAppStore = defineStore('app', {
       this.userInfo = emptyUserInfo()
       Cache.remove(TOKEN)
       Cache.remove(USER_INFO)
+      // what a user was writing stays with that user
+      void clearDrafts()
     },
 
     SETUSERINFO(user: UserRecord) {
