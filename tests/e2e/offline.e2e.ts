@@ -146,7 +146,21 @@ describe('installed app', () => {
     await dialog.waitFor({ state: 'hidden' })
     const popup = page.locator('.update')
     await popup.getByText('发现新版本').waitFor({ timeout: 20000 })
-    await Promise.all([page.waitForEvent('load'), popup.getByRole('button', { name: '立即更新' }).click()])
+    expect(await popup.locator('button').allInnerTexts()).toEqual(['以后再说', '立即更新'])
+    // the home screen stays visible under the pop-up, and the address still names it
+    expect(await page.locator('.k-page:not(.k-page--hidden)').count()).toBe(2)
+    expect(page.url()).toContain('#/pages/shouye/shouye')
+
+    // "以后再说": the running version stays until the next start, which offers the new one again
+    await popup.getByRole('button', { name: '以后再说' }).tap()
+    await popup.waitFor({ state: 'detached' })
+    expect(await page.locator('meta[name="kelvora-build"]').count()).toBe(0)
+    await page.reload()
+    await popup.getByText('发现新版本').waitFor()
+    expect(await page.locator('meta[name="kelvora-build"]').count()).toBe(0)
+
+    // "立即更新": the new version takes over and the app reloads into it
+    await Promise.all([page.waitForEvent('load'), popup.getByRole('button', { name: '立即更新' }).tap()])
     await expect.poll(() => page.locator('meta[name="kelvora-build"]').getAttribute('content')).toBe('second')
     await home.locator('.product-card').first().waitFor()
     expect(errors).toEqual([])
