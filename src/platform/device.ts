@@ -1,5 +1,4 @@
 // Dialling, clipboard, image preview, image picking with compression and file upload.
-import { showImagePreview } from 'vant'
 
 export function makePhoneCall(phoneNumber: string): Promise<void> {
   const number = String(phoneNumber ?? '').replace(/[^\d+#*,;-]/g, '')
@@ -37,7 +36,9 @@ export function previewImage(opts: { urls: string[]; current?: string | number }
   const urls = (opts.urls ?? []).filter(Boolean)
   if (!urls.length) return
   const start = typeof opts.current === 'number' ? opts.current : Math.max(0, urls.indexOf(opts.current ?? ''))
-  showImagePreview({ images: urls, startPosition: start, closeable: true })
+  import('./image-preview')
+    .then(({ openImagePreview }) => openImagePreview(urls, start))
+    .catch((err) => console.warn('the picture viewer could not be loaded', err))
 }
 
 export interface PickedImage {

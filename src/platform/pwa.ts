@@ -1,7 +1,6 @@
 // The app's service worker, seen from the page: registered once the page has loaded (never
 // under the dev server, nor where the browser has none), it keeps the shell for offline starts
 // and installs new versions in the background. A new version waits until the user accepts it.
-import { Workbox } from 'workbox-window'
 
 /** The part of workbox-window's Workbox the app uses. */
 export interface WorkerRegistration {
@@ -55,7 +54,14 @@ export function workerSupported(): boolean {
 export function registerAppWorker(options: WorkerOptions = {}): void {
   if (registration) return
   if (!options.create && !workerSupported()) return
-  const create = options.create ?? ((url: string) => new Workbox(url) as WorkerRegistration)
+  if (!options.create) {
+    // workbox-window comes after the first screen; a second call meanwhile registers nothing more
+    import('workbox-window')
+      .then(({ Workbox }) => registerAppWorker({ ...options, create: (url) => new Workbox(url) as WorkerRegistration }))
+      .catch((err) => console.warn('the offline worker could not be registered', err))
+    return
+  }
+  const create = options.create
   if (options.reload) reload = options.reload
   if (options.now) now = options.now
   const wb = create(new URL('sw.js', document.baseURI).href)
