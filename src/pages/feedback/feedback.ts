@@ -32,7 +32,8 @@ export function emptyDraft(): FeedbackDraft {
 // so that a slip of the back gesture does not cost the user a long description
 let unsentDraft: FeedbackDraft | null = null
 
-const hasContent = (d: FeedbackDraft) => !!(d.content.trim() || d.contact.trim() || d.images.length)
+/** Whether the user has written, attached or left a contact in the form. */
+export const hasContent = (d: FeedbackDraft) => !!(d.content.trim() || d.contact.trim() || d.images.length)
 
 export function keepUnsentDraft(draft: FeedbackDraft): void {
   unsentDraft = hasContent(draft) ? { ...draft, images: [...draft.images] } : null
