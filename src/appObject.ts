@@ -5,7 +5,7 @@ import { storage } from '@/platform/storage'
 import { closeModal, showModal } from '@/platform/ui'
 import { canQuitApp, getSystemInfo, isNetworkConnected, onNetworkStatusChange, quitApp } from '@/platform/system'
 import { isPrivacyAgreed, showFirstStartConsent } from '@/platform/privacy'
-import { oneTap } from '@/platform/onetap'
+import { prefetchOneTap } from '@/platform/onetap'
 import { startUpdateService } from '@/platform/update'
 import { useAppStore } from '@/store/modules/app'
 import { SHOW_TIME } from '@/store/cache'
@@ -103,13 +103,7 @@ export const appObject: AppObject = {
       }
     }
     const store = useAppStore()
-    let pending: Promise<void>
-    try {
-      pending = oneTap().preLogin()
-    } catch (err) {
-      pending = Promise.reject(err)
-    }
-    pending.catch(() => store.setOneTapLogin(false))
+    prefetchOneTap().catch(() => store.setOneTapLogin(false))
   },
 }
 
