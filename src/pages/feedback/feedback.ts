@@ -95,3 +95,8 @@ export function feedbackTime(record: FeedbackRecord): string {
 export function replyOf(record: FeedbackRecord): string {
   return typeof record.reply === 'string' ? record.reply.trim() : ''
 }
+
+/** The one word for where a feedback stands, the same in the list and on its page. */
+export function replyState(record: FeedbackRecord): '已回复' | '待回复' {
+  return replyOf(record) ? '已回复' : '待回复'
+}
