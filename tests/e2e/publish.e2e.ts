@@ -92,6 +92,13 @@ describe('publishing', () => {
     await form.locator('[name="pronum"]').fill('3')
     await choose(form, '货量单位', '台')
     await form.locator('[name="mobile"]').fill('13800000001')
+    // the back gesture closes the picker and nothing else
+    await form.locator('.address-field__get').click()
+    await page.locator('.map-picker').waitFor()
+    await page.goBack()
+    await page.locator('.map-picker').waitFor({ state: 'detached' })
+    await expect(form.locator('[name="content"]').inputValue()).resolves.toBe(content)
+    expect(await page.evaluate(() => location.hash)).toContain('pages/yun/fabu/fabu')
     await pickPlace(page, form, '浙江省杭州市西湖区文三路90号')
     await form.locator('.cate-groups__item', { hasText: '回收设备' }).click()
     await expect(accessibilityFaults(page, '.fabu')).resolves.toEqual([])
