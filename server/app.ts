@@ -6,7 +6,7 @@ import { openDatabase, type DB } from './db.ts'
 import { readSettings, type ServerSettings } from './settings.ts'
 import { LocalSmsOutbox, refuseAllOneTap, type OneTapVerifier, type SmsProvider } from './lib/providers.ts'
 import { fail } from './lib/envelope.ts'
-import { UnauthorizedError } from './lib/auth.ts'
+import { UnauthorizedError, useClock } from './lib/auth.ts'
 import { routeModules } from './routes/index.ts'
 import { seedAll } from './seed/index.ts'
 
@@ -44,6 +44,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const db = openDatabase(settings.dbPath)
   const outbox = options.sms ? null : new LocalSmsOutbox()
   const ctx: ServerContext = { db, settings, sms: options.sms ?? outbox!, outbox, oneTap: options.oneTap ?? refuseAllOneTap, now: options.now ?? Date.now }
+  useClock(db, ctx.now)
   if (options.seed !== false) seedAll(db, settings)
 
   const app = Fastify({

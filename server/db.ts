@@ -5,24 +5,38 @@ import { fileURLToPath } from 'node:url'
 
 export type DB = Database.Database
 
-const statementCache = new WeakMap<DB, Map<string, Database.Statement>>()
+/** Statements by a key, each compiled on first use from its SQL. */
+export type StatementCache = (key: string, sql: () => string) => Database.Statement
+
+/**
+ * A cache of statements for queries built from parts (filters, orders): the key names the shape,
+ * so the SQL text is only assembled the first time that shape is asked for.
+ */
+export function statementCache(db: DB): StatementCache {
+  const byKey = new Map<string, Database.Statement>()
+  return (key, sql) => {
+    let stmt = byKey.get(key)
+    if (!stmt) {
+      stmt = db.prepare(sql())
+      byKey.set(key, stmt)
+    }
+    return stmt
+  }
+}
+
+const byText = new WeakMap<DB, StatementCache>()
 
 /**
  * The statement of this SQL text, compiled once per database: for the small lookups that many
  * requests make. A caller that plucks must be the only user of its text.
  */
 export function prepared(db: DB, sql: string): Database.Statement {
-  let byText = statementCache.get(db)
-  if (!byText) {
-    byText = new Map()
-    statementCache.set(db, byText)
+  let cache = byText.get(db)
+  if (!cache) {
+    cache = statementCache(db)
+    byText.set(db, cache)
   }
-  let stmt = byText.get(sql)
-  if (!stmt) {
-    stmt = db.prepare(sql)
-    byText.set(sql, stmt)
-  }
-  return stmt
+  return cache(sql, () => sql)
 }
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addListing, addMerchant, addUser, call, SHENZHEN, testServer, withQuery, type TestServer } from './fixtures.ts'
 import { AnswerCache } from './answer-cache.ts'
 
@@ -16,9 +16,6 @@ beforeAll(async () => {
   listings = [0, 1, 2].map((k) => addListing(s.db, { uid: 1, longitude: SHENZHEN.lng + k * 0.01, updatetime: 1_700_000_000 + k }))
 })
 afterAll(() => s.close())
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 const nearest = { page: 1, pageSize: 15, type: '1,2', distance: true, lat: SHENZHEN.lat, lng: SHENZHEN.lng - 0.002, city: '深圳市' }
 const list = async (params: Record<string, string | number | boolean> = nearest) =>
@@ -89,15 +86,16 @@ describe('kept sessions', () => {
     // nothing is written when a token runs out: the kept session must notice by itself
     const expiring = addUser(s.db, 22)
     expect((await me(expiring)).json().code).toBe(1)
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(Date.now() + 31 * 86400 * 1000)
+    const before = s.clock.now
+    s.clock.now += 31 * 86400 * 1000
     expect((await me(expiring)).statusCode).toBe(401)
+    s.clock.now = before
   })
 
   it('see a new VIP right at once', async () => {
     const token = addUser(s.db, 23)
     expect((await me(token)).json().data.is_vip).toBe(0)
-    s.db.prepare('UPDATE users SET vip_until = ? WHERE id = 23').run(Math.floor(Date.now() / 1000) + 86400)
+    s.db.prepare('UPDATE users SET vip_until = ? WHERE id = 23').run(s.clock.now / 1000 + 86400)
     expect((await me(token)).json().data.is_vip).toBe(1)
   })
 })

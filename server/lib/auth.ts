@@ -19,7 +19,17 @@ export interface UserRow {
 }
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
-export const nowSec = () => Math.floor(Date.now() / 1000)
+
+// Expiry of sessions and VIP rights is judged by the server's clock, which tests set.
+const clocks = new WeakMap<DB, () => number>()
+
+/** Sets the clock (epoch milliseconds) that the sessions and rights of this database are judged by. */
+export function useClock(db: DB, now: () => number): void {
+  clocks.set(db, now)
+}
+
+/** The server's time in epoch seconds. */
+export const nowSec = (db: DB) => Math.floor((clocks.get(db) ?? Date.now)() / 1000)
 
 // Passwords are stored as "scrypt$<salt hex>$<key hex>".
 const SCRYPT_KEYLEN = 32
@@ -72,7 +82,7 @@ function sessions(db: DB) {
 /** A fresh random session token for the user, stored only as its hash. */
 export function issueToken(db: DB, userId: number, days: number): string {
   const token = randomBytes(32).toString('hex')
-  sessions(db).insert.run(hashToken(token), userId, nowSec() + days * 86400)
+  sessions(db).insert.run(hashToken(token), userId, nowSec(db) + days * 86400)
   return token
 }
 
@@ -113,7 +123,7 @@ export function userForToken(db: DB, token: string): UserRow | null {
   // a token is 64 hex digits; anything else cannot be one of ours and needs no lookup
   if (!/^[0-9a-f]{64}$/.test(token)) return null
   const hash = hashToken(token)
-  const now = nowSec()
+  const now = nowSec(db)
   const kept = sessionsKept(db)
   const hit = kept.get(hash)
   if (hit) return hit.expiresAt > now ? hit.user : null
@@ -151,4 +161,4 @@ export function requireUser(db: DB, request: FastifyRequest, reply: FastifyReply
   return user
 }
 
-export const isVip = (user: UserRow | null) => !!user && user.vip_until > nowSec()
+export const isVip = (db: DB, user: UserRow | null) => !!user && user.vip_until > nowSec(db)

@@ -1,5 +1,4 @@
-import type { DB } from '../db.ts'
-import type { Statement } from 'better-sqlite3'
+import { statementCache, type DB, type StatementCache } from '../db.ts'
 import { dateTimeText } from './envelope.ts'
 import { haversineKm, nearestIds, roundKm, type Box, type NearSource, type Position } from './geo.ts'
 import { containsPattern, splitList } from './lists.ts'
@@ -243,12 +242,13 @@ export function listingStore(db: DB): ListingStore {
 
 /** Finds and reads listings; statements are prepared once per shape of query. */
 export class ListingStore {
-  private readonly statements = new Map<string, Statement>()
+  private readonly statement: StatementCache
   private readonly cards = new Map<number, Card>()
   private readonly versionOf: () => number
 
-  constructor(private readonly db: DB) {
+  constructor(db: DB) {
     this.versionOf = dataVersionReader(db)
+    this.statement = statementCache(db)
   }
 
   /** Forgets the cards of these listings (after a refresh, a comment, a deletion). */
@@ -287,15 +287,6 @@ export class ListingStore {
       parts.push(Buffer.from(parts.length === 0 ? '' : ','), card.head, Buffer.from(`,"distance":${distance}}`))
     }
     return Buffer.concat([Buffer.from('['), ...parts, Buffer.from(']')])
-  }
-
-  private statement(key: string, sql: () => string): Statement {
-    let stmt = this.statements.get(key)
-    if (!stmt) {
-      stmt = this.db.prepare(sql())
-      this.statements.set(key, stmt)
-    }
-    return stmt
   }
 
   private needsMerchant(names: ClauseName[], order: ListingOrder) {

@@ -22,7 +22,7 @@ beforeEach(async () => {
     now: () => clock,
   })
   const insert = app.ctx.db.prepare('INSERT INTO users (id, loginid, mobile, password_hash, nickname, vip_until, created_at) VALUES (?, ?, ?, ?, ?, ?, 0)')
-  insert.run(1, '80000001', '13800000001', hashPassword('secret-1'), '鑫达再生', Math.floor(Date.now() / 1000) + 86400)
+  insert.run(1, '80000001', '13800000001', hashPassword('secret-1'), '鑫达再生', clock / 1000 + 86400)
   insert.run(2, '80000002', '13800000002', null, '无密码用户', 0)
 })
 afterEach(async () => {
@@ -65,7 +65,7 @@ describe('password login', () => {
     const stored = app.ctx.db.prepare('SELECT token_hash, expires_at FROM tokens').all() as { token_hash: string; expires_at: number }[]
     expect(stored).toHaveLength(1)
     expect(stored[0].token_hash).not.toBe(token)
-    expect(stored[0].expires_at - Date.now() / 1000).toBeGreaterThan(29.9 * 86400)
+    expect(stored[0].expires_at).toBe(clock / 1000 + 30 * 86400)
     const user = (await get('/api/user/index', token)).json()
     expect(user).toMatchObject({ code: 1, data: { id: 1, loginid: '80000001', mobile: '13800000001', merch: null, is_vip: 1 } })
   })
@@ -78,7 +78,9 @@ describe('sessions', () => {
     expect(unknown.statusCode).toBe(401)
 
     const token = await login()
-    app.ctx.db.prepare('UPDATE tokens SET expires_at = ?').run(Math.floor(Date.now() / 1000) - 1)
+    clock += 30 * 86400 * 1000 - 1000
+    expect((await get('/api/user/index', token)).statusCode).toBe(200)
+    clock += 1000
     expect((await get('/api/user/index', token)).statusCode).toBe(401)
 
     const fresh = await login()
@@ -91,6 +93,13 @@ describe('sessions', () => {
     const bare = await app.inject({ method: 'POST', url: '/api/user/logout', headers: { token: third } })
     expect(bare.json()).toMatchObject({ code: 1 })
     expect((await get('/api/user/index', third)).statusCode).toBe(401)
+  })
+
+  it('judges the VIP right by the server clock', async () => {
+    const token = await login()
+    expect((await get('/api/user/index', token)).json().data).toMatchObject({ is_vip: 1, vip_time: '2025-01-07' })
+    clock += 86400 * 1000
+    expect((await get('/api/user/index', token)).json().data).toMatchObject({ is_vip: 0, vip_time: '' })
   })
 
   it('deletion marks the account, revokes every session and refuses later logins', async () => {

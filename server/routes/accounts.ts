@@ -6,6 +6,7 @@ import {
   hashPassword,
   isVip,
   issueToken,
+  nowSec,
   optionalUser,
   requestToken,
   requireUser,
@@ -67,7 +68,7 @@ const userByMobile = (db: DB, mobile: string) =>
 function findOrCreateUser(db: DB, mobile: string): UserRow {
   const existing = userByMobile(db, mobile)
   if (existing) return existing
-  const now = Math.floor(Date.now() / 1000)
+  const now = nowSec(db)
   const { lastInsertRowid } = db
     .prepare("INSERT INTO users (loginid, mobile, nickname, created_at) VALUES (?, ?, ?, ?)")
     .run(`new-${randomBytes(8).toString('hex')}`, mobile, `用户${mobile.slice(-4)}`, now)
@@ -78,7 +79,7 @@ function findOrCreateUser(db: DB, mobile: string): UserRow {
 
 function loginData(db: DB, user: UserRow, days: number) {
   const token = issueToken(db, user.id, days)
-  const now = Math.floor(Date.now() / 1000)
+  const now = nowSec(db)
   return {
     userinfo: {
       id: user.id,
@@ -96,7 +97,7 @@ function loginData(db: DB, user: UserRow, days: number) {
 const DELETED_MSG = '该账号已注销，如需恢复请联系客服'
 
 export function userRecord(db: DB, user: UserRow) {
-  const vip = isVip(user)
+  const vip = isVip(db, user)
   return {
     id: user.id,
     loginid: user.loginid,
@@ -227,7 +228,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!user) return notLoggedIn()
     if (input.del) {
       db.transaction(() => {
-        db.prepare('UPDATE users SET deleted = 1, deleted_at = ? WHERE id = ?').run(Math.floor(Date.now() / 1000), user.id)
+        db.prepare('UPDATE users SET deleted = 1, deleted_at = ? WHERE id = ?').run(nowSec(db), user.id)
         revokeAllTokens(db, user.id)
       })()
       return ok(null, '注销成功')
@@ -292,7 +293,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get('/api/user/buy_list', async (request) => {
     const user = optionalUser(db, request)
     const plans = db.prepare('SELECT id, tier, name, days, price, description FROM vip_plans ORDER BY tier, price').all()
-    return ok({ list: plans, is_vip: isVip(user) ? 1 : 0, vip_time: user && isVip(user) ? dayText(user.vip_until) : '' })
+    return ok({ list: plans, is_vip: isVip(db, user) ? 1 : 0, vip_time: user && isVip(db, user) ? dayText(user.vip_until) : '' })
   })
 
   app.post('/api/user/prev_buy', {
@@ -304,7 +305,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!id || !db.prepare('SELECT 1 FROM vip_plans WHERE id = ?').get(id)) return fail('请选择会员套餐')
     const requestId = db
       .prepare('INSERT INTO vip_requests (user_id, plan_id, created_at) VALUES (?, ?, ?)')
-      .run(user.id, id, Math.floor(Date.now() / 1000)).lastInsertRowid
+      .run(user.id, id, nowSec(db)).lastInsertRowid
     return ok({ id: Number(requestId) }, '已提交，客服将尽快与您联系开通')
   })
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { DB } from '../db.ts'
 import { dateTimeText, fail, ok } from '../lib/envelope.ts'
-import { requireUser } from '../lib/auth.ts'
+import { nowSec, requireUser } from '../lib/auth.ts'
 
 const CONTENT_MAX = 500
 const IMAGES_MAX = 9
@@ -60,7 +60,7 @@ const ownFeedback = (db: DB, id: number, userId: number) =>
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx
-  const now = () => Math.floor(Date.now() / 1000)
+  const now = () => nowSec(db)
 
   app.post('/api/feedback/add', {
     schema: { body: { type: 'object', properties: fields, additionalProperties: false } },

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { DB } from '../db.ts'
 import { dayStart, fail, ok } from '../lib/envelope.ts'
 import { answerCache, JSON_TYPE } from '../lib/answer-cache.ts'
-import { isVip, optionalUser, requireUser, type UserRow } from '../lib/auth.ts'
+import { isVip, nowSec, optionalUser, requireUser, type UserRow } from '../lib/auth.ts'
 
 // Only a valid VIP right shows the latest trading day: everyone else sees that day's price cells
 // as "VIP可见" and the history up to the day before.
@@ -81,9 +81,9 @@ function statements(db: DB) {
 type Statements = ReturnType<typeof statements>
 
 /** The last day whose prices the caller may see, and the latest trading day. */
-function visibility(st: Statements, user: UserRow | null) {
+function visibility(db: DB, st: Statements, user: UserRow | null) {
   const latest = (st.latestDay.get() as string | null) ?? '0000-00-00'
-  const vip = isVip(user)
+  const vip = isVip(db, user)
   const visible = vip ? latest : ((st.dayBefore.get(latest) as string | null) ?? '0000-00-00')
   return { latest, vip, visible }
 }
@@ -218,7 +218,7 @@ const routes: FastifyPluginAsync = async (app) => {
       | undefined
 
   app.get('/api/market/marketQh', async (request) => {
-    const { latest, vip, visible } = visibility(st, optionalUser(db, request))
+    const { latest, vip, visible } = visibility(db, st, optionalUser(db, request))
     const rows = st.strip.all({ day: visible }) as PriceRow[]
     return ok(
       rows.map((r) => {
@@ -232,11 +232,11 @@ const routes: FastifyPluginAsync = async (app) => {
     schema: query({ ...paging, parent_id: id, part_id: id, d: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } }),
   }, async (request, reply) => {
     const q = request.query as { page: number; pageSize: number; parent_id?: number; part_id?: number; d?: string }
-    const vip = isVip(optionalUser(db, request))
+    const vip = isVip(db, optionalUser(db, request))
     // the table is the same for every caller of the same VIP standing until the prices change
     const key = JSON.stringify(['market_list', q.page, q.pageSize, q.parent_id || 0, q.part_id || 0, q.d ?? '', vip])
     const answer = answers.answer(key, () => {
-      const { latest } = visibility(st, null)
+      const { latest } = visibility(db, st, null)
       const rows = st.list.all({
         mode: 'offer',
         day: q.d && q.d < latest ? q.d : latest,
@@ -255,7 +255,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const user = optionalUser(db, request)
     const quote = findQuote(q)
     if (!quote) return fail('行情不存在')
-    const { latest, vip } = visibility(st, user)
+    const { latest, vip } = visibility(db, st, user)
     const row = st.one.get({ quoteId: quote.id, day: latest }) as PriceRow | undefined
     if (!row) return fail('该行情暂无报价')
     const diy = !!user && !!st.isDiy.get(user.id, row.mode, row.code)
@@ -268,7 +268,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const q = request.query as { l: number; code?: string; m: Mode; id?: number }
     const quote = findQuote({ code: q.code, m: q.m, id: q.code ? undefined : q.id })
     if (!quote) return fail('行情不存在')
-    const { visible } = visibility(st, optionalUser(db, request))
+    const { visible } = visibility(db, st, optionalUser(db, request))
     const days = statRows(st, quote.id, quote.step, visible, 0)
     const period = PERIODS[q.l]
     const points = days.slice(-period.days).filter((_d, i, all) => (all.length - 1 - i) % period.every === 0)
@@ -288,7 +288,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const q = request.query as { y: number; id?: number; code?: string; m: Mode; mid?: number; mit?: number }
     const quote = findQuote(q)
     if (!quote) return fail('行情不存在')
-    const { visible } = visibility(st, optionalUser(db, request))
+    const { visible } = visibility(db, st, optionalUser(db, request))
     return ok(statsPage(statRows(st, quote.id, quote.step, visible, q.y), q.y, q.mid ?? 0, q.mit ?? 0))
   })
 
@@ -296,7 +296,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const q = request.query as { m: Mode }
     const user = optionalUser(db, request)
     if (!user) return ok({ rows: [] })
-    const { latest, vip } = visibility(st, user)
+    const { latest, vip } = visibility(db, st, user)
     const rows = st.diy.all({ userId: user.id, mode: q.m, day: latest }) as PriceRow[]
     return ok({ rows: rows.map((r) => quoteRow(r, latest, vip)) })
   })
@@ -314,7 +314,7 @@ const routes: FastifyPluginAsync = async (app) => {
         return ok(0, '已删除自选')
       }
       if ((st.diyCount.get(user.id) as number) >= WATCHLIST_MAX) return fail(`自选最多添加${WATCHLIST_MAX}个`)
-      st.diyAdd.run(user.id, q.m, quoteCode, Math.floor(Date.now() / 1000))
+      st.diyAdd.run(user.id, q.m, quoteCode, nowSec(db))
       return ok(1, '添加自选成功')
     })()
   })
@@ -323,7 +323,7 @@ const routes: FastifyPluginAsync = async (app) => {
     schema: query({ keyword: { type: 'string', maxLength: 50 }, p: { type: 'integer', minimum: 1, maximum: 100000, default: 1 }, m: mode }),
   }, async (request) => {
     const q = request.query as { keyword?: string; p: number; m: Mode }
-    const { latest, vip } = visibility(st, optionalUser(db, request))
+    const { latest, vip } = visibility(db, st, optionalUser(db, request))
     const keyword = (q.keyword ?? '').trim().replace(/[\\%_]/g, (c) => `\\${c}`)
     const rows = st.search.all({ mode: q.m, like: `%${keyword}%`, day: latest, limit: 15, offset: (q.p - 1) * 15 }) as PriceRow[]
     return ok({ rows: rows.map((r) => quoteRow(r, latest, vip)) })
@@ -333,7 +333,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   const listOf = (modeName: Mode) => async (request: FastifyRequest) => {
     const q = request.query as { page: number; pageSize: number; part_id?: number }
-    const { latest, vip } = visibility(st, optionalUser(db, request))
+    const { latest, vip } = visibility(db, st, optionalUser(db, request))
     const rows = st.list.all({
       mode: modeName, day: latest, section: null, part: q.part_id || null, limit: q.pageSize, offset: (q.page - 1) * q.pageSize,
     }) as PriceRow[]

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { DB } from '../db.ts'
+import { statementCache, type DB } from '../db.ts'
 import { fail, ok } from '../lib/envelope.ts'
 import { optionalUser, requireUser } from '../lib/auth.ts'
 import { positionOf, registerGeoFunctions } from '../lib/geo.ts'
@@ -7,6 +7,7 @@ import { containsPattern, idList, isOn, MOBILE, pictureList, refuse } from '../l
 import { categoryTree, choosableSectors, FAMILIES, parseCategoryPairs } from '../lib/categories.ts'
 import { readConfig, refreshHours } from '../lib/config.ts'
 import { DELIVERY, listingStore, UNITS } from '../lib/listings.ts'
+import { merchantCities } from '../lib/cities.ts'
 import { MERCHANT_COLUMNS, merchantByUid, merchantRecord, ownMerchantRecord, type MerchantListRow } from '../lib/merchants.ts'
 import { flag, id, number, object, paging, position, text } from '../lib/schemas.ts'
 
@@ -383,17 +384,12 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ id: listingId }, '发布成功')
   })
 
-  const merchantStatements = new Map<string, ReturnType<DB['prepare']>>()
-  const merchantQuery = (names: (keyof typeof MERCH_CLAUSES)[], order: keyof typeof MERCH_ORDER) => {
-    const key = `${order}:${names.join(',')}`
-    let stmt = merchantStatements.get(key)
-    if (!stmt) {
+  const statement = statementCache(db)
+  const merchantQuery = (names: (keyof typeof MERCH_CLAUSES)[], order: keyof typeof MERCH_ORDER) =>
+    statement(`${order}:${names.join(',')}`, () => {
       const where = ['m.status = 1', 'u.deleted = 0', ...names.map((n) => MERCH_CLAUSES[n])].join(' AND ')
-      stmt = db.prepare(`SELECT ${MERCHANT_COLUMNS} FROM merchants m JOIN users u ON u.id = m.uid WHERE ${where} ORDER BY ${MERCH_ORDER[order]} LIMIT :limit OFFSET :offset`)
-      merchantStatements.set(key, stmt)
-    }
-    return stmt
-  }
+      return `SELECT ${MERCHANT_COLUMNS} FROM merchants m JOIN users u ON u.id = m.uid WHERE ${where} ORDER BY ${MERCH_ORDER[order]} LIMIT :limit OFFSET :offset`
+    })
 
   app.get('/api/merch/merch_list', {
     schema: {
@@ -477,12 +473,7 @@ const routes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.get('/api/merch/merch_city', async () => {
-    const rows = db
-      .prepare("SELECT province, city, COUNT(*) AS num FROM merchants WHERE status = 1 AND city <> '' GROUP BY province, city ORDER BY num DESC, city")
-      .all()
-    return ok(rows)
-  })
+  app.get('/api/merch/merch_city', async () => ok(merchantCities(db)))
 }
 
 export default routes

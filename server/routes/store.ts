@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { DB } from '../db.ts'
+import { statementCache, type DB } from '../db.ts'
 import { fail, ok } from '../lib/envelope.ts'
 import { requireUser } from '../lib/auth.ts'
 import { haversineKm, positionOf, registerGeoFunctions, roundKm, type Position } from '../lib/geo.ts'
 import { containsPattern, idList, isOn, pictureList, refuse, splitList } from '../lib/lists.ts'
 import { categoryNames } from '../lib/categories.ts'
-import { refreshHours } from '../lib/config.ts'
+import { deleteOwned, OUTLET, ownRecord, refreshOwned } from '../lib/owned.ts'
 import { merchantByUid } from '../lib/merchants.ts'
 import { commaIds, flag, id, number, object, paging, position, text } from '../lib/schemas.ts'
 import { placeOf } from './merch.ts'
@@ -153,18 +153,13 @@ const routes: FastifyPluginAsync = async (app) => {
   const nowSec = () => Math.floor(app.ctx.now() / 1000)
   const names = () => [categoryNames(db, 'storecate1'), categoryNames(db, 'storecate2')] as const
 
-  const statements = new Map<string, ReturnType<DB['prepare']>>()
-  const listQuery = (clauses: StoreClause[], nearest: boolean) => {
-    const key = `${nearest}:${clauses.join(',')}`
-    let stmt = statements.get(key)
-    if (!stmt) {
+  const statement = statementCache(db)
+  const listQuery = (clauses: StoreClause[], nearest: boolean) =>
+    statement(`${nearest}:${clauses.join(',')}`, () => {
       const where = ['1 = 1', ...clauses.map((c) => STORE_CLAUSES[c])].join(' AND ')
       const order = nearest ? 'distance_km(:lat, :lng, s.latitude, s.longitude), s.id' : 's.updatetime DESC, s.id DESC'
-      stmt = db.prepare(`${STORE_SELECT} WHERE ${where} ORDER BY ${order} LIMIT :limit OFFSET :offset`)
-      statements.set(key, stmt)
-    }
-    return stmt
-  }
+      return `${STORE_SELECT} WHERE ${where} ORDER BY ${order} LIMIT :limit OFFSET :offset`
+    })
 
   app.get('/api/store/merch_list', {
     schema: {
@@ -220,34 +215,22 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(outletRecord(row, positionOf(q.lat, q.lng), names1, names2))
   })
 
-  const ownStore = (storeId: number, userId: number) => {
-    const row = db.prepare('SELECT id, uid, refresh, refreshed_at FROM stores WHERE id = ?').get(storeId) as
-      | { id: number; uid: number; refresh: number; refreshed_at: number }
-      | undefined
-    if (!row) return refuse('网点不存在或已删除')
-    if (row.uid !== userId) return refuse('只能操作自己的网点')
-    return { row } as const
-  }
-
   app.post('/api/store/store_refresh', { schema: { body: object({ id }, ['id']) } }, async (request, reply) => {
     const user = requireUser(db, request, reply)
     if (!user) return reply
-    const found = ownStore((request.body as { id: number }).id, user.id)
+    const found = ownRecord(db, OUTLET, (request.body as { id: number }).id, user.id)
     if ('error' in found) return fail(found.error)
-    const hours = refreshHours(db)
-    const now = nowSec()
-    const wait = found.row.refreshed_at + hours * 3600 - now
-    if (found.row.refreshed_at > 0 && wait > 0) return fail(`每${hours}小时只能刷新一次，请${Math.ceil(wait / 3600)}小时后再试`)
-    db.prepare('UPDATE stores SET updatetime = ?, refreshed_at = ?, refresh = refresh + 1 WHERE id = ?').run(now, now, found.row.id)
-    return ok({ updatetime: now, refresh: found.row.refresh + 1 }, '刷新成功')
+    const refreshed = refreshOwned(db, OUTLET, found.row, nowSec())
+    if ('error' in refreshed) return fail(refreshed.error)
+    return ok(refreshed, '刷新成功')
   })
 
   app.post('/api/store/del_detail', { schema: { body: object({ id }, ['id']) } }, async (request, reply) => {
     const user = requireUser(db, request, reply)
     if (!user) return reply
-    const found = ownStore((request.body as { id: number }).id, user.id)
+    const found = ownRecord(db, OUTLET, (request.body as { id: number }).id, user.id)
     if ('error' in found) return fail(found.error)
-    db.prepare('DELETE FROM stores WHERE id = ?').run(found.row.id)
+    deleteOwned(db, OUTLET, found.row)
     return ok(null, '删除成功')
   })
 

@@ -3,9 +3,12 @@ import { fail, ok } from '../lib/envelope.ts'
 import { answerCache, JSON_TYPE } from '../lib/answer-cache.ts'
 import { requireUser } from '../lib/auth.ts'
 import { positionOf, registerGeoFunctions } from '../lib/geo.ts'
-import { idList, isOn, refuse } from '../lib/lists.ts'
+import { idList, isOn } from '../lib/lists.ts'
 import { KINDS, listingStore, type ListingFilter, type ListingOrder } from '../lib/listings.ts'
-import { refreshHours } from '../lib/config.ts'
+import { deleteOwned, LISTING, ownRecord, refreshOwned } from '../lib/owned.ts'
+import { toggleFollow } from '../lib/follows.ts'
+import { addComment } from '../lib/comments.ts'
+import { listingCities } from '../lib/cities.ts'
 import { merchantByUid } from '../lib/merchants.ts'
 import { commaIds, flag, id, object, paging, position, text } from '../lib/schemas.ts'
 
@@ -13,7 +16,6 @@ import { commaIds, flag, id, object, paging, position, text } from '../lib/schem
 const [LIST_HEAD, LIST_TAIL] = JSON.stringify(ok('\u0000')).split('"\\u0000"').map((part) => Buffer.from(part))
 
 const BAD_PARAMS = '参数有误，请检查后重试'
-const GONE = '信息不存在或已删除'
 
 /** The chosen category arrays of the filter menus, as JSON text: [[176, 177], [], [192]]. */
 export function parseCategoryGroups(textValue: string | undefined): number[][] | null {
@@ -126,39 +128,27 @@ const routes: FastifyPluginAsync = async (app) => {
     const q = request.query as { id: number; latitude?: number; longitude?: number; lat?: number; lng?: number }
     const from = positionOf(q.latitude ?? q.lat, q.longitude ?? q.lng)
     const listing = listings.one(q.id, from)
-    if (!listing) return fail(GONE)
+    if (!listing) return fail(LISTING.gone)
     return ok({ ...listing, comment: listings.comments(listing.id) })
   })
-
-  const ownListing = (listingId: number, userId: number) => {
-    const row = db.prepare('SELECT id, uid, refreshed_at, refresh FROM listings WHERE id = ?').get(listingId) as
-      | { id: number; uid: number; refreshed_at: number; refresh: number }
-      | undefined
-    if (!row) return refuse(GONE)
-    if (row.uid !== userId) return refuse('只能操作自己发布的信息')
-    return { row } as const
-  }
 
   app.post('/api/supply/supply_refresh', { schema: { body: object({ id }, ['id']) } }, async (request, reply) => {
     const user = requireUser(db, request, reply)
     if (!user) return reply
-    const found = ownListing((request.body as { id: number }).id, user.id)
+    const found = ownRecord(db, LISTING, (request.body as { id: number }).id, user.id)
     if ('error' in found) return fail(found.error)
-    const hours = refreshHours(db)
-    const now = nowSec()
-    const wait = found.row.refreshed_at + hours * 3600 - now
-    if (found.row.refreshed_at > 0 && wait > 0) return fail(`每${hours}小时只能刷新一次，请${Math.ceil(wait / 3600)}小时后再试`)
-    db.prepare('UPDATE listings SET updatetime = ?, refreshed_at = ?, refresh = refresh + 1 WHERE id = ?').run(now, now, found.row.id)
+    const refreshed = refreshOwned(db, LISTING, found.row, nowSec())
+    if ('error' in refreshed) return fail(refreshed.error)
     listings.forget(found.row.id)
-    return ok({ updatetime: now, refresh: found.row.refresh + 1 }, '刷新成功')
+    return ok(refreshed, '刷新成功')
   })
 
   app.post('/api/supply/del_detail', { schema: { body: object({ id }, ['id']) } }, async (request, reply) => {
     const user = requireUser(db, request, reply)
     if (!user) return reply
-    const found = ownListing((request.body as { id: number }).id, user.id)
+    const found = ownRecord(db, LISTING, (request.body as { id: number }).id, user.id)
     if ('error' in found) return fail(found.error)
-    db.prepare('DELETE FROM listings WHERE id = ?').run(found.row.id)
+    deleteOwned(db, LISTING, found.row)
     listings.forget(found.row.id)
     return ok(null, '删除成功')
   })
@@ -172,12 +162,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!user) return reply
     if (!merchantByUid(db, body.id)) return fail('商家不存在')
     if (body.id === user.id) return fail('不能关注自己')
-    const followed = db.transaction(() => {
-      const removed = db.prepare('DELETE FROM follows WHERE user_id = ? AND merch_uid = ?').run(user.id, body.id).changes
-      if (removed) return false
-      db.prepare('INSERT INTO follows (user_id, merch_uid, created_at) VALUES (?, ?, ?)').run(user.id, body.id, nowSec())
-      return true
-    })()
+    const followed = toggleFollow(db, user.id, body.id, nowSec())
     return ok(followed, followed ? '关注成功' : '已取消关注')
   })
 
@@ -192,13 +177,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const content = (body.content ?? '').trim()
     if (!content) return fail('请输入内容')
     if ([...content].length > 300) return fail('留言不能超过300字')
-    if (!db.prepare('SELECT 1 FROM listings WHERE id = ?').get(body.s_id)) return fail(GONE)
-    const parent = body.p_id || body.pid || body.parent_id || 0
-    if (parent && !db.prepare('SELECT 1 FROM comments WHERE id = ? AND s_id = ?').get(parent, body.s_id)) return fail('回复的留言不存在')
-    db.transaction(() => {
-      db.prepare('INSERT INTO comments (s_id, uid, p_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(body.s_id, user.id, parent, content, nowSec())
-      db.prepare('UPDATE listings SET comment_num = comment_num + 1 WHERE id = ?').run(body.s_id)
-    })()
+    const refused = addComment(db, { listingId: body.s_id, userId: user.id, parentId: body.p_id || body.pid || body.parent_id || 0, content, nowSec: nowSec() })
+    if (refused) return fail(refused.error)
     listings.forget(body.s_id)
     return ok(listings.comments(body.s_id), '留言成功')
   })
@@ -207,13 +187,7 @@ const routes: FastifyPluginAsync = async (app) => {
     schema: { querystring: object({ type: { type: 'string', maxLength: 16, pattern: '^[0-9,]*$' } }) },
   }, async (request) => {
     const kinds = kindsOf((request.query as { type?: string }).type, KINDS)
-    const rows = db
-      .prepare(
-        `SELECT province, city, COUNT(*) AS num FROM listings WHERE type IN (SELECT value FROM json_each(?)) AND city <> ''
-         GROUP BY province, city ORDER BY num DESC, city`,
-      )
-      .all(JSON.stringify(kinds))
-    return ok(rows)
+    return ok(listingCities(db, kinds))
   })
 }
 
