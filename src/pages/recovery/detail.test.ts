@@ -90,16 +90,16 @@ describe('outlet detail screen', () => {
     await settle()
     expect(server.last('api/store/merch_detail')?.params).toEqual({ id: '5', lat: 31.3, lng: 120.6 })
     expect(wrapper.find('.outlet__title').text()).toBe('城东回收站')
-    expect(wrapper.find('.outlet__phone').text()).toContain('联系电话: 0512-6000')
+    expect(wrapper.find('.contact-block__phone').text()).toContain('联系电话: 0512-6000')
 
-    await wrapper.find('.outlet__dial').trigger('click')
+    await wrapper.find('.contact-block__dial').trigger('click')
     expect(device.calls).toEqual(['13800000009'])
     device.fail = true
-    await wrapper.find('.outlet__dial').trigger('click')
+    await wrapper.find('.contact-block__dial').trigger('click')
     await settle()
     expect(permission).toHaveBeenCalledWith('call_phone')
 
-    await wrapper.findAll('.outlet__photo')[2].trigger('click')
+    await wrapper.findAll('.photo-grid__item')[2].trigger('click')
     expect(device.previews).toEqual([{ urls: ['/a.jpg', '/b.jpg', '/c.jpg'], current: 2 }])
 
     await wrapper.find('.outlet__shop').trigger('click')
@@ -110,8 +110,8 @@ describe('outlet detail screen', () => {
     server.on('api/store/merch_detail', { code: 1, msg: '', data: outlet({ merch: undefined, sf_name: '' }) })
     const { wrapper } = openScreen()
     await settle()
-    expect(wrapper.find('.outlet__contact').exists()).toBe(false)
-    expect(wrapper.find('.outlet__dial').exists()).toBe(false)
+    expect(wrapper.find('.contact-block').exists()).toBe(false)
+    expect(wrapper.find('.contact-block__dial').exists()).toBe(false)
     expect(wrapper.find('.outlet__merchant').exists()).toBe(false)
   })
 
