@@ -38,6 +38,8 @@ export interface Harness {
   loginAs(page: Page, user: DemoUser): Promise<string>
   /** the SMS messages the local provider has "sent" to a number, oldest first */
   smsOutbox(mobile: string): OutboxMessage[]
+  /** every content-security-policy violation reported by a page so far; `close` fails when there is one */
+  cspViolations: string[]
   close(): Promise<void>
 }
 
@@ -59,6 +61,7 @@ export async function startHarness(): Promise<Harness> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   const contexts: BrowserContext[] = []
+  const cspViolations: string[] = []
   const harness: Harness = {
     baseUrl,
     server,
@@ -74,6 +77,14 @@ export async function startHarness(): Promise<Harness> {
         ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
       })
       contexts.push(context)
+      // the server's content security policy must hold for everything the client does
+      await context.exposeFunction('kelvoraCspViolation', (text: string) => cspViolations.push(text))
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as { kelvoraCspViolation: (text: string) => void }).kelvoraCspViolation
+          report(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`)
+        })
+      })
       const page = await context.newPage()
       return { context, page }
     },
@@ -102,11 +113,13 @@ export async function startHarness(): Promise<Harness> {
     smsOutbox(mobile) {
       return (server.ctx.outbox?.messages ?? []).filter((m) => m.mobile === mobile)
     },
+    cspViolations,
     async close() {
       for (const c of contexts) await c.close().catch(() => {})
       await browser.close()
       await server.close()
       rmSync(dir, { recursive: true, force: true })
+      if (cspViolations.length > 0) throw new Error(`content security policy violated:\n${[...new Set(cspViolations)].join('\n')}`)
     },
   }
   return harness
