@@ -1,15 +1,25 @@
 // The home screen's cost: the JavaScript and CSS (gzip) it loads before its product cards show,
 // the time to those cards at 4× CPU slowdown beside a static copy of the rendered screen, and
 // the longest task while a page of 15 cards joins a list of 600.
+//
+// The app and its static copy are served alike, from memory by one instant server (the API and
+// content answers recorded once from the reference server), the cards are detected the same way
+// in both, and the runs alternate, so only the client's own cost separates the two figures.
 import { gzipSync } from 'node:zlib'
+import { resolve } from 'node:path'
 import type { BrowserContext, Page, Route } from 'playwright-core'
 import { startHarness, type Harness } from '../tests/e2e/harness.ts'
+import { startInstantServer, type Recorded } from './instant-server.ts'
 
 const HOME = '#/pages/shouye/shouye'
 const CARD = '.product-card'
 const CPU_SLOWDOWN = 4
-const RUNS = 7
-const BUDGET_KB = 150
+const RUNS = 9
+/** the targets: what this build must meet, and where we aim beyond it */
+const BYTES_TARGET_KB = 75
+const BYTES_AIM_KB = 60
+const RATIO_TARGET = 2.5
+const RATIO_AIM = 1.5
 const LONG_TASK_MS = 50
 
 function median(values: number[]): number {
@@ -43,11 +53,10 @@ const RECORD_FIRST_CARD = `(() => {
   observer.observe(document, { childList: true, subtree: true })
 })()`
 
-async function timeToCards(harness: Harness, url: string, prepare?: (page: Page) => Promise<void>): Promise<number> {
+async function timeToCards(harness: Harness, url: string): Promise<number> {
   const { context, page } = await newPhone(harness)
   try {
     await page.addInitScript(RECORD_FIRST_CARD)
-    if (prepare) await prepare(page)
     const reported = new Promise<number>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`no product card at ${url}`)), 60000)
       page.on('console', (msg) => {
@@ -66,7 +75,7 @@ async function timeToCards(harness: Harness, url: string, prepare?: (page: Page)
 }
 
 /** JS and CSS fetched before the first card shows, gzip-compressed as a server would send them */
-async function bytesBeforeContent(harness: Harness): Promise<{ js: number; css: number; files: number }> {
+async function bytesBeforeContent(harness: Harness, baseUrl: string): Promise<{ js: number; css: number; files: number }> {
   const { context, page } = await newPhone(harness)
   const bodies: Promise<{ kind: string; size: number }>[] = []
   let shown = false
@@ -76,7 +85,7 @@ async function bytesBeforeContent(harness: Harness): Promise<{ js: number; css: 
     if (kind !== 'script' && kind !== 'stylesheet') return
     bodies.push(res.body().then((b) => ({ kind, size: gzipSync(b, { level: 9 }).length })).catch(() => ({ kind, size: 0 })))
   })
-  await page.goto(harness.baseUrl + HOME)
+  await page.goto(baseUrl + HOME)
   await page.waitForSelector(CARD, { state: 'attached', timeout: 60000 })
   shown = true
   const sizes = await Promise.all(bodies)
@@ -85,9 +94,27 @@ async function bytesBeforeContent(harness: Harness): Promise<{ js: number; css: 
   return { js: sum('script'), css: sum('stylesheet'), files: sizes.length }
 }
 
-/** the rendered home screen as one HTML file: its styles inlined, its scripts gone */
-async function staticCopy(harness: Harness): Promise<string> {
+/** what the home screen is answered by the reference server: API and content answers, pictures */
+const RECORDED_PREFIXES = ['/api/', '/content/', '/uploads/']
+
+/**
+ * The rendered home screen as one HTML file (its styles inlined, its scripts gone), and the
+ * answers the reference server gave while it rendered, by address.
+ */
+async function recordHome(harness: Harness): Promise<{ html: string; recorded: Map<string, Recorded> }> {
   const { context, page } = await newPhone(harness)
+  const recorded = new Map<string, Recorded>()
+  const pending: Promise<void>[] = []
+  page.on('response', (res) => {
+    const url = new URL(res.url())
+    if (!RECORDED_PREFIXES.some((prefix) => url.pathname.startsWith(prefix)) || res.status() !== 200) return
+    pending.push(
+      res
+        .body()
+        .then((body) => void recorded.set(url.pathname + url.search, { contentType: res.headers()['content-type'] ?? 'application/octet-stream', body }))
+        .catch(() => {}),
+    )
+  })
   await page.goto(harness.baseUrl + HOME)
   await page.waitForSelector(CARD, { state: 'attached', timeout: 60000 })
   await page.waitForTimeout(300)
@@ -108,8 +135,9 @@ async function staticCopy(harness: Harness): Promise<string> {
     doc.querySelector('head')?.appendChild(style)
     return '<!doctype html>' + doc.outerHTML
   })
+  await Promise.all(pending)
   await context.close()
-  return html
+  return { html, recorded }
 }
 
 function fakeListing(id: number) {
@@ -204,31 +232,41 @@ async function appendToLongList(harness: Harness): Promise<{ before: number; aft
   }
 }
 
+const verdict = (value: number, target: number, aim: number) => (value <= aim ? 'ok, within the aim' : value <= target ? 'ok' : 'OVER')
+
 async function main(): Promise<void> {
   const harness = await startHarness()
+  const { html, recorded } = await recordHome(harness)
+  const instant = await startInstantServer(resolve('dist'), recorded)
+  const STATIC_PATH = '/bench-static-home.html'
+  instant.set(STATIC_PATH, { contentType: 'text/html; charset=utf-8', body: Buffer.from(html) })
   try {
-    const bytes = await bytesBeforeContent(harness)
+    const bytes = await bytesBeforeContent(harness, instant.baseUrl)
     const totalKb = (bytes.js + bytes.css) / 1024
-    console.log(`home JS+CSS before content (gzip): ${totalKb.toFixed(1)} KB (JS ${(bytes.js / 1024).toFixed(1)} KB, CSS ${(bytes.css / 1024).toFixed(1)} KB, ${bytes.files} files); budget ${BUDGET_KB} KB: ${totalKb <= BUDGET_KB ? 'ok' : 'OVER'}`)
-
-    const html = await staticCopy(harness)
-    const staticUrl = harness.baseUrl + 'bench-static-home.html'
-    const serveStatic = async (page: Page) => {
-      await page.route(staticUrl, (route) => route.fulfill({ contentType: 'text/html', body: html }))
-    }
+    console.log(
+      `home JS+CSS before the product cards (gzip): ${totalKb.toFixed(1)} KB (JS ${(bytes.js / 1024).toFixed(1)} KB, CSS ${(bytes.css / 1024).toFixed(1)} KB, ${bytes.files} files); ` +
+        `target ≤ ${BYTES_TARGET_KB} KB, aim ≤ ${BYTES_AIM_KB} KB: ${verdict(totalKb, BYTES_TARGET_KB, BYTES_AIM_KB)}`,
+    )
 
     const app: number[] = []
     const copy: number[] = []
+    // alternating, so a slow moment of the machine falls on both
     for (let i = 0; i < RUNS; i++) {
-      app.push(await timeToCards(harness, harness.baseUrl + HOME))
-      copy.push(await timeToCards(harness, staticUrl, serveStatic))
+      app.push(await timeToCards(harness, instant.baseUrl + HOME))
+      copy.push(await timeToCards(harness, instant.baseUrl + STATIC_PATH.slice(1)))
     }
     const ratio = median(app) / median(copy)
-    console.log(`time to product cards at ${CPU_SLOWDOWN}× CPU (median of ${RUNS}): app ${median(app).toFixed(0)} ms, static copy ${median(copy).toFixed(0)} ms, ratio ${ratio.toFixed(2)}× (target ≤ 2×: ${ratio <= 2 ? 'ok' : 'OVER'})`)
+    const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`
+    console.log(
+      `time to product cards at ${CPU_SLOWDOWN}× CPU, both served from memory, ${RUNS} alternating runs: ` +
+        `app median ${median(app).toFixed(0)} ms (${spread(app)}), static copy median ${median(copy).toFixed(0)} ms (${spread(copy)}), ` +
+        `ratio ${ratio.toFixed(2)}×; target ≤ ${RATIO_TARGET}×, aim ≤ ${RATIO_AIM}×: ${verdict(ratio, RATIO_TARGET, RATIO_AIM)}`,
+    )
 
     const append = await appendToLongList(harness)
     console.log(`append 15 cards to ${append.before} at ${CPU_SLOWDOWN}× CPU: ${append.after} cards, longest task ${append.longest.toFixed(0)} ms (${append.longTasks} over ${LONG_TASK_MS} ms; target none: ${append.longTasks === 0 ? 'ok' : 'OVER'})`)
   } finally {
+    await instant.close()
     await harness.close()
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 
 vi.mock('@/platform/navigation', () => ({
   navigateTo: vi.fn(async () => undefined),
@@ -79,6 +79,16 @@ describe('network watcher', () => {
     expect(showModal).toHaveBeenCalledOnce()
     expect(showModal).toHaveBeenCalledWith({ title: '系统提示', content: '当前设备无网络或网络较差', showCancel: true, cancelText: '取消', confirmText: '确定' })
     expect(vi.mocked(reLaunch).mock.calls).toEqual([['/pages/shouye/shouye']])
+  })
+
+  it('a start without network shows the dialog once, however often the home page loads', async () => {
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    onTestFinished(() => offline.mockRestore())
+    vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
+    appObject.checknetwork()
+    await vi.waitFor(() => expect(reLaunch).toHaveBeenCalled())
+    appObject.checknetwork()
+    expect(showModal).toHaveBeenCalledOnce()
   })
 
   it('"取消" quits the app; regaining the network restarts at home', async () => {

@@ -3,7 +3,7 @@
 import { reLaunch } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
 import { closeModal, showModal } from '@/platform/ui'
-import { getSystemInfo, onNetworkStatusChange, quitApp } from '@/platform/system'
+import { getSystemInfo, isNetworkConnected, onNetworkStatusChange, quitApp } from '@/platform/system'
 import { isPrivacyAgreed, showFirstStartConsent } from '@/platform/privacy'
 import { oneTap } from '@/platform/onetap'
 import { startUpdateService } from '@/platform/update'
@@ -87,6 +87,8 @@ export const appObject: AppObject = {
       if (status.isConnected) onNetworkBack()
       else void onNetworkLost()
     })
+    // a start without network (the shell came from the offline worker) says so at once
+    if (!isNetworkConnected()) void onNetworkLost()
   },
   checkpreLogin() {
     if (getSystemInfo().platform === 'android' && !isPrivacyAgreed()) return

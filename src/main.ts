@@ -9,6 +9,7 @@ import { installAppFacilities } from '@/setup'
 import { installNavigator } from '@/platform/navigation'
 import { registry } from '@/pages'
 import { showStartFailure } from '@/platform/splash'
+import { registerAppWorker } from '@/platform/pwa'
 import App from './App.vue'
 
 async function start(): Promise<void> {
@@ -19,6 +20,7 @@ async function start(): Promise<void> {
   installAppFacilities(app)
   installNavigator(registry)
   app.mount('#app')
+  registerAppWorker()
 }
 
 start().catch((err) => {

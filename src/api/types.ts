@@ -9,8 +9,8 @@ export interface ApiEnvelope<T = any> {
   data: T
 }
 
-/** load-more footer state; the product list and quote statistics write "noMore", news "no-more" */
-export type PagingStatus = 'loading' | 'more' | 'no_more' | 'noMore' | 'no-more'
+/** load-more footer state of a paged list: a page on its way, more to come, or the end */
+export type PagingStatus = 'loading' | 'more' | 'no_more'
 
 export type Id = number | string
 

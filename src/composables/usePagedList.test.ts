@@ -131,4 +131,31 @@ describe('usePagedList', () => {
     expect(list.items.value).toHaveLength(3)
     expect(list.status.value).toBe('no_more')
   })
+
+  it('holds a landed page: busy and "loading" until the hold ends, and a restart lets a waiting refresh go', async () => {
+    vi.useFakeTimers()
+    try {
+      const { fetch, pending } = controlledFetch()
+      const list = usePagedList<Row, string>({ query: 'q', fetch, holdMs: 100 })
+      const first = list.restart()
+      pending[0].resolve(envelope(rows(1, 15)))
+      await vi.advanceTimersByTimeAsync(50)
+      expect(list.items.value).toHaveLength(15)
+      expect(list.status.value).toBe('loading')
+      void list.next()
+      expect(fetch).toHaveBeenCalledTimes(1)
+      await vi.advanceTimersByTimeAsync(50)
+      await first
+      expect(list.status.value).toBe('more')
+
+      const refreshed = list.refresh()
+      pending[1].resolve(envelope(rows(2, 15)))
+      await vi.advanceTimersByTimeAsync(10)
+      void list.restart('other')
+      await refreshed
+      expect(list.query.value).toBe('other')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })

@@ -7,15 +7,18 @@
 // - A request that fails shows the lost-connection text once (until a page lands again), the
 //   footer turns to "error", and the next `next()` — a reach-bottom or a tap on the footer — asks
 //   for the same page again.
+// - With `holdMs`, a page that landed keeps the list busy (and the footer on "loading") that much
+//   longer, so the new rows are drawn before another page can be asked for.
 // - `refresh()` starts over keeping the rows on screen until the first page lands, and resolves
 //   when it has (or failed), so a pull-down indicator stops when the answer is there.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { PAGE_SIZE, isOk, listOf } from '@/api/paging'
+import type { PagingStatus } from '@/api/types'
 import { showToast } from '@/platform/ui'
 import { NETWORK_FAILURE_TEXT } from '@/utils/messages'
 
 /** the footer under a paged list */
-export type ListStatus = 'loading' | 'more' | 'no_more' | 'error'
+export type ListStatus = PagingStatus | 'error'
 
 export interface PageRequest<Q> {
   /** the page asked for, counting from 1 */
@@ -45,6 +48,8 @@ export interface PagedListOptions<T, Q> {
   /** the first query, before any restart */
   query: Q
   pageSize?: number
+  /** how long a landed page keeps the list busy before the footer shows its new state */
+  holdMs?: number
   /** called after every page that landed, with its rows */
   onPage?: (items: T[], req: PageRequest<Q>) => void
 }
@@ -65,6 +70,8 @@ export interface PagedList<T, Q> {
   reset(query?: Q): void
   /** changes the rows on screen (an owner's delete, a follow) without touching the paging */
   setItems(items: T[]): void
+  /** the screen has closed: drops any answer on its way and any pending timer */
+  dispose(): void
 }
 
 /** The default reading: the rows of an accepted envelope, the list ending on a short page. */
@@ -92,6 +99,36 @@ export function usePagedList<T extends object, Q = Record<string, unknown>>(opti
   let failureShown = false
   // a restart that keeps the rows replaces them when its first page lands
   let replaceOnLand = false
+  let holdTimer: ReturnType<typeof setTimeout> | undefined
+  let holdDone: (() => void) | undefined
+
+  function settle(mine: number, next: ListStatus): Promise<void> {
+    const hold = options.holdMs ?? 0
+    if (hold <= 0) {
+      busy.value = false
+      status.value = next
+      return Promise.resolve()
+    }
+    return new Promise((resolve) => {
+      holdDone = resolve
+      holdTimer = setTimeout(() => {
+        holdTimer = holdDone = undefined
+        if (mine === generation) {
+          busy.value = false
+          status.value = next
+        }
+        resolve()
+      }, hold)
+    })
+  }
+
+  function newGeneration(): void {
+    generation += 1
+    clearTimeout(holdTimer)
+    // whoever waits on a held page is let go: the list it belonged to is gone
+    holdDone?.()
+    holdTimer = holdDone = undefined
+  }
 
   async function load(): Promise<void> {
     const mine = generation
@@ -110,7 +147,6 @@ export function usePagedList<T extends object, Q = Record<string, unknown>>(opti
       return
     }
     if (mine !== generation) return
-    busy.value = false
     let result: PageResult<T> | null
     try {
       result = read(res, req)
@@ -119,6 +155,7 @@ export function usePagedList<T extends object, Q = Record<string, unknown>>(opti
     }
     if (!result) {
       // the server said why (the HTTP client shows its message); the same page can be asked again
+      busy.value = false
       status.value = 'error'
       return
     }
@@ -128,12 +165,12 @@ export function usePagedList<T extends object, Q = Record<string, unknown>>(opti
     replaceOnLand = false
     cursor = result.cursor
     page.value += 1
-    status.value = result.end ? 'no_more' : 'more'
     options.onPage?.(rows, req)
+    return settle(mine, result.end ? 'no_more' : 'more')
   }
 
   function startOver(next: Q | undefined, keepRows: boolean): Promise<void> {
-    generation += 1
+    newGeneration()
     if (next !== undefined) query.value = next
     page.value = 1
     cursor = undefined
@@ -155,7 +192,7 @@ export function usePagedList<T extends object, Q = Record<string, unknown>>(opti
       return load()
     },
     reset(next?: Q) {
-      generation += 1
+      newGeneration()
       if (next !== undefined) query.value = next
       page.value = 1
       cursor = undefined
@@ -166,6 +203,10 @@ export function usePagedList<T extends object, Q = Record<string, unknown>>(opti
     },
     setItems(next: T[]) {
       items.value = next
+    },
+    dispose() {
+      newGeneration()
+      busy.value = false
     },
   }
 }

@@ -1,16 +1,5 @@
 // Dialling, clipboard, image preview, image picking with compression and file upload.
 import { showImagePreview } from 'vant'
-// the stylesheets themselves: Vant's style entry modules do not load under the test runner
-import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
-import 'vant/es/image/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/swipe/index.css'
-import 'vant/es/swipe-item/index.css'
-import 'vant/es/image-preview/index.css'
 
 export function makePhoneCall(phoneNumber: string): Promise<void> {
   const number = String(phoneNumber ?? '').replace(/[^\d+#*,;-]/g, '')
@@ -68,11 +57,14 @@ export function fitSize(width: number, height: number, limit = COMPRESS_LONG_SID
   return { width: Math.round(width * scale), height: Math.round(height * scale) }
 }
 
-async function compress(file: File): Promise<File> {
+/** A picture re-encoded as JPEG with its long side at most `longSide`; GIFs, other files and
+ * pictures the browser cannot decode stay as they are, and so does one that would only grow. */
+export async function compressImage(file: File, longSide = COMPRESS_LONG_SIDE): Promise<File> {
   if (!file.type.startsWith('image/') || file.type === 'image/gif') return file
   try {
     const bitmap = await createImageBitmap(file)
-    const { width, height } = fitSize(bitmap.width, bitmap.height)
+    const { width, height } = fitSize(bitmap.width, bitmap.height, longSide)
+    const scaled = width !== bitmap.width
     const canvas = document.createElement('canvas')
     canvas.width = width
     canvas.height = height
@@ -81,7 +73,7 @@ async function compress(file: File): Promise<File> {
     ctx.drawImage(bitmap, 0, 0, width, height)
     bitmap.close?.()
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', COMPRESS_QUALITY))
-    if (!blob || blob.size >= file.size) return file
+    if (!blob || (blob.size >= file.size && !scaled)) return file
     const name = file.name.replace(/\.[^.]+$/, '') + '.jpg'
     return new File([blob], name, { type: 'image/jpeg' })
   } catch {
@@ -103,7 +95,7 @@ export function chooseImage(opts: { count?: number; sizeType?: string[]; sourceT
       const files = Array.from(input.files ?? []).slice(0, count)
       input.remove()
       const shrink = opts.sizeType?.includes('compressed')
-      const picked = await Promise.all(files.map((f) => (shrink ? compress(f) : Promise.resolve(f))))
+      const picked = await Promise.all(files.map((f) => (shrink ? compressImage(f) : Promise.resolve(f))))
       resolve(picked.map((file) => ({ file, path: URL.createObjectURL(file) })))
     }
     input.addEventListener('change', () => void done(), { once: true })

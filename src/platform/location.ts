@@ -28,3 +28,23 @@ export function getCurrentPosition(options: PositionOptions = { timeout: 15000, 
     )
   })
 }
+
+/** A place picked on the map: its address text, coordinates and a short name. */
+export interface PickedPlace {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
+/** Where the picker opens: an earlier pick, or nothing (then the last known position). */
+export type PickerStart = Partial<PickedPlace>
+
+/**
+ * The full-screen map location picker. Resolves with the confirmed place, or null when the user
+ * cancels. The map and its library load only when the picker is first opened.
+ */
+export async function chooseLocation(start: PickerStart = {}): Promise<PickedPlace | null> {
+  const { openMapPicker } = await import('./map-picker/open')
+  return openMapPicker(start)
+}

@@ -56,6 +56,11 @@ export interface NetworkStatus {
   isConnected: boolean
 }
 
+/** false when the device knows it has no network (a start without one) */
+export function isNetworkConnected(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false
+}
+
 /** Calls cb on every change of the network state; returns the function that stops listening. */
 export function onNetworkStatusChange(cb: (status: NetworkStatus) => void): () => void {
   const online = () => cb({ isConnected: true })

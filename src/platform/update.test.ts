@@ -1,24 +1,37 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
+vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), getCurrentPages: () => [] }))
 
-import { buildStamp, checkForUpdate, resetUpdateService, type UpdateDeps } from './update'
+import { declineUpdate, resetUpdateService, startUpdateService, type UpdateDeps } from './update'
+import type { AppWorker } from './pwa'
 
-const BASE = 'https://app.example/m/#/pages/shouye/shouye'
-const html = (src: string) => `<!doctype html><html><head><link rel="modulepreload" href="./assets/vue-1.js"><script type="module" crossorigin src="${src}"></script></head><body></body></html>`
-
-function deps(running: string, deployed: string | Error) {
-  const openUpdatePage = vi.fn(async () => {})
-  const d: UpdateDeps = {
-    runningHtml: () => running,
-    fetchDeployedHtml: async () => {
-      if (deployed instanceof Error) throw deployed
-      return deployed
+/** a worker whose waiting version the test announces, and a page stack holding the pop-up or not */
+function setup() {
+  const listeners = new Set<() => void>()
+  let waiting = false
+  const worker: AppWorker = {
+    onWaiting(cb) {
+      listeners.add(cb)
+      if (waiting) cb()
+      return () => listeners.delete(cb)
     },
-    base: () => BASE,
-    openUpdatePage,
+    activateWaiting: vi.fn(),
   }
-  return { d, openUpdatePage }
+  let open = false
+  const deps: UpdateDeps = {
+    worker,
+    openUpdatePage: vi.fn(async () => {
+      open = true
+    }),
+    updatePageOpen: () => open,
+  }
+  const announce = async () => {
+    waiting = true
+    listeners.forEach((cb) => cb())
+    await Promise.resolve()
+  }
+  const closePage = () => (open = false)
+  return { deps, announce, closePage, listening: () => listeners.size }
 }
 
 beforeEach(() => {
@@ -27,28 +40,51 @@ beforeEach(() => {
 })
 
 describe('update service', () => {
-  it('knows a build by its entry script, whatever the quoting and path form', () => {
-    expect(buildStamp(html('./assets/index-a1.js'), BASE)).toBe('https://app.example/m/assets/index-a1.js')
-    expect(buildStamp(`<script src='/m/assets/index-a1.js' type='module'></script>`, BASE)).toBe('https://app.example/m/assets/index-a1.js')
-    expect(buildStamp('<script>var x = 1</script>', BASE)).toBeNull()
+  it('opens the update page when a new version waits, and not before', async () => {
+    const { deps, announce } = setup()
+    startUpdateService(deps)
+    expect(deps.openUpdatePage).not.toHaveBeenCalled()
+    await announce()
+    expect(deps.openUpdatePage).toHaveBeenCalledOnce()
   })
 
-  it.each([
-    ['a newer build is deployed', html('./assets/index-a1.js'), html('./assets/index-b2.js'), true],
-    ['the same build is deployed', html('./assets/index-a1.js'), html('/m/assets/index-a1.js'), false],
-    ['the server cannot be reached', html('./assets/index-a1.js'), new Error('offline'), false],
-    ['the deployed page has no build', html('./assets/index-a1.js'), '<html>maintenance</html>', false],
-    ['the running page names no entry script', '<html><script type="module">import "/src/main.ts"</script></html>', html('./assets/index-b2.js'), false],
-  ])('%s: pop-up %s', async (_name, running, deployed, opens) => {
-    const { d, openUpdatePage } = deps(running, deployed)
-    expect(await checkForUpdate(d)).toBe(opens)
-    expect(openUpdatePage).toHaveBeenCalledTimes(opens ? 1 : 0)
+  it('shows one pop-up at a time, however often the home screen loads while it is up', async () => {
+    const { deps, announce, listening } = setup()
+    startUpdateService(deps)
+    await announce()
+    await announce()
+    startUpdateService(deps)
+    startUpdateService(deps)
+    await Promise.resolve()
+    expect(deps.openUpdatePage).toHaveBeenCalledOnce()
+    expect(listening()).toBe(1)
   })
 
-  it('offers an update once per run, however often it is started', async () => {
-    const { d, openUpdatePage } = deps(html('./assets/index-a1.js'), html('./assets/index-b2.js'))
-    await Promise.all([checkForUpdate(d), checkForUpdate(d)])
-    await checkForUpdate(d)
-    expect(openUpdatePage).toHaveBeenCalledTimes(1)
+  it('offers again after a relaunch closed the pop-up unanswered, but not after "以后再说"', async () => {
+    const { deps, announce, closePage } = setup()
+    startUpdateService(deps)
+    await announce()
+    closePage() // relaunch to home
+    startUpdateService(deps)
+    await Promise.resolve()
+    expect(deps.openUpdatePage).toHaveBeenCalledTimes(2)
+
+    declineUpdate()
+    closePage()
+    startUpdateService(deps)
+    await announce()
+    expect(deps.openUpdatePage).toHaveBeenCalledTimes(2)
+  })
+
+  it('stays quiet when the page cannot be opened, and tries again on the next load', async () => {
+    const { deps, announce } = setup()
+    vi.mocked(deps.openUpdatePage).mockRejectedValueOnce(new Error('no navigator'))
+    startUpdateService(deps)
+    await announce()
+    await Promise.resolve()
+    expect(console.warn).toHaveBeenCalledOnce()
+    startUpdateService(deps)
+    await Promise.resolve()
+    expect(deps.openUpdatePage).toHaveBeenCalledTimes(2)
   })
 })

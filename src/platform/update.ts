@@ -1,71 +1,63 @@
-// The update service: compares the build that is running with the one deployed on the server
-// and, when they differ, opens the update pop-up page. A build is known by the entry script that
-// its index.html loads (its file name carries a content hash).
-import { navigateTo } from '@/platform/navigation'
+// The update service: once the app's worker has installed a new version and it waits, the
+// update pop-up page offers it. Accepting hands over to the new version; declining keeps the
+// running one until the next start. Nothing is requested for this during start-up.
+import { getCurrentPages, navigateTo } from '@/platform/navigation'
+import { appWorker, type AppWorker } from '@/platform/pwa'
 
 export const UPDATE_PAGE = '/pages/update/update'
 
-const ENTRY_SCRIPT = /<script\b[^>]*\btype=["']module["'][^>]*>/gi
-const SRC = /\bsrc=["']([^"']+)["']/i
-
-/** The entry script of an index.html, resolved against the page's address. */
-export function buildStamp(html: string, base: string): string | null {
-  for (const tag of html.match(ENTRY_SCRIPT) ?? []) {
-    const src = SRC.exec(tag)?.[1]
-    if (src) return new URL(src, base).href
-  }
-  return null
-}
-
 export interface UpdateDeps {
-  /** the index.html of the running page */
-  runningHtml(): string
-  fetchDeployedHtml(): Promise<string>
-  base(): string
+  worker: AppWorker
   openUpdatePage(): Promise<void>
+  updatePageOpen(): boolean
 }
 
 const browserDeps: UpdateDeps = {
-  runningHtml: () => document.documentElement.outerHTML,
-  async fetchDeployedHtml() {
-    const res = await fetch(new URL('index.html', document.baseURI).href, { cache: 'no-cache' })
-    if (!res.ok) throw new Error(`index.html answered ${res.status}`)
-    return res.text()
-  },
-  base: () => document.baseURI,
+  worker: appWorker,
   openUpdatePage: () => navigateTo(UPDATE_PAGE),
+  updatePageOpen: () => getCurrentPages().some((p) => '/' + p.route === UPDATE_PAGE),
 }
 
-let checking = false
-let offered = false
+let stopListening: (() => void) | null = null
+let opening = false
+let declined = false
 
-/** True when the pop-up was opened. Offered at most once per run; a failed check stays silent. */
-export async function checkForUpdate(deps: UpdateDeps = browserDeps): Promise<boolean> {
-  if (checking || offered) return false
-  checking = true
+async function offer(deps: UpdateDeps): Promise<void> {
+  if (declined || opening || deps.updatePageOpen()) return
+  opening = true
   try {
-    const running = buildStamp(deps.runningHtml(), deps.base())
-    if (!running) return false
-    const deployed = buildStamp(await deps.fetchDeployedHtml(), deps.base())
-    if (!deployed || deployed === running) return false
-    offered = true
     await deps.openUpdatePage()
-    return true
   } catch (err) {
-    console.warn('update check failed', err)
-    return false
+    console.warn('the update page could not be opened', err)
   } finally {
-    checking = false
+    opening = false
   }
 }
 
-/** Started by the app's pre-login; runs in the background. */
-export function startUpdateService(): void {
-  void checkForUpdate()
+/**
+ * Started by the app's pre-login on every load of the home screen. A waiting version is offered
+ * then, or as soon as it has been installed; a relaunch that closed the pop-up unanswered
+ * offers it again, a "以后再说" not before the next start.
+ */
+export function startUpdateService(deps: UpdateDeps = browserDeps): void {
+  stopListening?.()
+  stopListening = deps.worker.onWaiting(() => void offer(deps))
+}
+
+/** "立即更新": the new version takes over and the app reloads into it. */
+export function acceptUpdate(worker: AppWorker = appWorker): void {
+  worker.activateWaiting()
+}
+
+/** "以后再说": this run keeps its version. */
+export function declineUpdate(): void {
+  declined = true
 }
 
 /** for tests: a new run of the app */
 export function resetUpdateService(): void {
-  checking = false
-  offered = false
+  stopListening?.()
+  stopListening = null
+  opening = false
+  declined = false
 }

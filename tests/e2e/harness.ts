@@ -30,8 +30,9 @@ export interface Harness {
   server: FastifyInstance
   browser: Browser
   /** a fresh phone-sized browser context (375×667, zh-CN) and its first page; `geolocation` is the
-   * position to grant, and without one the page's position requests are denied */
-  newPage(options?: { geolocation?: { latitude: number; longitude: number } | null }): Promise<{ context: BrowserContext; page: Page }>
+   * position to grant, and without one the page's position requests are denied; the app's service
+   * worker is blocked unless `serviceWorkers` is 'allow', so every journey starts from the network */
+  newPage(options?: { geolocation?: { latitude: number; longitude: number } | null; serviceWorkers?: 'allow' | 'block' }): Promise<{ context: BrowserContext; page: Page }>
   /** a fresh session token of a demo user, obtained through the login operation */
   tokenFor(user: DemoUser): Promise<string>
   /** logs the page in as a demo user: the token goes into the client's Cache before the app starts */
@@ -43,9 +44,10 @@ export interface Harness {
   close(): Promise<void>
 }
 
-/** The reference server on a free port with a fresh database, and Chromium in a phone viewport. */
-export async function startHarness(): Promise<Harness> {
-  const clientDir = resolve('dist')
+/** The reference server on a free port with a fresh database, and Chromium in a phone viewport.
+ * `clientDir` serves another copy of the build (a journey that deploys a new version changes it). */
+export async function startHarness(options: { clientDir?: string } = {}): Promise<Harness> {
+  const clientDir = options.clientDir ?? resolve('dist')
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error('No client build: run `npx vite build` first')
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-'))
   const server = await buildServer({
@@ -74,6 +76,7 @@ export async function startHarness(): Promise<Harness> {
         hasTouch: true,
         locale: 'zh-CN',
         userAgent: 'Mozilla/5.0 (Linux; Android 13; Kelvora-Test) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+        serviceWorkers: options.serviceWorkers ?? 'block',
         ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
       })
       contexts.push(context)

@@ -89,28 +89,6 @@ describe('app shell', () => {
     await expectTab(deep, '首页', 'pages/shouye/shouye')
   })
 
-  it('offers a newer deployed build in the update pop-up, which closes on "以后再说"', async () => {
-    const { page } = await harness.newPage()
-    // a returning user who accepted the privacy policy earlier: the home screen runs the update check
-    await page.addInitScript(() => localStorage.setItem('privacyAgreed', 'true'))
-    await page.route('**/index.html', (route) =>
-      route.request().resourceType() === 'fetch'
-        ? route.fulfill({ contentType: 'text/html', body: '<script type="module" src="./assets/index-newer.js"></script>' })
-        : route.continue(),
-    )
-    await page.goto(harness.baseUrl)
-    const popup = page.locator('.update')
-    await popup.waitFor({ state: 'visible' })
-    expect(await popup.locator('button').allInnerTexts()).toEqual(['以后再说', '立即更新'])
-    // the home screen stays visible under the pop-up, and the address still names it
-    expect(await page.locator('.k-page:not(.k-page--hidden)').count()).toBe(2)
-    expect(page.url()).toContain('#/pages/shouye/shouye')
-
-    await popup.getByText('以后再说').tap()
-    await popup.waitFor({ state: 'detached' })
-    await expectTab(page, '首页', 'pages/shouye/shouye')
-  })
-
   it('keeps the splash up until the first page is on screen, and says so when the app cannot load', async () => {
     const entryScript = (url: URL) => /\/assets\/index-[^/]+\.js$/.test(url.pathname)
     const { page } = await harness.newPage()

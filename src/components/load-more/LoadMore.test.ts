@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import LoadMore from './LoadMore.vue'
+import type { LoadMoreStatus } from './types'
 
 describe('LoadMore', () => {
-  it.each([
+  it.each<[LoadMoreStatus, string, string]>([
     ['loading', 'loading', '加载中...'],
     ['more', 'more', '上拉加载更多'],
     ['no_more', 'end', '没有更多了'],
-    ['noMore', 'end', '没有更多了'],
-    ['no-more', 'end', '没有更多了'],
   ])('shows %s as the %s state', (status, state, text) => {
     const wrapper = mount(LoadMore, { props: { status } })
     expect(wrapper.attributes('data-status')).toBe(state)
@@ -18,7 +17,7 @@ describe('LoadMore', () => {
 
   it('follows a status change', async () => {
     const wrapper = mount(LoadMore, { props: { status: 'loading' } })
-    await wrapper.setProps({ status: 'noMore' })
+    await wrapper.setProps({ status: 'no_more' })
     expect(wrapper.text()).toBe('没有更多了')
   })
 })

@@ -2,13 +2,12 @@ import type { PagingStatus } from '@/api/types'
 
 export type { PagingStatus }
 
-export interface LoadMoreProps {
-  /** "loading", "more", "error", or one of the spellings of the end of the list */
-  status?: PagingStatus | 'error' | string
-}
+/** what the footer shows: a paged list's state, or "error" after a failed page */
+export type LoadMoreStatus = PagingStatus | 'error'
 
-/** the ways the screens write "the list has ended" */
-export const END_STATES: readonly string[] = ['no_more', 'noMore', 'no-more']
+export interface LoadMoreProps {
+  status?: LoadMoreStatus
+}
 
 export type FooterState = 'loading' | 'more' | 'end' | 'error'
 
@@ -16,7 +15,7 @@ export type FooterState = 'loading' | 'more' | 'end' | 'error'
 export function footerState(status: string | undefined): FooterState {
   if (status === 'loading') return 'loading'
   if (status === 'error') return 'error'
-  if (status && END_STATES.includes(status)) return 'end'
+  if (status === 'no_more') return 'end'
   return 'more'
 }
 

@@ -10,7 +10,6 @@ export const FEEDBACK_TYPES = [
 export const CONTENT_MAX = 500
 export const CONTACT_MAX = 50
 export const IMAGES_MAX = 3
-export const PAGE_SIZE = 15
 
 export const FEEDBACK_LIST_URL = '/pages/feedback/list'
 export const FEEDBACK_DETAIL_URL = '/pages/feedback/detail'

@@ -210,7 +210,9 @@ describe('the chart', () => {
   it('after a lost first line the period can be tapped again and the statistics load at the end of the page', async () => {
     server.on(LINE, () => Promise.reject(new Error('offline')))
     const { wrapper, reachBottom } = await openDetail()
-    expect(footer(wrapper)).toBe('more')
+    // the statistics that came with the line failed with it: told once, and the footer offers a retry
+    expect(footer(wrapper)).toBe('error')
+    expect(ui.toasts).toEqual(['网络异常，请稍后重试'])
     server.on(LINE, { code: 1, msg: '', data: { rows: { line: { label: ['2025/03/14'], avg: [67250] } } } })
     await buttons(wrapper, '.detail__period')[0].trigger('click')
     await flushPromises()

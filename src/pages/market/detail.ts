@@ -1,7 +1,9 @@
 // The quote detail: figures refreshed every 5 s, the average-price chart over four periods and
 // the daily, weekly and monthly statistics that page backwards in time.
-import { computed, reactive, ref } from 'vue'
-import type { ApiEnvelope, PagingStatus } from '@/api/types'
+import { computed, ref } from 'vue'
+import type { ApiEnvelope } from '@/api/types'
+import { isOk, listOf } from '@/api/paging'
+import { usePagedList, type ListStatus, type PagedList, type PageResult } from '@/composables/usePagedList'
 import { diy_set, market_detail, market_line, market_stats } from '@/api/market'
 import { navigateBack, setNavigationBarTitle } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
@@ -167,13 +169,15 @@ export function changeText(record: QuoteRecord): string {
 
 // ---- statistics -----------------------------------------------------------------------------
 
+/** where the previous statistics page ended; the next one starts below it */
+export interface StatsCursor {
+  minid?: number | string
+  minTime?: number | string
+}
+
 export interface StatsTab {
   label: string[]
-  re: StatsRow[]
-  minid: number | string
-  minTime: number | string
-  end: boolean
-  status: PagingStatus
+  list: PagedList<StatsRow, null>
 }
 
 export const STATS_BUTTONS: { index: number; name: string }[] = [
@@ -182,24 +186,21 @@ export const STATS_BUTTONS: { index: number; name: string }[] = [
   { index: 3, name: '月统计' },
 ]
 
-export function newStatsTabs(): StatsTab[] {
-  const tab = (label: string[]): StatsTab => ({ label, re: [], minid: 0, minTime: 0, end: false, status: 'loading' })
-  return [
-    tab(['日期', '价格区间', '均价', '涨跌']),
-    tab(['日期', '价格区间', '均价', '涨跌']),
-    tab(['周期', '价格区间', '均价']),
-    tab(['月份', '价格区间', '均价']),
-  ]
-}
+export const STATS_LABELS: string[][] = [
+  ['日期', '价格区间', '均价', '涨跌'],
+  ['日期', '价格区间', '均价', '涨跌'],
+  ['周期', '价格区间', '均价'],
+  ['月份', '价格区间', '均价'],
+]
 
-export function statsParams(record: QuoteRecord, y: number, tab: StatsTab): Record<string, unknown> {
+export function statsParams(record: QuoteRecord, y: number, cursor?: StatsCursor): Record<string, unknown> {
   const params: Record<string, unknown> = { y }
   if (Number(record.id) > 0) params.id = record.id
   if (record.vid) params.vid = record.vid
   if (record.code) params.code = record.code
   if (record.time) params.t = record.time
-  if (tab.minid && tab.minid !== '0') params.mid = tab.minid
-  if (tab.minTime && tab.minTime !== '0') params.mit = tab.minTime
+  if (cursor?.minid && cursor.minid !== '0') params.mid = cursor.minid
+  if (cursor?.minTime && cursor.minTime !== '0') params.mit = cursor.minTime
   return params
 }
 
@@ -212,20 +213,16 @@ interface StatsPage {
   end?: unknown
 }
 
-/** Takes one page of statistics into its tab; rows come oldest first and are shown newest first. */
-export function takeStatsPage(tab: StatsTab, page: StatsPage | null | undefined, append: boolean): void {
-  const rows = Array.isArray(page?.rows?.re) ? (page.rows.re as StatsRow[]).filter((r) => r && typeof r === 'object') : []
-  if (page?.success && Number(page.total) > 0 && rows.length) {
-    const newestFirst = [...rows].reverse()
-    tab.re = append ? [...tab.re, ...newestFirst] : newestFirst
-    tab.minid = page.minid ?? 0
-    tab.minTime = page.minTime ?? 0
-    tab.end = !!page.end
-    tab.status = 'more'
-  } else {
-    tab.end = !!page?.end
-    tab.status = 'noMore'
-  }
+/**
+ * One page of statistics (also the first page inside the chart's answer): rows come oldest first
+ * and are shown newest first. An answer without rows, or a refusal, ends the tab.
+ */
+export function readStatsPage(res: unknown): PageResult<StatsRow> {
+  const page = (res as { data?: StatsPage } | null)?.data
+  const rows = listOf<StatsRow>(page?.rows?.re)
+  if (!isOk(res) || !page?.success || !(Number(page.total) > 0) || !rows.length) return { items: [], end: true }
+  const cursor: StatsCursor = { minid: page.minid ?? 0, minTime: page.minTime ?? 0 }
+  return { items: rows.reverse(), end: !!page.end, cursor }
 }
 
 // ---- the page -------------------------------------------------------------------------------
@@ -246,7 +243,23 @@ export function useQuoteDetail(chart: ChartHost) {
   const loaded = ref(false)
   const lineCur = ref(0)
   const statsCur = ref(0)
-  const tabs = reactive(newStatsTabs())
+  // the first page of the selected tab comes inside the first chart answer
+  let firstStats: Promise<unknown> | null = null
+  const tabs: StatsTab[] = STATS_LABELS.map((label, y) => ({
+    label,
+    list: usePagedList<StatsRow, null>({
+      query: null,
+      fetch: ({ page, cursor }) => {
+        const shared = page === 1 && y === statsCur.value ? firstStats : null
+        if (shared) {
+          firstStats = null
+          return shared
+        }
+        return market_stats(statsParams(reData.value, y, cursor as StatsCursor | undefined))
+      },
+      read: readStatsPage,
+    }),
+  }))
   const init = ref(true)
   const chartPending = ref(0)
   const diyBusy = ref(false)
@@ -262,8 +275,10 @@ export function useQuoteDetail(chart: ChartHost) {
 
   const mode = computed(() => query.value.m)
   const isOffer = computed(() => mode.value === 'offer')
-  // a chart request shows as loading; afterwards the selected tab's own state shows again
-  const moreStatus = computed<PagingStatus>(() => (chartPending.value > 0 ? 'loading' : tabs[statsCur.value].status))
+  const statsTab = computed(() => tabs[statsCur.value])
+  // a chart request shows as loading (so does the page before the first one); afterwards the
+  // selected tab's own state shows again
+  const moreStatus = computed<ListStatus>(() => (chartPending.value > 0 || init.value ? 'loading' : statsTab.value.list.status.value))
 
   /** A refused quote ends the page: once, however many answers say so. */
   function leaveSoon() {
@@ -307,18 +322,23 @@ export function useQuoteDetail(chart: ChartHost) {
     const period = lineCur.value
     chartPending.value++
     showLoading({ title: '加载中...', mask: true })
+    const answer = market_line({ l: period, code: reData.value.code, t: reData.value.time || 0, vid: reData.value.vid || 0, m: query.value.m })
+    // the statistics list reads its first page from the same answer, and tells of its failure
+    const statsShare = first && canLoadStats()
+    if (statsShare) {
+      firstStats = answer
+      void tabs[statsTab].list.restart()
+    }
     let res: ApiEnvelope
     try {
-      res = await market_line({ l: period, code: reData.value.code, t: reData.value.time || 0, vid: reData.value.vid || 0, m: query.value.m })
+      res = await answer
     } catch {
       if (closed) return
-      showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
+      if (!statsShare) showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
       if (seq === lineSeq) {
         // the highlighted period stays the one the chart shows, so a second tap tries again
         if (drawnPeriod !== null) lineCur.value = drawnPeriod
       }
-      // the first statistics page never came: the end of the page asks for it instead
-      if (first) tabs[statsTab].status = 'more'
       return
     } finally {
       chartPending.value--
@@ -332,7 +352,6 @@ export function useQuoteDetail(chart: ChartHost) {
       chart.draw(chartSeries(data.rows.line, query.value.m, period))
       drawnPeriod = period
     }
-    if (first) takeStatsPage(tabs[statsTab], data, false)
   }
 
   function choosePeriod(index: number) {
@@ -342,41 +361,20 @@ export function useQuoteDetail(chart: ChartHost) {
     void requestChart(false)
   }
 
-  async function loadStats() {
-    const y = statsCur.value
-    const tab = tabs[y]
-    if (tab.end || !reData.value.m || !isOffer.value) return
-    const params = statsParams(reData.value, y, tab)
-    const append = 'mid' in params || 'mit' in params
-    tab.status = 'loading'
-    let res: ApiEnvelope
-    try {
-      res = await market_stats(params)
-    } catch {
-      if (!closed) {
-        tab.status = 'more'
-        showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
-      }
-      return
-    }
-    if (closed) return
-    if (Number(res?.code) === 0) {
-      tab.status = 'no_more'
-      tab.end = !!res?.data?.end
-      return
-    }
-    takeStatsPage(tab, res?.data, append)
+  /** statistics exist for material quotes only, once the record names its mode */
+  function canLoadStats(): boolean {
+    return !!reData.value.m && isOffer.value
   }
 
   function chooseStats(index: number) {
     if (index === statsCur.value) return
     statsCur.value = index
-    const tab = tabs[index]
-    if (!tab.re.length && !tab.end) void loadStats()
+    const { list } = tabs[index]
+    if (!list.items.value.length && list.status.value !== 'no_more' && canLoadStats()) void list.next()
   }
 
   function reachBottom() {
-    if (moreStatus.value !== 'loading' && !tabs[statsCur.value].end) void loadStats()
+    if (moreStatus.value !== 'loading' && canLoadStats()) void statsTab.value.list.next()
   }
 
   async function toggleDiy() {
@@ -388,7 +386,7 @@ export function useQuoteDetail(chart: ChartHost) {
       if (closed) return
       // the client has already shown the message of a refusal
       if (Number(res?.code) !== 0 && res?.msg) showToast({ title: res.msg, icon: 'none' })
-      if (Number(res?.code) === 1) reData.value = { ...reData.value, isDiy: Number(res.data) === 1 }
+      if (isOk(res)) reData.value = { ...reData.value, isDiy: Number(res.data) === 1 }
     } catch {
       if (!closed) showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
     } finally {
@@ -406,6 +404,7 @@ export function useQuoteDetail(chart: ChartHost) {
   function close() {
     closed = true
     timers.remove(jobId)
+    for (const tab of tabs) tab.list.dispose()
     if (backTimer !== undefined) clearTimeout(backTimer)
     backTimer = undefined
     if (chartPending.value > 0) hideLoading()
@@ -420,7 +419,7 @@ export function useQuoteDetail(chart: ChartHost) {
     isOffer,
     lineCur,
     statsCur,
-    tabs,
+    statsTab,
     moreStatus,
     diyBusy,
     open,

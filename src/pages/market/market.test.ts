@@ -83,31 +83,6 @@ describe('start routine and paging', () => {
     expect(footer(wrapper)).toBe('more')
   })
 
-  it('a full page keeps "more"; an empty next page ends the list without changing it', async () => {
-    const { wrapper, reachBottom } = await openMarket()
-    vi.advanceTimersByTime(1000)
-    server.on(LIST, { code: 1, msg: '', data: { data: [], auth: 1 } })
-    reachBottom()
-    await flushPromises()
-    expect(listParams()[1]).toMatchObject({ page: 2, part_id: 11 })
-    expect(rowNames(wrapper)).toHaveLength(15)
-    expect(footer(wrapper)).toBe('end')
-    reachBottom()
-    await flushPromises()
-    expect(server.calls(LIST)).toHaveLength(2)
-  })
-
-  it('sends no second page while one is on its way', async () => {
-    const { reachBottom } = await openMarket()
-    const held = server.hold(LIST)
-    reachBottom()
-    reachBottom()
-    await flushPromises()
-    expect(listParams().map((p) => p?.page)).toEqual([1, 2])
-    held.release()
-    await flushPromises()
-  })
-
   it('a refusal ends the paging and refreshes the user record', async () => {
     useAppStore().token = 't'
     server.on(LIST, { code: 0, msg: '请先登录', data: null })
@@ -148,18 +123,6 @@ describe('start routine and paging', () => {
     pullDownRefresh()
     await flushPromises()
     expect(rowNames(wrapper)).toHaveLength(2)
-  })
-
-  it('an answer for a category the user has left is dropped', async () => {
-    const { wrapper } = await openMarket()
-    const held = server.hold(LIST)
-    await tabs(wrapper)[2].trigger('click')
-    await tabs(wrapper)[3].trigger('click')
-    await flushPromises()
-    held.release()
-    await flushPromises()
-    expect(rowNames(wrapper)[0]).toBe('p13-1-1')
-    expect(rowNames(wrapper)).toHaveLength(15)
   })
 
   it('the "reload" event runs the start routine again from page 1', async () => {

@@ -1,24 +1,24 @@
 // The market screen: the quote menu, the category strip, the paged quote table and its footer,
 // the date picker and the membership banner. Entry 0 of the menu is the watchlist panel.
 import { computed, ref } from 'vue'
-import type { PagingStatus, QuoteCategory, QuoteMenu, QuoteRow } from '@/api/types'
+import type { QuoteCategory, QuoteMenu, QuoteRow } from '@/api/types'
+import { PAGE_SIZE, isOk, listOf } from '@/api/paging'
 import { market_list } from '@/api/market'
 import { getQuoteMenu } from '@/api/content'
+import { usePagedList, type PageResult } from '@/composables/usePagedList'
 import { storage } from '@/platform/storage'
 import { stopPullDownRefresh } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
+import { FLAG_LOOKXH } from '@/store/cache'
 import { useAppStore } from '@/store/modules/app'
 import { NETWORK_FAILURE_TEXT } from '@/utils/messages'
 import type { WatchlistApi } from '@/components/watchlist/types'
 import { DEFAULT_MARKET_TAB } from './market-list/types'
 
-export const PAGE_SIZE = 15
 export const MORE_AFTER_START_MS = 1000
 export const PULL_DOWN_STOP_MS = 1000
 export const SEARCH_URL = '/pages/goods_search/goods_search?type=market'
 export const SVIP_URL = '/pages/yun/svip/svip'
-export const LOOKXH = 'lookxh'
-export const NETWORK_FAILURE = NETWORK_FAILURE_TEXT
 
 export interface MarketQuery {
   parent_id?: number
@@ -60,16 +60,22 @@ export function bannerKind(isLogin: boolean, hasUser: boolean, isVip: boolean): 
   return isVip ? null : 'upgrade'
 }
 
+/** One page of the quote table; a refusal ends the paging (`refused`), a list of rows is read as it is. */
+export function readQuotePage(res: unknown, pageSize = PAGE_SIZE): PageResult<QuoteRow> & { refused: boolean; auth?: unknown } {
+  if (!isOk<{ auth?: unknown; data?: unknown }>(res)) {
+    // only an explicit refusal ends the list; a malformed answer shows as an empty last page too
+    return { items: [], end: true, refused: Number((res as { code?: unknown } | null)?.code) === 0 }
+  }
+  const items = listOf<QuoteRow>(res.data?.data)
+  return { items, end: items.length < pageSize, refused: false, auth: res.data?.auth }
+}
+
 export function useMarketScreen(panel: () => WatchlistApi | null | undefined) {
   const store = useAppStore()
 
   const xh_menu = ref<QuoteMenu[]>([])
   const menuIdx = ref(1)
-  const op = ref<MarketQuery>({})
-  const page = ref(1)
   const pageSize = PAGE_SIZE
-  const list = ref<QuoteRow[]>([])
-  const more = ref<PagingStatus>('loading')
   const is_vip = ref(true)
   const marketTab = ref<string[]>([...DEFAULT_MARKET_TAB])
   const mode = ref('offer')
@@ -77,13 +83,25 @@ export function useMarketScreen(panel: () => WatchlistApi | null | undefined) {
   const show = ref(false)
   const scrollToView = ref('tab0')
 
+  const table = usePagedList<QuoteRow, MarketQuery>({
+    query: {},
+    fetch: ({ page, query }) => market_list({ page, pageSize, ...query }),
+    read: (res) => {
+      const page = readQuotePage(res, pageSize)
+      // a lapsed login or membership then shows in the banner
+      if (page.refused) void store.getUser()
+      if (page.auth !== undefined && page.auth !== null) is_vip.value = authTruth(page.auth)
+      return page
+    },
+  })
+  // the table query: `parent_id`, `part_id` and a picked date
+  const op = table.query
+  table.status.value = 'loading'
+
   const categories = computed(() => menuCategories(xh_menu.value[0]))
   const banner = computed(() => bannerKind(store.isLogin, !!store.userInfo, is_vip.value))
 
   let menuSeq = 0
-  let loadSeq = 0
-  // a page is on its way: no second one goes out until it is answered
-  let busy = false
   const pending = new Set<ReturnType<typeof setTimeout>>()
   function later(fn: () => void, ms: number) {
     const t = setTimeout(() => {
@@ -93,47 +111,14 @@ export function useMarketScreen(panel: () => WatchlistApi | null | undefined) {
     pending.add(t)
   }
 
-  async function loadPage(): Promise<void> {
-    const seq = ++loadSeq
-    busy = true
-    more.value = 'loading'
-    let res
-    try {
-      res = await market_list({ page: page.value, pageSize, ...op.value })
-    } catch {
-      // the footer keeps "loading" until the next pull-down or category change
-      if (seq === loadSeq) {
-        busy = false
-        showToast({ title: NETWORK_FAILURE, icon: 'none' })
-      }
-      return
-    }
-    // a category change or refresh since then has started the list over
-    if (seq !== loadSeq) return
-    busy = false
-    if (Number(res?.code) === 0) {
-      more.value = 'no_more'
-      void store.getUser()
-      return
-    }
-    const auth = res?.data?.auth
-    if (auth !== undefined && auth !== null) is_vip.value = authTruth(auth)
-    const rows = Array.isArray(res?.data?.data) ? res.data.data.filter((r) => !!r && typeof r === 'object') : []
-    list.value.push(...rows)
-    more.value = rows.length < pageSize ? 'no_more' : 'more'
-  }
-
-  /** Restarts the list from page 1 of the current query. */
-  function reloadList() {
-    page.value = 1
-    list.value = []
-    void loadPage()
-  }
-
   async function start(): Promise<void> {
     const seq = ++menuSeq
     dateEnd.value = formatDate(new Date())
-    later(() => (more.value = 'more'), MORE_AFTER_START_MS)
+    // the footer offers more a second after the start, whatever the first page said; a failed
+    // page keeps its retry
+    later(() => {
+      if (table.status.value !== 'error') table.status.value = 'more'
+    }, MORE_AFTER_START_MS)
     let body: unknown
     try {
       body = await getQuoteMenu()
@@ -144,19 +129,18 @@ export function useMarketScreen(panel: () => WatchlistApi | null | undefined) {
     const rows = menuRows(body)
     // an answer without menu rows is a failed menu: no categories and no table, though a
     // pull-down still loads the table
-    if (!rows.length) return showToast({ title: NETWORK_FAILURE, icon: 'none' })
+    if (!rows.length) return showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
     xh_menu.value = rows
     const head = rows[0]
     const re = menuCategories(head)
     const query: MarketQuery = {}
     if (head?.id !== undefined && head.id !== null) query.parent_id = head.id
     if (re[1]?.id !== undefined && re[1].id !== null) query.part_id = re[1].id
-    op.value = query
     marketTab.value = menuLabel(head)
     // after a login the screen starts over from its first category
     menuIdx.value = 1
     scrollToView.value = 'tab0'
-    reloadList()
+    void table.restart(query)
   }
 
   function selectCategory(index: number, id: number | undefined) {
@@ -167,34 +151,25 @@ export function useMarketScreen(panel: () => WatchlistApi | null | undefined) {
     delete query.d
     if (id === undefined || id === null) delete query.part_id
     else query.part_id = id
-    op.value = query
-    page.value = 1
-    if (index !== 0) {
-      list.value = []
-      void loadPage()
-    } else {
-      // the watchlist loads itself; an answer still on its way belongs to the old list
-      loadSeq++
-      busy = false
-    }
+    // the watchlist loads itself; an answer still on its way belongs to the old list
+    if (index !== 0) void table.restart(query)
+    else table.reset(query)
   }
 
   function onShow() {
-    if (storage.get(LOOKXH)) {
+    if (storage.get(FLAG_LOOKXH)) {
       if (menuIdx.value !== 1) {
         selectCategory(1, 1)
         scrollToView.value = 'tab0'
       }
-      storage.set(LOOKXH, false)
+      storage.set(FLAG_LOOKXH, false)
     }
     if (store.isLogin) void store.getUser()
   }
 
   function nextPage() {
     if (menuIdx.value === 0) return panel()?.reachBottom()
-    if (more.value !== 'more' || busy) return
-    page.value += 1
-    void loadPage()
+    void table.next()
   }
 
   function pullDown() {
@@ -203,23 +178,22 @@ export function useMarketScreen(panel: () => WatchlistApi | null | undefined) {
       void panel()?.pullDown()
       return
     }
-    reloadList()
+    void table.restart()
   }
 
   function pickDate(date: string) {
-    op.value = { ...op.value, d: date }
-    reloadList()
+    void table.restart({ ...op.value, d: date })
   }
 
   function addZx() {
     const head = xh_menu.value[0]
-    op.value = head?.id !== undefined && head.id !== null ? { parent_id: head.id } : {}
+    table.reset(head?.id !== undefined && head.id !== null ? { parent_id: head.id } : {})
     selectCategory(1, menuCategories(head)[1]?.id)
   }
 
   function dispose() {
     menuSeq++
-    loadSeq++
+    table.dispose()
     for (const t of pending) clearTimeout(t)
     pending.clear()
   }
@@ -228,10 +202,10 @@ export function useMarketScreen(panel: () => WatchlistApi | null | undefined) {
     xh_menu,
     menuIdx,
     op,
-    page,
+    page: table.page,
     pageSize,
-    list,
-    more,
+    list: table.items,
+    more: table.status,
     is_vip,
     marketTab,
     mode,

@@ -1,13 +1,30 @@
-// The product library's rules: the category strip and filter menu built from the product
-// categories, the query the filter menu sets, and the parameters of each page request.
-import type { Id, Location, MenuItem, PagingStatus, SupplyListing } from '@/api/types'
+// The product library: the category strip and filter menu built from the product categories, the
+// query the filter menu sets, the parameters of each page request, and `useProductLibrary()`, the
+// screen's state and handlers that productlist.vue binds to its page events and template.
+import { ref, shallowRef } from 'vue'
+import type { Id, Location, MenuItem, SupplyListing } from '@/api/types'
+import { PAGE_SIZE, PRODUCT_TYPES, listOf } from '@/api/paging'
+import { get_supply_list } from '@/api/market'
 import type { FilterColumn, FilterResult } from '@/components/filter-menu/types'
+import { usePagedList } from '@/composables/usePagedList'
+import { useNearbyPosition } from '@/composables/useNearbyPosition'
+import { useAppMixin } from '@/mixins/app'
+import { bus } from '@/platform/bus'
+import { buildUrl, navigateTo, stopPullDownRefresh } from '@/platform/navigation'
+import { storage } from '@/platform/storage'
+import { FLAG_MERCH_APPLY } from '@/store/cache'
+import { useAppStore } from '@/store/modules/app'
+import { toast, toLogin } from '@/utils'
+import { cachedPosition, positionParams } from '@/utils/position'
+import { sortMenu, supplyMenu } from '@/components/filter-menu/menus'
 import { RegionTable, regionParams } from '@/utils/region'
 
-export const PAGE_SIZE = 15
-/** both kinds of the product library: on offer and wanted */
-export const PRODUCT_TYPES = '6,7'
 export const ALL = -1
+/** after a publication the list starts over this much later, once the server has it */
+export const FABU_DELAY_MS = 1500
+export const REFRESH_STOP_MS = 1000
+/** the grid stays hidden this long after a page has landed */
+export const GRID_HOLD_MS = 1
 
 /** the query fields that the filter menu sets */
 export interface ProductQuery {
@@ -26,27 +43,8 @@ export function defaultQuery(): ProductQuery {
   return { type: PRODUCT_TYPES }
 }
 
-const SORT_COLUMN: FilterColumn = {
-  name: '排序',
-  value: 0,
-  type: 'hierarchy-column',
-  submenu: [
-    { name: '全部', value: ALL },
-    { name: '最新发布', value: 0 },
-    { name: '离我最近', value: 1 },
-  ],
-}
-
-const SUPPLY_COLUMN: FilterColumn = {
-  name: '供求',
-  value: 2,
-  type: 'hierarchy-column',
-  submenu: [
-    { name: '全部', value: ALL },
-    { name: '只看供应', value: 0 },
-    { name: '只看求购', value: 1 },
-  ],
-}
+const SORT_COLUMN = sortMenu(0)
+const SUPPLY_COLUMN = supplyMenu(2)
 
 /** the four columns: sort, region, offer or demand, and the remaining categories as groups */
 export function buildFilterData(categoryGroups: readonly MenuItem[]): FilterColumn[] {
@@ -106,17 +104,15 @@ export interface ListRequestState {
   location?: Partial<Location> | null
 }
 
+/** what a list on screen was started with; later pages keep it even while the bar holds new text */
+export type ListQuery = Omit<ListRequestState, 'page' | 'location'>
+
 /** the strip's value first when it names a category, then the filter's values */
 export function joinCateId(cate_id_top: Id, filterCateId?: string): string | undefined {
   const parts: string[] = []
   if (Number(cate_id_top) > 0) parts.push(String(cate_id_top))
   if (filterCateId) parts.push(filterCateId)
   return parts.length ? parts.join(',') : undefined
-}
-
-function hasPosition(location: ListRequestState['location']): location is Location {
-  if (!location || location.latitude == null || location.longitude == null) return false
-  return Number.isFinite(Number(location.latitude)) && Number.isFinite(Number(location.longitude))
 }
 
 /** The parameters of one `get_supply_list` page request. */
@@ -126,10 +122,7 @@ export function listParams(state: ListRequestState): Record<string, unknown> {
     page: state.page,
     pageSize: PAGE_SIZE,
     cate_id_top: state.cate_id_top,
-  }
-  if (hasPosition(state.location)) {
-    params.lat = state.location.latitude
-    params.lng = state.location.longitude
+    ...positionParams(state.location),
   }
   Object.assign(params, query)
   const cate_id = joinCateId(state.cate_id_top, filterCateId)
@@ -138,16 +131,6 @@ export function listParams(state: ListRequestState): Record<string, unknown> {
   const keyword = (state.searchInput ?? '').trim()
   if (keyword) params.keyword = keyword
   return params
-}
-
-/** the listings of an answer; anything that is not a list counts as none */
-export function listingsOf(data: unknown): SupplyListing[] {
-  return Array.isArray(data) ? data.filter((x): x is SupplyListing => !!x && typeof x === 'object') : []
-}
-
-/** a full page means there may be more; a short one ends the list */
-export function pageStatus(received: number): PagingStatus {
-  return received < PAGE_SIZE ? 'noMore' : 'more'
 }
 
 /** the publish button: who may publish a product, and where each user is sent */
@@ -162,3 +145,163 @@ export function publishAction(isLogin: boolean, merch: unknown): PublishAction {
 
 export const PUBLISH_ROUTE = '/pages/yun/fabu/fabu'
 export const MERCH_APPLY_ROUTE = '/pages/yun/merch_apply/merch_apply'
+
+function emptyQuery(): ListQuery {
+  return { cate_id_top: 0, op: defaultQuery(), cate_ids: [], searchInput: '' }
+}
+
+/** The product library screen: everything productlist.vue shows and does. */
+export function useProductLibrary() {
+  const store = useAppStore()
+  const { getCateList } = useAppMixin()
+
+  const catelist = ref<MenuItem[]>([])
+  const menuIdx = ref(0)
+  const cate_id_top = ref<Id>(0)
+  const filterData = shallowRef<FilterColumn[]>([])
+  const op = ref<ProductQuery>(defaultQuery())
+  const cate_ids = ref<Id[][]>([])
+  const searchInput = ref('')
+  const show = ref(false)
+  /** the categories could not be had: nothing is loaded until a pull-down refresh brings them */
+  const categoriesFailed = ref(false)
+  let filterGroups: MenuItem[] = []
+  let fabuTimer: ReturnType<typeof setTimeout> | undefined
+
+  const list = usePagedList<SupplyListing, ListQuery>({
+    query: emptyQuery(),
+    holdMs: GRID_HOLD_MS,
+    fetch: ({ page, query }) => get_supply_list(listParams({ ...query, page, location: cachedPosition() })),
+    // a refusal's message comes from the HTTP client; a list in its data still counts
+    read: (res) => {
+      const items = listOf<SupplyListing>((res as { data?: unknown } | null)?.data)
+      return { items, end: items.length < PAGE_SIZE }
+    },
+  })
+
+  const nearby = useNearbyPosition((position) => {
+    op.value = { ...op.value, lat: position.latitude, lng: position.longitude }
+    reloadList()
+  })
+
+  function reloadList(): void {
+    void list.restart({
+      cate_id_top: cate_id_top.value,
+      op: { ...op.value },
+      cate_ids: cate_ids.value.map((group) => [...group]),
+      searchInput: searchInput.value,
+    })
+  }
+
+  function restartList(): void {
+    // the nearest-first list waits for the location permission
+    if (op.value.distance) return nearby.ask()
+    reloadList()
+  }
+
+  async function loadCategories(): Promise<void> {
+    let procate: MenuItem[]
+    try {
+      procate = await getCateList('procate')
+    } catch {
+      categoriesFailed.value = true
+      toast('类目加载失败，请下拉刷新重试')
+      return
+    }
+    categoriesFailed.value = false
+    const split = splitCategories(procate)
+    catelist.value = split.catelist
+    filterGroups = split.filterGroups
+    filterData.value = buildFilterData(filterGroups)
+    restartList()
+  }
+
+  function chooseCategory(index: number, value?: Id): void {
+    show.value = false
+    menuIdx.value = index
+    cate_id_top.value = value ?? catelist.value[index]?.value ?? ALL
+    // a new menu object: the filter menu drops every choice and column title
+    filterData.value = buildFilterData(filterGroups)
+    cate_ids.value = []
+    op.value = defaultQuery()
+    restartList()
+  }
+
+  function confirmFilter(result: FilterResult): void {
+    const next = queryFromFilter(result)
+    op.value = next.op
+    cate_ids.value = next.cate_ids
+    restartList()
+  }
+
+  function search(): void {
+    restartList()
+  }
+
+  function clearSearch(): void {
+    searchInput.value = ''
+    restartList()
+  }
+
+  function startOver(): void {
+    searchInput.value = ''
+    chooseCategory(0, 0)
+  }
+
+  function publish(): void {
+    const action = publishAction(store.isLogin, store.userInfo?.merch)
+    if (action === 'login') return void toLogin()
+    if (action === 'merch_apply') return toast({ title: '请先入驻商家' }, { tab: 2, url: MERCH_APPLY_ROUTE })
+    navigateTo(buildUrl(PUBLISH_ROUTE, { tapIndex: 1 })).catch(() => undefined)
+  }
+
+  function onFabu(): void {
+    clearTimeout(fabuTimer)
+    fabuTimer = setTimeout(startOver, FABU_DELAY_MS)
+  }
+
+  return {
+    catelist,
+    menuIdx,
+    filterData,
+    searchInput,
+    show,
+    categoriesFailed,
+    items: list.items,
+    more: list.status,
+    /** the grid is hidden while a page loads */
+    loading: list.busy,
+    prompt: nearby.prompt,
+    permissionGranted: nearby.granted,
+    chooseCategory,
+    confirmFilter,
+    search,
+    clearSearch,
+    publish,
+    open(): void {
+      void loadCategories()
+    },
+    onShow(): void {
+      if (store.isLogin) void store.getUser()
+      bus.off('fabu', onFabu)
+      bus.on('fabu', onFabu)
+      if (storage.get(FLAG_MERCH_APPLY)) storage.set(FLAG_MERCH_APPLY, false)
+    },
+    pullDown(): void {
+      if (categoriesFailed.value) {
+        searchInput.value = ''
+        void loadCategories()
+      } else startOver()
+      setTimeout(stopPullDownRefresh, REFRESH_STOP_MS)
+    },
+    reachBottom(): void {
+      if (!categoriesFailed.value) void list.next()
+    },
+    close(): void {
+      bus.off('fabu', onFabu)
+      clearTimeout(fabuTimer)
+      nearby.cancel()
+      list.dispose()
+    },
+  }
+}

@@ -191,16 +191,24 @@ describe('home screen', () => {
     expect(listCalls()).toHaveLength(before + 2)
   })
 
-  it('drops a page that was asked for before a toggle restarted the list', async () => {
-    const held = server.hold('api/supply/get_list') // the first product-list page of the load
-    server.on('api/supply/get_list', (p) => ({ code: 1, msg: '', data: products('list' in p ? 'old' : 'new', 2) }))
-    const { wrapper } = openHome()
+  it('after a lost connection the footer offers a retry of the same page instead of staying on "loading"', async () => {
+    let online = true
+    server.on('api/supply/get_list', (p) => {
+      if (!online) throw new Error('offline')
+      return { code: 1, msg: '', data: products(`p${p.page}`, 15) }
+    })
+    const { wrapper, reachBottom } = openHome()
     await settle()
-    await wrapper.findAll('.shouye__toggle')[0].trigger('click')
+    online = false
+    reachBottom()
     await settle()
-    held.release()
+    expect(footer(wrapper)).toBe('error')
+    online = true
+    await wrapper.find('.load-more').trigger('click')
     await settle()
-    expect(cards(wrapper)).toEqual(['求购new-0', '求购new-1'])
+    expect(listCalls().filter((p) => 'list' in p).map((p) => p.page)).toEqual([1, 2, 2])
+    expect(cards(wrapper)).toHaveLength(30)
+    expect(footer(wrapper)).toBe('more')
   })
 
   it('starts over on a pull-down with an empty filter record', async () => {

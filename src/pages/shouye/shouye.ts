@@ -1,17 +1,30 @@
-// The home screen's rules: the product-list request with its filter record, the footer state,
-// and where the shortcuts and quote cells lead.
-import type { Location, PagingStatus, QuoteStripItem, SupplyListing } from '@/api/types'
+// The home screen: the product-list request with its filter record, where the shortcuts and quote
+// cells lead, and `useHomeScreen()`, the state and handlers that shouye.vue binds to its page
+// events. The quote strip and the shortcut block load and draw themselves beside it.
+import { computed, ref, shallowRef } from 'vue'
+import type { HomeRecord, QuoteStripItem, SupplyListing } from '@/api/types'
+import { PAGE_SIZE, PRODUCT_TYPES, isOk, listOf } from '@/api/paging'
+import { index } from '@/api/account'
+import { get_supply_list } from '@/api/market'
+import { applyResumeRule, getApp } from '@/appObject'
+import { usePagedList } from '@/composables/usePagedList'
+import { useNearbyPosition } from '@/composables/useNearbyPosition'
+import { useAppMixin } from '@/mixins/app'
+import { buildUrl, navigateTo, stopPullDownRefresh, type QueryValue } from '@/platform/navigation'
+import { isPrivacyAgreed } from '@/platform/privacy'
+import { storage } from '@/platform/storage'
+import { platformFromUserAgent } from '@/platform/system'
+import { timers } from '@/platform/timers'
+import { Cache, FLAG_PRO_REFRESH, SHARE_DATA } from '@/store/cache'
+import { useAppStore } from '@/store/modules/app'
+import { cachedPosition, positionParams } from '@/utils/position'
 
-export const PAGE_SIZE = 15
-export const PRODUCT_TYPES = '6,7'
 /** the quote strip refreshes this often while the home screen is visible */
 export const QUOTE_REFRESH_MS = 5000
 export const QUOTE_JOB = 'list'
 /** the footer's new state shows this long after the list has been redrawn */
 export const FOOTER_DELAY_MS = 100
 export const REFRESH_STOP_MS = 1000
-/** wait after the permission is granted before the position is read */
-export const POSITION_DELAY_MS = 200
 
 /** the filter record merged into every product-list request */
 export type HomeQuery = { list?: string; distance?: true }
@@ -28,32 +41,9 @@ export function previewParams(): Record<string, unknown> {
   return { page: 1, pageSize: PAGE_SIZE, type: PRODUCT_TYPES }
 }
 
-function validPosition(location: Partial<Location> | null | undefined): location is Location {
-  if (!location || location.latitude == null || location.longitude == null) return false
-  return Number.isFinite(Number(location.latitude)) && Number.isFinite(Number(location.longitude))
-}
-
 /** One page of the product list: the position only for the nearby list, then every field of `op`. */
-export function productListParams(page: number, op: HomeQuery, location?: Partial<Location> | null): Record<string, unknown> {
-  const params: Record<string, unknown> = { page, pageSize: PAGE_SIZE, type: PRODUCT_TYPES }
-  if (op.distance && validPosition(location)) {
-    params.lat = location.latitude
-    params.lng = location.longitude
-  }
-  return Object.assign(params, op)
-}
-
-export function pageStatus(received: number): PagingStatus {
-  return received < PAGE_SIZE ? 'no_more' : 'more'
-}
-
-/** a further page is asked for only while the list has more and no page is on its way */
-export function canLoadMore(more: PagingStatus): boolean {
-  return more !== 'no_more' && more !== 'loading'
-}
-
-export function listOf<T = SupplyListing>(data: unknown): T[] {
-  return Array.isArray(data) ? data.filter((x): x is T => !!x && typeof x === 'object') : []
+export function productListParams(page: number, op: HomeQuery, location?: unknown): Record<string, unknown> {
+  return { page, pageSize: PAGE_SIZE, type: PRODUCT_TYPES, ...(op.distance ? positionParams(location) : {}), ...op }
 }
 
 export type QuoteTrend = 'up' | 'down' | 'flat'
@@ -75,4 +65,114 @@ export const ROUTES = {
 /** the quote detail of one strip cell */
 export function quoteQuery(item: QuoteStripItem): Record<string, string | number> {
   return { m: 'offer', id: item.id, code: item.code, name: item.name }
+}
+
+export function pictureOf(item: SupplyListing): string {
+  const pictures = item.productimages as unknown
+  return Array.isArray(pictures) && typeof pictures[0] === 'string' ? pictures[0] : ''
+}
+
+export function openRoute(route: string, query?: Record<string, QueryValue>): void {
+  navigateTo(query ? buildUrl(route, query) : route).catch(() => undefined)
+}
+
+/** what the page asks its parts to load again (the quote strip, the preview) */
+export interface HomeParts {
+  reloadPreview(): void
+}
+
+/** The home screen below its header: carousel, toggles and the product list. */
+export function useHomeScreen(parts: () => HomeParts | undefined) {
+  const store = useAppStore()
+  const { get_merch_config } = useAppMixin()
+
+  const indexData = shallowRef<HomeRecord>({})
+  const buttonIdx = ref(NEWEST)
+  const slides = computed(() =>
+    listOf<{ image?: string }>(indexData.value?.slider_image).filter((slide) => typeof slide.image === 'string' && slide.image),
+  )
+
+  const list = usePagedList<SupplyListing, HomeQuery>({
+    query: initialQuery(),
+    holdMs: FOOTER_DELAY_MS,
+    fetch: ({ page, query }) => get_supply_list(productListParams(page, query, cachedPosition())),
+    // every answer counts as a page: a refusal's message comes from the HTTP client
+    read: (res) => {
+      const items = listOf<SupplyListing>((res as { data?: unknown } | null)?.data)
+      return { items, end: items.length < PAGE_SIZE }
+    },
+  })
+  // the footer starts on "loading": the first page is asked for on load
+  list.status.value = 'loading'
+
+  const nearby = useNearbyPosition(() => {
+    void list.restart({ distance: true })
+    buttonIdx.value = NEARBY
+  })
+
+  async function loadIndex(): Promise<void> {
+    try {
+      const res = await index()
+      if (!isOk<HomeRecord>(res) || !res.data || typeof res.data !== 'object') return
+      indexData.value = res.data
+      if (res.data.share_data !== undefined) Cache.set(SHARE_DATA, res.data.share_data)
+    } catch {
+      // the carousel keeps what it showed
+    }
+  }
+
+  function loadAll(query: HomeQuery): void {
+    void loadIndex()
+    void list.restart(query)
+    void get_merch_config()
+  }
+
+  return {
+    slides,
+    buttonIdx,
+    items: list.items,
+    more: list.status,
+    prompt: nearby.prompt,
+    permissionGranted: nearby.granted,
+    showNearby: nearby.ask,
+    showNewest(): void {
+      void list.restart({})
+      buttonIdx.value = NEWEST
+    },
+    retry(): void {
+      void list.next()
+    },
+    load(): void {
+      timers.start()
+      loadAll(initialQuery())
+      const app = getApp()
+      app.checknetwork()
+      // the platform from the user agent: asking for the full system information measures the page
+      if (platformFromUserAgent(navigator.userAgent) !== 'android' || isPrivacyAgreed()) app.checkpreLogin()
+    },
+    show(): void {
+      applyResumeRule()
+      if (store.isLogin) void store.getUser()
+      if (storage.get(FLAG_PRO_REFRESH) === true) {
+        storage.set(FLAG_PRO_REFRESH, false)
+        parts()?.reloadPreview()
+        void list.restart()
+      }
+    },
+    hide(): void {
+      timers.clear()
+    },
+    pullDown(): void {
+      buttonIdx.value = NEWEST
+      loadAll({})
+      setTimeout(stopPullDownRefresh, REFRESH_STOP_MS)
+    },
+    reachBottom(): void {
+      void list.next()
+    },
+    close(): void {
+      nearby.cancel()
+      list.dispose()
+    },
+  }
 }

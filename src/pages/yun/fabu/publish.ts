@@ -1,0 +1,212 @@
+// What the publish forms share: the category groups with one choice each, the picked place, the
+// chosen pictures, the field rules they have in common, and the submission with its publishing
+// step. Each form adds its own record, checks and payload.
+import { computed, onMounted, reactive, ref, shallowRef, type Ref } from 'vue'
+import { isOk } from '@/api/paging'
+import type { FieldRule, FormInstance } from 'vant'
+import type { Id } from '@/api/types'
+import { publish } from '@/api/market'
+import type { Params } from '@/utils/request'
+import { loc_trans_address, toast, type AddressPart } from '@/utils'
+import { isMobile } from '@/utils/validate'
+import { NETWORK_FAILURE_TEXT } from '@/utils/messages'
+import { useAppMixin } from '@/mixins/app'
+import { chooseLocation } from '@/platform/location'
+import { useDraft } from '@/composables/useDraft'
+import { pictureEntry, uploadPictures } from '@/components/image-uploader/pictures'
+import type { PictureEntry } from '@/components/image-uploader/types'
+
+export interface CateGroup {
+  id: Id
+  name: string
+  children: { id: Id; name: string }[]
+}
+
+/** the chosen sub-category per category group id */
+export type Fabucate = Record<string, Id>
+
+/** The category groups of a configuration's `procate`: every category that has sub-categories. */
+export function categoryGroups(procate: unknown): CateGroup[] {
+  if (!Array.isArray(procate)) return []
+  return procate
+    .filter((c) => c && typeof c === 'object' && Array.isArray(c.children) && c.children.length)
+    .map((c) => ({ id: c.id, name: String(c.name ?? ''), children: c.children.map((k: { id: Id; name: unknown }) => ({ id: k.id, name: String(k.name ?? '') })) }))
+}
+
+/** Ticking records the group's one choice; unticking frees the group again. */
+export function chooseCategory(fabucate: Fabucate, groupId: Id, cateId: Id, ticked: boolean): Fabucate {
+  const next = { ...fabucate }
+  if (ticked) next[String(groupId)] = cateId
+  else if (String(next[String(groupId)]) === String(cateId)) delete next[String(groupId)]
+  return next
+}
+
+/** A sub-category cannot be ticked while another one of its group is. */
+export function isUnavailable(fabucate: Fabucate, groupId: Id, cateId: Id): boolean {
+  const chosen = fabucate[String(groupId)]
+  return chosen !== undefined && String(chosen) !== String(cateId)
+}
+
+/** Group id and chosen sub-category id, group by group in ascending id order, joined with ",". */
+export function checkboxValue1(fabucate: Fabucate): string {
+  return Object.keys(fabucate)
+    .sort((a, b) => Number(a) - Number(b))
+    .flatMap((group) => [group, String(fabucate[group])])
+    .join(',')
+}
+
+/** The place fields and the fixed fields that every publication carries. */
+export function sharedFields(productimages: string, locations: readonly AddressPart[], price_type: boolean): Params {
+  return {
+    productimages,
+    province: locations[0]?.text ?? '',
+    city: locations[1]?.text ?? '',
+    area: locations[2]?.text,
+    long_term: false,
+    price_type,
+    service: [],
+    other_type: 0,
+  }
+}
+
+export const CONTENT_RULES: FieldRule[] = [{ required: true, message: '请填写内容' }]
+export const MOBILE_RULES: FieldRule[] = [
+  { required: true, message: '请输入手机号' },
+  { validator: (v: unknown) => String(v ?? '').length === 11, message: '请输入手机号' },
+  { validator: (v: unknown) => isMobile(v), message: '手机号码不正确' },
+]
+export const ADDRESS_RULES: FieldRule[] = [{ required: true, message: '请填写地址' }]
+/** the field rules are checked on every change and when a field loses the focus, and on submission */
+export const VALIDATE_TRIGGER = ['onChange', 'onBlur'] as const
+
+/** What every form's state holds besides its own fields. */
+export interface PublishState {
+  userInfo: { address: string; latitude: number | ''; longitude: number | '' }
+  locations: AddressPart[]
+  fabucate: Fabucate
+}
+
+export interface PublishFormOptions<S extends PublishState> {
+  /** the draft's name: one draft per form */
+  draftName: string
+  blank: () => S
+}
+
+/**
+ * The state and steps every publish form shares. The form keeps its own record in `state` and
+ * hands its checks and payload to `submit`.
+ */
+export function usePublishForm<S extends PublishState>(opts: PublishFormOptions<S>) {
+  const { get_merch_config, sf_list, uploadSizeType } = useAppMixin()
+  const state = reactive(opts.blank()) as S
+  const fileList1: Ref<PictureEntry[]> = ref([])
+  const procate = shallowRef<CateGroup[]>([])
+  const loading = ref(false)
+  const configLoaded = ref(false)
+  /** the form's Vant form, for its field rules */
+  const form = ref<FormInstance>()
+
+  const draft = useDraft<S>(
+    opts.draftName,
+    () => ({ fields: state, pictures: fileList1.value.map((p) => p.file) }),
+    (d) => !d.pictures.length && JSON.stringify(d.fields) === JSON.stringify(opts.blank()),
+  )
+
+  async function loadConfig(): Promise<void> {
+    const data = await get_merch_config()
+    procate.value = categoryGroups(data?.procate)
+    configLoaded.value = true
+  }
+
+  function restore(fields: S, pictures: File[]): void {
+    const blank = opts.blank()
+    Object.assign(state, blank, fields, { userInfo: { ...blank.userInfo, ...(fields.userInfo ?? {}) } })
+    if (!Array.isArray(state.locations)) state.locations = []
+    if (!state.fabucate || typeof state.fabucate !== 'object') state.fabucate = {}
+    fileList1.value = pictures.map((f) => pictureEntry(f instanceof File ? f : new File([f], 'image.jpg', { type: (f as Blob).type })))
+  }
+
+  /** Loads the configuration and offers an earlier draft back, side by side. */
+  function start(): Promise<unknown> {
+    return Promise.all([loadConfig(), draft.resume((d) => restore(d.fields, d.pictures))])
+  }
+  onMounted(() => void start())
+
+  function toggleCategory(groupId: Id, cateId: Id, ticked: boolean): void {
+    state.fabucate = chooseCategory(state.fabucate, groupId, cateId, ticked)
+  }
+
+  async function pickAddress(): Promise<void> {
+    const { address, latitude, longitude } = state.userInfo
+    const place = await chooseLocation(address ? { address, latitude: Number(latitude), longitude: Number(longitude) } : {})
+    if (!place) return
+    state.userInfo.address = place.address
+    state.userInfo.latitude = place.latitude
+    state.userInfo.longitude = place.longitude
+    const parts = await loc_trans_address(place)
+    if (parts?.length) state.locations = parts
+  }
+
+  /** Uploads the pictures in order, then sends the publication. True when it was published. */
+  async function publishStep(payload: (productimages: string) => Params): Promise<boolean> {
+    loading.value = true
+    let urls: string[]
+    try {
+      urls = await uploadPictures(fileList1.value)
+    } catch {
+      // everything typed and chosen stays; the user sends again
+      loading.value = false
+      toast('图片上传失败，请重试')
+      return false
+    }
+    let res
+    try {
+      res = await publish(payload(urls.join(',')))
+    } catch {
+      loading.value = false
+      toast(NETWORK_FAILURE_TEXT)
+      return false
+    }
+    loading.value = false
+    if (res?.msg) toast(res.msg)
+    if (!isOk(res)) return false
+    await draft.discard()
+    return true
+  }
+
+  /**
+   * The submission: the form's own checks in order (the first failure is told and stops), then
+   * the field rules ("校验失败" when one fails), then "开始上传" and the publishing step.
+   */
+  async function submit(ownCheck: () => string | null, payload: (productimages: string) => Params): Promise<boolean> {
+    if (loading.value) return false
+    const problem = ownCheck()
+    if (problem) {
+      toast(problem)
+      return false
+    }
+    try {
+      await form.value?.validate()
+    } catch {
+      loading.value = false
+      toast('校验失败')
+      return false
+    }
+    toast('开始上传')
+    return publishStep(payload)
+  }
+
+  return {
+    state,
+    fileList1,
+    procate,
+    sf_list,
+    uploadSizeType,
+    loading,
+    configLoaded: computed(() => configLoaded.value),
+    form,
+    toggleCategory,
+    pickAddress,
+    submit,
+  }
+}
