@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { execSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -42,6 +42,20 @@ export interface Harness {
   /** every content-security-policy violation reported by a page so far; `close` fails when there is one */
   cspViolations: string[]
   close(): Promise<void>
+}
+
+/**
+ * Test tools that a journey puts into a page (axe-core) go in through the debugging protocol,
+ * which the page's content security policy does not govern; as a script tag the policy would
+ * refuse them, rightly, since they are no part of the app.
+ */
+function letToolsIn(page: Page): void {
+  const addScriptTag = page.addScriptTag.bind(page)
+  page.addScriptTag = async (options = {}) => {
+    if (options.url || options.type === 'module' || (!options.path && !options.content)) return addScriptTag(options)
+    await page.evaluate(options.content ?? readFileSync(options.path!, 'utf8'))
+    return (await page.$('head'))!
+  }
 }
 
 /** The reference server on a free port with a fresh database, and Chromium in a phone viewport.
@@ -88,6 +102,7 @@ export async function startHarness(options: { clientDir?: string } = {}): Promis
           report(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`)
         })
       })
+      context.on('page', letToolsIn)
       const page = await context.newPage()
       return { context, page }
     },
