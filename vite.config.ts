@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
+import { vantStyles } from './build/vant-styles'
 
 interface ManifestEntry {
   url: string
@@ -43,6 +44,7 @@ const start = startFiles()
 export default defineConfig({
   plugins: [
     vue(),
+    vantStyles(),
     start.plugin,
     VitePWA({
       // the update service asks the user before a new version takes over (src/platform/pwa.ts)

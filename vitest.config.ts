@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { vantStyles } from './build/vant-styles'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
@@ -10,13 +11,13 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue(), vantStyles()],
         resolve: { alias },
         test: {
           name: 'unit',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
-          // Vant's per-component style entries import CSS, which only Vite's pipeline can load
+          // Vant's style entries import CSS, which only Vite's pipeline can load
           server: { deps: { inline: [/vant/] } },
         },
       },

@@ -7,7 +7,11 @@ vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), show
 import { showToast } from '@/platform/ui'
 import { installAppFacilities } from './setup'
 import { timers } from '@/platform/timers'
-import { Cache } from '@/store/cache'
+import { Cache, TOKEN } from '@/store/cache'
+import { navigationLog, resetNavigator } from '@/platform/navigation/testing'
+import { useAppStore } from '@/store/modules/app'
+import { request, setSessionHooks } from '@/utils/request'
+import { httpStatus, useFakeServer } from '@/utils/testing'
 
 afterEach(() => {
   timers.reset()
@@ -32,4 +36,29 @@ it('gives every component the toast, the Cache and a started timer service', () 
   expect(showToast).toHaveBeenCalledWith({ icon: 'none', title: '已复制' })
   vi.advanceTimersByTime(10000)
   expect(tick).toHaveBeenCalledTimes(2)
+})
+
+it('hands the HTTP client the session rules: -1 logs the store out, 401s open one login page', async () => {
+  const server = useFakeServer()
+  resetNavigator()
+  setSessionHooks(null)
+  mount(defineComponent({ render: () => h('p') }), { global: { plugins: [server.pinia, { install: installAppFacilities }] } })
+  const store = useAppStore()
+  try {
+    store.token = 'tok'
+    Cache.set(TOKEN, 'tok')
+    server.on('api/user/index', { code: -1, msg: '', data: null })
+    await request.get('api/user/index')
+    expect(store.isLogin).toBe(false)
+    expect(navigationLog()).toEqual([])
+
+    store.token = 'tok'
+    server.on('api/user/index', httpStatus(401))
+    await Promise.allSettled([request.get('api/user/index'), request.get('api/user/index')])
+    expect(store.isLogin).toBe(false)
+    expect(navigationLog()).toEqual([{ kind: 'navigateTo', url: '/pages/login/login' }])
+  } finally {
+    server.restore()
+    resetNavigator()
+  }
 })

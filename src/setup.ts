@@ -1,7 +1,9 @@
 import type { App } from 'vue'
-import { toast } from '@/utils/index'
+import { toast, toLogin } from '@/utils/index'
 import { Cache } from '@/store/cache'
 import { timers } from '@/platform/timers'
+import { setSessionHooks } from '@/utils/request'
+import { useAppStore } from '@/store/modules/app'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -11,10 +13,19 @@ declare module 'vue' {
   }
 }
 
-/** Makes the toast function, the Cache and the repeating-timer service available to every page. */
+/** What the HTTP client does when the server ends a session: the store logs out, a 401 opens the login. */
+export function installSessionHooks(): void {
+  setSessionHooks({ logout: () => useAppStore().LOGOUT(), toLogin })
+}
+
+/**
+ * Makes the toast function, the Cache and the repeating-timer service available to every page,
+ * and gives the HTTP client its session hooks (the store is installed before this).
+ */
 export function installAppFacilities(app: App): void {
   app.config.globalProperties.$toast = toast
   app.config.globalProperties.$Cache = Cache
   app.config.globalProperties.$timers = timers
   timers.start()
+  installSessionHooks()
 }

@@ -1,9 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform/navigation', () => ({
-  navigateTo: vi.fn(async () => undefined),
-  getCurrentPages: () => [],
-}))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), hideLoading: vi.fn() }))
 
 import * as account from './account'

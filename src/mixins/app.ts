@@ -6,6 +6,7 @@ import { Cache, CATE_LIFETIME, MERCH_CONFIG } from '@/store/cache'
 import { getCategory, getMerch_config } from '@/api/market'
 import type { Category, MenuItem, MerchConfig, NamedId } from '@/api/types'
 import { pageScrollTo } from '@/platform/navigation'
+import { isOk } from '@/api/paging'
 
 /** the sector whose sub-sectors form a group of their own in the forms */
 export const SPECIAL_SECTOR = 168
@@ -27,7 +28,8 @@ export async function getCateList(family: string): Promise<MenuItem[]> {
   const cached = Cache.get<MenuItem[]>(family)
   if (Array.isArray(cached) && cached.length) return cached
   const res = await getCategory({ type: family, pid: 0 })
-  if (Number(res?.code) !== 1) throw new Error(res?.msg || 'category list unavailable')
+  // the server's refusal message has been shown by the HTTP client
+  if (!isOk<Category[]>(res)) throw new Error('category list unavailable')
   const list = buildCateList(family, Array.isArray(res.data) ? res.data : [])
   Cache.set(family, list, CATE_LIFETIME)
   return list
@@ -64,7 +66,7 @@ export function useAppMixin() {
     } catch {
       return undefined
     }
-    if (Number(res?.code) !== 1 || !res.data || typeof res.data !== 'object') return undefined
+    if (!isOk(res) || !res.data || typeof res.data !== 'object') return undefined
     const data = res.data
     const sectors = Array.isArray(data.merch_sf) ? data.merch_sf : []
     sf_list.value = sectors

@@ -1,16 +1,5 @@
 // Dialling, clipboard, image preview, image picking with compression and file upload.
 import { showImagePreview } from 'vant'
-// the stylesheets themselves: Vant's style entry modules do not load under the test runner
-import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
-import 'vant/es/image/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/swipe/index.css'
-import 'vant/es/swipe-item/index.css'
-import 'vant/es/image-preview/index.css'
 
 export function makePhoneCall(phoneNumber: string): Promise<void> {
   const number = String(phoneNumber ?? '').replace(/[^\d+#*,;-]/g, '')

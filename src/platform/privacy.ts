@@ -2,14 +2,6 @@
 // the service agreement and the privacy policy open as the about page.
 import { createApp, h, ref } from 'vue'
 import { Popup, Button } from 'vant'
-// the stylesheets themselves: Vant's style entry modules do not load under the test runner
-import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/button/index.css'
 import { storage } from './storage'
 import { navigateTo } from '@/platform/navigation'
 

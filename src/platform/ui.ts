@@ -1,19 +1,6 @@
 // User feedback through Vant: toast, modal dialog, loading indicator and action sheet.
 import { createApp, h, ref } from 'vue'
 import { showToast as vantToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, closeDialog, ActionSheet } from 'vant'
-// the stylesheets themselves: Vant's style entry modules do not load under the test runner
-import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/toast/index.css'
-import 'vant/es/dialog/index.css'
-import 'vant/es/action-sheet/index.css'
 
 /** the loading indicator is what Vant's one toast currently shows */
 let loadingShown = false

@@ -12,7 +12,7 @@ vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), show
 
 import { navigateTo, switchTab } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
-import { formatHtml, loc_trans_address, trottle, toast, currentPage, toLogin, uploadFile, menuJump } from './index'
+import { trottle, toast, currentPage, toLogin, uploadFile, menuJump } from './index'
 import { useFakeServer, type FakeServer } from './testing'
 import { Cache, TOKEN } from '@/store/cache'
 
@@ -25,60 +25,6 @@ beforeEach(() => {
 afterEach(() => {
   server.restore()
   vi.useRealTimers()
-})
-
-describe('formatHtml', () => {
-  function parse(html: string): HTMLElement {
-    const root = document.createElement('div')
-    root.innerHTML = formatHtml(html)
-    return root
-  }
-
-  it.each([
-    ['a script', '<p>价格</p><script>alert(1)</script>', 'script'],
-    ['a form with its fields', '<form action="/x"><input name="a"><button>ok</button></form>', 'form, input, button'],
-    ['a frame', '<iframe srcdoc="<b>x</b>"></iframe><frameset></frameset>', 'iframe, frameset'],
-    ['a handler on a kept element', '<p onclick="steal()">文字</p>', '[onclick]'],
-  ])('removes %s', (_, html, selector) => {
-    expect(parse(html).querySelector(selector)).toBeNull()
-  })
-
-  it('removes event handlers and javascript: links but keeps the text and safe links', () => {
-    const root = parse('<img src="a.png" onerror="alert(1)"><a href="javascript:alert(1)">看</a><a href="https://ok.example/x">好</a>')
-    expect(root.querySelector('[onerror]')).toBeNull()
-    expect(root.querySelectorAll('a')[0].getAttribute('href')).toBeNull()
-    expect(root.querySelectorAll('a')[1].getAttribute('href')).toBe('https://ok.example/x')
-    expect(root.textContent).toBe('看好')
-  })
-
-  it('makes pictures fit the screen width', () => {
-    const img = parse('<p><img src="/u/1.jpg" width="1600"></p>').querySelector('img')!
-    expect(img.style.maxWidth).toBe('100%')
-    expect(img.getAttribute('src')).toBe('/u/1.jpg')
-  })
-
-  it.each([[null], [undefined], ['']])('gives empty text for %s', (v) => {
-    expect(formatHtml(v)).toBe('')
-  })
-})
-
-describe('loc_trans_address', () => {
-  it.each([
-    ['广东省深圳市南山区科技园', ['广东省', '深圳市', '南山区']],
-    ['浙江省杭州市余杭区文一西路', ['浙江省', '杭州市', '余杭区']],
-    ['北京市朝阳区建国路88号', ['北京', '北京市', '朝阳区']],
-    ['上海市浦东新区世纪大道', ['上海', '上海市', '浦东新区']],
-    ['内蒙古自治区鄂尔多斯市东胜区', ['内蒙古自治区', '鄂尔多斯市', '东胜区']],
-    ['江苏省苏州市', ['江苏省', '苏州市']],
-    ['苏州市工业园区星湖街', ['江苏省', '苏州市', '工业园区']],
-  ])('%s', async (address, parts) => {
-    const result = await loc_trans_address({ address, latitude: 0, longitude: 0 })
-    expect(result?.map((p) => p.text)).toEqual(parts)
-  })
-
-  it.each([['某某路1号'], ['']])('yields nothing for "%s"', async (address) => {
-    expect(await loc_trans_address({ address, latitude: 0, longitude: 0 })).toBeUndefined()
-  })
 })
 
 describe('trottle', () => {

@@ -1,36 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const nav = vi.hoisted(() => ({ pages: [] as { id: number; route: string; options: Record<string, string>; runLoad(): void }[] }))
-vi.mock('@/platform/navigation', () => ({
-  navigateTo: vi.fn(async (url: string) => {
-    nav.pages.push({ id: nav.pages.length + 1, route: url.slice(1).split('?')[0], options: {}, runLoad() {} })
-  }),
-  switchTab: vi.fn(async () => undefined),
-  reLaunch: vi.fn(async () => undefined),
-  getCurrentPages: () => nav.pages,
-  pageScrollTo: vi.fn(),
-}))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), showLoading: vi.fn() }))
 
-import { navigateTo } from '@/platform/navigation'
 import { showToast, hideLoading } from '@/platform/ui'
-import { request, paramsToStr, setTransport, type TransportRequest } from './request'
+import { request, paramsToStr, setSessionHooks, setTransport, type TransportRequest } from './request'
 import { useFakeServer, httpStatus, type FakeServer } from './testing'
-import { useAppStore } from '@/store/modules/app'
 import { Cache, TOKEN } from '@/store/cache'
 
 let server: FakeServer
+const session = { logout: vi.fn(), toLogin: vi.fn() }
 
 beforeEach(() => {
   server = useFakeServer()
-  nav.pages = [{ id: 1, route: 'pages/shengyi/shengyi', options: {}, runLoad() {} }]
+  setSessionHooks(session)
   vi.clearAllMocks()
 })
 afterEach(() => server.restore())
 
 function logIn(token = 'tok-1') {
   Cache.set(TOKEN, token, 2592000)
-  useAppStore().token = token
 }
 
 describe('request parameters', () => {
@@ -83,31 +71,35 @@ describe('answer rules', () => {
     logIn()
     server.on('api/user/index', { code: -1, msg: '请先登录', data: null })
     const res = await request.get('api/user/index')
-    const store = useAppStore()
     expect(res.code).toBe(-1)
-    expect(store.isLogin).toBe(false)
-    expect(Cache.get(TOKEN)).toBeUndefined()
+    expect(session.logout).toHaveBeenCalledTimes(1)
     expect(showToast).not.toHaveBeenCalled()
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(session.toLogin).not.toHaveBeenCalled()
   })
 
-  it('status 401 logs out, pushes the login page once and fails the caller', async () => {
+  it('status 401 logs out, asks for the login and fails the caller', async () => {
     logIn()
     server.on('api/user/index', httpStatus(401))
-    const results = await Promise.allSettled([request.get('api/user/index'), request.get('api/user/index')])
-    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected'])
-    expect(useAppStore().isLogin).toBe(false)
-    expect(vi.mocked(navigateTo).mock.calls).toEqual([['/pages/login/login']])
-    expect(nav.pages.map((p) => p.route)).toEqual(['pages/shengyi/shengyi', 'pages/login/login'])
+    await expect(request.get('api/user/index')).rejects.toMatchObject({ kind: 'http', status: 401 })
+    expect(session.logout).toHaveBeenCalledTimes(1)
+    expect(session.toLogin).toHaveBeenCalledTimes(1)
     expect(hideLoading).toHaveBeenCalled()
+  })
+
+  it('before start-up has registered its hooks, a -1 only drops the token', async () => {
+    setSessionHooks(null)
+    logIn()
+    server.on('api/user/index', { code: -1, msg: '请先登录', data: null })
+    await request.get('api/user/index')
+    expect(Cache.get(TOKEN)).toBeUndefined()
   })
 
   it('another failing status fails the caller without logging out', async () => {
     logIn()
     server.on('api/index/index', httpStatus(500, 'oops'))
     await expect(request.get('api/index/index')).rejects.toMatchObject({ kind: 'http', status: 500 })
-    expect(useAppStore().isLogin).toBe(true)
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(session.logout).not.toHaveBeenCalled()
+    expect(session.toLogin).not.toHaveBeenCalled()
     expect(hideLoading).toHaveBeenCalled()
   })
 

@@ -1,12 +1,12 @@
 // The one HTTP client of the API server: base address, 10 s time-out, JSON bodies, the token and
 // device headers, and the answer rules every operation shares (server message, logout, login).
+// What ending a session means to the app (the store, the login page) is handed in at start-up,
+// so this lowest layer knows nothing above it.
 import { config } from '@/config'
 import { Cache, TOKEN } from '@/store/cache'
 import { platformFromUserAgent } from '@/platform/system'
 import { hideLoading, showToast } from '@/platform/ui'
 import type { ApiEnvelope } from '@/api/types'
-import { useAppStore } from '@/store/modules/app'
-import { toLogin } from '@/utils/index'
 
 export type Params = Record<string, unknown>
 /** what callers hand in: any record, typed or not */
@@ -126,16 +126,21 @@ function headers(): Record<string, string> {
   }
 }
 
-// The store and toLogin import this client too; they are only used once a request is answered.
-function logout(): void {
-  try {
-    useAppStore().LOGOUT()
-  } catch {
-    // no store yet (the app is not mounted): clearing the Cache is all there is to do
-    Cache.remove(TOKEN)
-  }
+export interface SessionHooks {
+  /** the server said the session is over (`code` -1, or HTTP 401) */
+  logout(): void
+  /** HTTP 401: the user has to log in again */
+  toLogin(): Promise<void> | void
 }
 
+// before start-up has registered the app's hooks, ending a session is dropping the token
+const bareSession: SessionHooks = { logout: () => Cache.remove(TOKEN), toLogin: () => undefined }
+let session: SessionHooks = bareSession
+
+/** Start-up registers what the app does when a session ends; null puts the bare rules back. */
+export function setSessionHooks(hooks: SessionHooks | null): void {
+  session = hooks ?? bareSession
+}
 
 function isEnvelope(x: unknown): x is ApiEnvelope {
   return !!x && typeof x === 'object' && 'code' in x
@@ -146,13 +151,13 @@ async function onAnswer(data: unknown): Promise<void> {
   if (!isEnvelope(data)) return
   const code = Number(data.code)
   if (code === 0 && typeof data.msg === 'string' && data.msg) showToast({ title: data.msg, icon: 'none' })
-  else if (code === -1) logout()
+  else if (code === -1) session.logout()
 }
 
 async function onFailure(err: RequestError): Promise<void> {
   if (err.status === 401) {
-    logout()
-    await toLogin()
+    session.logout()
+    await session.toLogin()
   }
   hideLoading()
 }

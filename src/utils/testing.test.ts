@@ -1,12 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform/navigation', () => ({
-  navigateTo: vi.fn(async () => undefined),
-  switchTab: vi.fn(async () => undefined),
-  reLaunch: vi.fn(async () => undefined),
-  getCurrentPages: () => [],
-  pageScrollTo: vi.fn(),
-}))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), showLoading: vi.fn() }))
 
 import { useFakeServer, type FakeServer } from './testing'

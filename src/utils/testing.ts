@@ -5,7 +5,8 @@
 //   server.on('content:m=offer&s=wx_list&a=menu', { rows: [] })
 //   server.last('api/supply/get_list')?.params
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { setTransport, type Method, type Params, type TransportRequest } from '@/utils/request'
+import { setSessionHooks, setTransport, type Method, type Params, type TransportRequest } from '@/utils/request'
+import { installSessionHooks } from '@/setup'
 import { setContentFetch } from '@/api/content'
 import type { ApiEnvelope } from '@/api/types'
 
@@ -54,6 +55,8 @@ export function useFakeServer(): FakeServer {
   localStorage.clear()
   const pinia = createPinia()
   setActivePinia(pinia)
+  // a session ends as in the app: the store logs out, a 401 opens the login page
+  installSessionHooks()
 
   const handlers = new Map<string, FakeHandler>()
   const requests: RecordedRequest[] = []
@@ -120,6 +123,7 @@ export function useFakeServer(): FakeServer {
     restore() {
       setTransport(null)
       setContentFetch(null)
+      setSessionHooks(null)
       handlers.clear()
       holds.clear()
       requests.length = 0

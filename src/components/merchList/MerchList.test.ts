@@ -20,9 +20,9 @@ beforeEach(resetNavigator)
 describe('MerchList', () => {
   it('draws name, tags, introduction, address and the distance as the server sent it', () => {
     const card = mount(MerchList, { props: { list: [merchant({})] } }).find('.merch-card')
-    expect(card.find('.merch-card__name').text()).toBe('鑫达再生资源')
-    expect(card.findAll('.merch-card__tag').map((t) => t.text())).toEqual(['废钢', '废铜'])
-    expect(card.find('.merch-card__info').text()).toBe('专业回收')
+    expect(card.find('.directory-card__title').text()).toBe('鑫达再生资源')
+    expect(card.findAll('.tag-row__tag').map((t) => t.text())).toEqual(['废钢', '废铜'])
+    expect(card.find('.directory-card__info').text()).toBe('专业回收')
     expect(card.find('.merch-card__address').text()).toBe('江苏省苏州市工业园区')
     expect(card.find('.merch-card__distance').text()).toBe('距你: 3.25KM')
     expect(card.find('img').attributes('src')).toBe('/uploads/logo.png')
@@ -33,7 +33,7 @@ describe('MerchList', () => {
     const cards = mount(MerchList, { props: { list } }).findAll('.merch-card')
     expect(cards).toHaveLength(1)
     expect(cards[0].find('.merch-card__distance').exists()).toBe(false)
-    expect(cards[0].findAll('.merch-card__tag').map((t) => t.text())).toEqual(['废钢', '废铝'])
+    expect(cards[0].findAll('.tag-row__tag').map((t) => t.text())).toEqual(['废钢', '废铝'])
     expect(cards[0].find('img').exists()).toBe(false)
   })
 

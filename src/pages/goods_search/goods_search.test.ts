@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountPage, resetNavigator } from '@/platform/navigation/testing'
+import { mountPage, navigationLog, resetNavigator } from '@/platform/navigation/testing'
 import { useFakeServer, type FakeServer } from '@/utils/testing'
 import { Cache, LOCATION } from '@/store/cache'
 import SearchPage from './goods_search.vue'
@@ -71,7 +71,11 @@ describe('search screen', () => {
     expect((wrapper.find('.search-row__input').element as HTMLInputElement).value).toBe('电池黑粉')
     expect(params(MERCH)).toEqual([{ keyword: '电池黑粉', page: 1, pageSize: 15, lat: 30.2, lng: 120.1 }])
     expect(wrapper.findAll('.goods-search__tab').map((t) => t.text())).toEqual(['商家', '产品'])
+    expect(wrapper.findAll('.merch-card__name').map((n) => n.text())).toEqual(['商家0', '商家1', '商家2'])
     expect(footer(wrapper)).toBe('end')
+
+    await wrapper.find('.merch-card').trigger('click')
+    expect(navigationLog()).toEqual([{ kind: 'navigateTo', url: '/pages/guanzhuchakan/guanzhuchakan?id=1' }])
   })
 
   it('starts at most one search per 500 ms from the search button', async () => {
@@ -96,6 +100,7 @@ describe('search screen', () => {
     await settle()
     expect(params(MERCH)).toEqual([{ page: 1, pageSize: 15 }])
     expect(wrapper.find('.goods-search__hot').exists()).toBe(false)
+    expect(wrapper.findAll('.merch-card')).toHaveLength(3)
   })
 
   it('keeps the keyword on a tab change and pages products until an empty page', async () => {

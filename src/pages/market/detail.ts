@@ -386,7 +386,7 @@ export function useQuoteDetail(chart: ChartHost) {
       if (closed) return
       // the client has already shown the message of a refusal
       if (Number(res?.code) !== 0 && res?.msg) showToast({ title: res.msg, icon: 'none' })
-      if (Number(res?.code) === 1) reData.value = { ...reData.value, isDiy: Number(res.data) === 1 }
+      if (isOk(res)) reData.value = { ...reData.value, isDiy: Number(res.data) === 1 }
     } catch {
       if (!closed) showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
     } finally {

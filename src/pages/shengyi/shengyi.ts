@@ -210,7 +210,7 @@ export function useShengyi() {
     closed = true
     clearTimeout(positionTimer)
     clearTimeout(showTimer)
-    list.reset()
+    list.dispose()
   }
 
   return {

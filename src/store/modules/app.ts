@@ -8,6 +8,7 @@ import { getSystemInfo, restartApp } from '@/platform/system'
 import { getCurrentPosition, type Position } from '@/platform/location'
 import { isPrivacyAgreed, showPrivacyConsent } from '@/platform/privacy'
 import { clearDrafts } from '@/composables/useDraft'
+import { isOk } from '@/api/paging'
 
 export function emptyUserInfo(): UserRecord {
   return { user_money: 0, user_integral: 0, coupon: 0 }
@@ -86,7 +87,7 @@ export const useAppStore = defineStore('app', {
     async getUser(): Promise<void> {
       try {
         const res = await fetchUser()
-        if (res && Number(res.code) === 1 && res.data && typeof res.data === 'object') this.SETUSERINFO(res.data)
+        if (isOk(res) && res.data && typeof res.data === 'object') this.SETUSERINFO(res.data)
       } catch {
         // a failed request leaves the record as it was
       }

@@ -1,0 +1,107 @@
+// The listing comment screen: one listing in full with its comments as a tree of answers, and
+// the sending of a new comment or an answer.
+import { ref, shallowRef, type Ref } from 'vue'
+import type { ListingComment, SupplyListing } from '@/api/types'
+import { get_supply_detail, push_comment } from '@/api/market'
+import { isOk } from '@/api/paging'
+import { buildCommentTree } from '@/components/comment-tree/tree'
+import type { CommentTreeExpose, NewComment } from '@/components/comment-tree/types'
+import { navigateBack } from '@/platform/navigation'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { NETWORK_FAILURE_TEXT } from '@/utils/messages'
+import { cachedPosition } from '@/utils/position'
+
+/** a listing that is gone: back to the previous page this long after the server's message */
+export const BACK_DELAY_MS = 1000
+export const DELETE_TIP = '确认删除？'
+
+export interface CommentData {
+  commentSize: number
+  comment: ListingComment[]
+}
+
+/** The detail request: the listing's id and, when a position is cached, where the viewer is. */
+export function detailParams(id: string): Record<string, unknown> {
+  const position = cachedPosition()
+  return position ? { id, latitude: position.latitude, longitude: position.longitude } : { id }
+}
+
+/** What the comment widget shows of a flat comment list. */
+export function commentDataOf(flat: unknown): CommentData {
+  const comments = Array.isArray(flat) ? flat : []
+  return { commentSize: comments.length, comment: buildCommentTree(comments) }
+}
+
+export function useListingComments(widget: Ref<CommentTreeExpose | undefined>) {
+  const id = ref('')
+  const type = ref('gongqiu')
+  /** the one listing, once loaded */
+  const list = shallowRef<SupplyListing[]>([])
+  const commentData = shallowRef<CommentData>({ commentSize: 0, comment: [] })
+  /** the detail could not be fetched: the screen offers another try */
+  const failed = ref(false)
+
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+
+  async function fetchDetail(): Promise<void> {
+    failed.value = false
+    let res
+    try {
+      res = await get_supply_detail(detailParams(id.value))
+    } catch {
+      failed.value = true
+      showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
+      return
+    }
+    if (Number(res?.code) === 0) {
+      // the HTTP client has shown why (a deleted listing, say)
+      backTimer = setTimeout(() => void navigateBack().catch(() => undefined), BACK_DELAY_MS)
+      return
+    }
+    const listing = isOk(res) && res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? res.data : null
+    if (!listing) {
+      failed.value = true
+      return
+    }
+    list.value = [listing]
+    commentData.value = commentDataOf(listing.comment)
+  }
+
+  function load(query: Record<string, string | undefined>): Promise<void> {
+    id.value = query.id ?? ''
+    type.value = query.type || 'gongqiu'
+    return fetchDetail()
+  }
+
+  async function add(record: NewComment): Promise<void> {
+    if (!String(record?.content ?? '').trim()) {
+      showToast({ title: '请输入内容', icon: 'none' })
+      widget.value?.finishAdd(false)
+      return
+    }
+    showLoading({ title: '发送中', mask: true })
+    let res
+    try {
+      res = await push_comment({ s_id: list.value[0]?.id ?? id.value, ...record })
+    } catch {
+      // the HTTP client has taken the indicator away; the text stays in the input
+      showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
+      widget.value?.finishAdd(false)
+      return
+    }
+    hideLoading()
+    if (!Array.isArray(res?.data)) {
+      // a refusal: its message is on screen, the tree and the typed text stay
+      widget.value?.finishAdd(false)
+      return
+    }
+    commentData.value = commentDataOf(res.data)
+    widget.value?.finishAdd(true)
+  }
+
+  function unload(): void {
+    clearTimeout(backTimer)
+  }
+
+  return { id, type, list, commentData, failed, load, retry: fetchDetail, add, unload }
+}
