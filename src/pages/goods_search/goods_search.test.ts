@@ -71,7 +71,7 @@ describe('search screen', () => {
     expect((wrapper.find('.search-row__input').element as HTMLInputElement).value).toBe('电池黑粉')
     expect(params(MERCH)).toEqual([{ keyword: '电池黑粉', page: 1, pageSize: 15, lat: 30.2, lng: 120.1 }])
     expect(wrapper.findAll('.goods-search__tab').map((t) => t.text())).toEqual(['商家', '产品'])
-    expect(wrapper.findAll('.merch-card__name').map((n) => n.text())).toEqual(['商家0', '商家1', '商家2'])
+    expect(wrapper.findAll('.merch-card .directory-card__title').map((n) => n.text())).toEqual(['商家0', '商家1', '商家2'])
     expect(footer(wrapper)).toBe('end')
 
     await wrapper.find('.merch-card').trigger('click')
