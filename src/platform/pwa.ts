@@ -29,6 +29,7 @@ export interface WorkerOptions {
 }
 
 let registration: WorkerRegistration | null = null
+let registering = false
 let waiting = false
 let lastCheck = 0
 const waitingListeners = new Set<() => void>()
@@ -49,8 +50,6 @@ function onVisible(): void {
 export function workerSupported(): boolean {
   return !import.meta.env.DEV && typeof navigator !== 'undefined' && 'serviceWorker' in navigator
 }
-
-let registering = false
 
 /** Registers the worker once per run; workbox-window loads after the start, off its path. */
 export function registerAppWorker(options: WorkerOptions = {}): void {
@@ -101,7 +100,7 @@ export const appWorker: AppWorker = {
     }
     registration.addEventListener('controlling', go)
     registration.messageSkipWaiting()
-    // the waiting version may have been replaced meanwhile: a reload still leaves this one
+    // should the hand-over never come (the waiting version was replaced meanwhile), reload anyway
     setTimeout(go, HANDOVER_TIMEOUT)
   },
 }
