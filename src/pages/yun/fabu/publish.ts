@@ -2,6 +2,7 @@
 // chosen pictures, the field rules they have in common, and the submission with its publishing
 // step. Each form adds its own record, checks and payload.
 import { computed, onMounted, reactive, ref, shallowRef, type Ref } from 'vue'
+import { isOk } from '@/api/paging'
 import type { FieldRule, FormInstance } from 'vant'
 import type { Id } from '@/api/types'
 import { publish } from '@/api/market'
@@ -168,7 +169,7 @@ export function usePublishForm<S extends PublishState>(opts: PublishFormOptions<
     }
     loading.value = false
     if (res?.msg) toast(res.msg)
-    if (Number(res?.code) !== 1) return false
+    if (!isOk(res)) return false
     await draft.discard()
     return true
   }
