@@ -58,6 +58,7 @@ function deployNewVersion(dir: string, marker: string): void {
 // told what a phone reports: offline at start, and an "online" event on return.
 const OFFLINE_FLAG = 'kelvora-e2e-offline'
 
+// runs in the page before its scripts, as source text: it names the flag itself
 function reportDeviceOffline() {
   if (sessionStorage.getItem('kelvora-e2e-offline')) Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false })
 }
