@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountPage, navigationLog, resetNavigator } from '@/platform/navigation/testing'
 import { useFakeServer, type FakeServer } from '@/utils/testing'
+import { Swipe } from 'vant'
 import NewsPage from './news.vue'
 
 vi.mock('@/platform/ui', async (importOriginal) => ({
@@ -60,7 +61,8 @@ afterEach(() => {
 
 describe('news screen', () => {
   it('pages a column by `p`, keeps the rows of the last page and then stops', async () => {
-    answers['999/'] = { success: true, end: 0, page: 1, rows: [article(1), article(2)], thumb: [{ id: 1, title: '头图', img: '/pic/a.jpg?w=1000&h=1000' }] }
+    const slide = (id: number) => ({ id, title: `头图${id}`, img: `/pic/${id}.jpg?w=1000&h=1000` })
+    answers['999/'] = { success: true, end: 0, page: 1, rows: [article(1), article(2)], thumb: [slide(1), slide(2), slide(3)] }
     answers['999/2'] = { success: true, end: 1, page: 2, rows: [article(3)] }
     const { wrapper, reachBottom } = openNews()
     await settle()
@@ -68,7 +70,13 @@ describe('news screen', () => {
     expect(titles(wrapper)).toEqual(['文章1', '文章2'])
     expect(footer(wrapper)).toBe('more')
     // the carousel asks for the smaller picture, the first "w=1000" only
-    expect(wrapper.find('.news__slide-picture').attributes('src')).toMatch(/\/content\/pic\/a\.jpg\?w=375&h=1000$/)
+    expect(wrapper.find('.news__slide-picture').attributes('src')).toMatch(/\/content\/pic\/1\.jpg\?w=375&h=1000$/)
+    // the first two slides show their pictures until the carousel moves on
+    expect(wrapper.findAll('.news__slide-title').map((t) => t.text())).toEqual(['头图1', '头图2', '头图3'])
+    expect(wrapper.findAll('.news__slide-picture')).toHaveLength(2)
+    wrapper.findComponent(Swipe).vm.$emit('change', 1)
+    await settle()
+    expect(wrapper.findAll('.news__slide-picture')).toHaveLength(3)
 
     reachBottom()
     await settle()

@@ -3,11 +3,12 @@
 import { ref } from 'vue'
 import type { TextRecord } from '@/api/types'
 import { getArticle } from '@/api/content'
+import { FOOTER_TEXT } from '@/components/load-more/types'
 import { formatHtml } from '@/utils'
 import { NETWORK_FAILURE_TEXT } from '@/utils/messages'
 
-/** what a page shows when its text could not be had */
-export const TEXT_FAILURE = '内容加载失败，点击重试'
+/** what a page shows when its text could not be had: the lists' own words for a failed read */
+export const TEXT_FAILURE = FOOTER_TEXT.error
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
