@@ -1,6 +1,8 @@
-// The modal dialog and the action sheet, through Vant.
+// The modal dialog and the action sheet, through Vant; each belongs to the page on top when it
+// opens, unless it is one of the app's own modals.
 import { createApp, h, ref } from 'vue'
 import { showDialog, showConfirmDialog, closeDialog, ActionSheet } from 'vant'
+import { ownPopup } from './navigation/stack'
 
 export interface ModalOptions {
   title?: string
@@ -10,6 +12,8 @@ export interface ModalOptions {
   confirmText?: string
   /** colour of the confirm button; the app's green when not given */
   confirmColor?: string
+  /** a modal of the app itself, not of the page on top: it stays when the page changes */
+  appModal?: boolean
 }
 
 export interface ModalResult {
@@ -25,13 +29,27 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
     cancelButtonText: opts.cancelText ?? '取消',
     confirmButtonColor: opts.confirmColor ?? '#45BC70',
   }
-  try {
-    if (opts.showCancel === false) await showDialog(options)
-    else await showConfirmDialog(options)
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
+  return new Promise((resolve) => {
+    let settled = false
+    const settle = (confirm: boolean) => {
+      if (settled) return
+      settled = true
+      release()
+      resolve({ confirm, cancel: !confirm })
+    }
+    // left with its page, the dialog answers as if cancelled
+    const release = opts.appModal
+      ? () => {}
+      : ownPopup(() => {
+          closeDialog()
+          settle(false)
+        })
+    const shown = opts.showCancel === false ? showDialog(options) : showConfirmDialog(options)
+    shown.then(
+      () => settle(true),
+      () => settle(false),
+    )
+  })
 }
 
 export function closeModal(): void {
@@ -48,6 +66,7 @@ export function showActionSheet(opts: { itemList: string[] }): Promise<{ tapInde
     const finish = (result: { tapIndex: number } | null) => {
       if (settled) return
       settled = true
+      release()
       show.value = false
       if (result) resolve(result)
       else reject(new Error('cancel'))
@@ -72,6 +91,7 @@ export function showActionSheet(opts: { itemList: string[] }): Promise<{ tapInde
           onCancel: () => finish(null),
         }),
     })
+    const release = ownPopup(() => finish(null))
     app.mount(host)
   })
 }

@@ -23,9 +23,15 @@ export function showFirstStartConsent(platform: string): Promise<{ code: 1 | 0 }
   return showPrivacyConsent()
 }
 
+// the dialog on screen: a second ask while it is open (the first start and a screen's position
+// request, say) waits for the same answer instead of laying a second dialog over the first
+let open: Promise<{ code: 1 | 0 }> | null = null
+
 /** Shows the consent dialog; resolves { code: 1 } when the user agrees, { code: 0 } otherwise.
  * The dialog's code loads with its first showing: most starts never need it. */
-export async function showPrivacyConsent(): Promise<{ code: 1 | 0 }> {
-  const { openPrivacyConsent } = await import('./privacy-consent')
-  return openPrivacyConsent()
+export function showPrivacyConsent(): Promise<{ code: 1 | 0 }> {
+  open ??= import('./privacy-consent').then(({ askConsent }) => askConsent()).finally(() => {
+    open = null
+  })
+  return open
 }

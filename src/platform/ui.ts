@@ -1,5 +1,7 @@
-// User feedback through Vant: toast, modal dialog, loading indicator and action sheet. The
-// dialog and the sheet load with their first use: the start of the app shows neither.
+// User feedback through Vant: toast, modal dialog, loading indicator and action sheet. A dialog
+// or sheet belongs to the page on top when it opens and closes when another page covers it or
+// that page closes; only the app's own modals (the network dialog) stay. The dialog and the sheet
+// load with their first use: the start of the app shows neither.
 import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
 import type { ModalOptions, ModalResult } from './dialogs'
 

@@ -7,6 +7,11 @@ export function pictureEntry(file: File): PictureEntry {
   return { file, objectUrl: URL.createObjectURL(file), status: 'done', message: '' }
 }
 
+/** A picture read back from a draft: the store may hand back a plain Blob, which becomes a file again. */
+export function restoredPicture(kept: Blob): PictureEntry {
+  return pictureEntry(kept instanceof File ? kept : new File([kept], 'image.jpg', { type: kept.type }))
+}
+
 /**
  * Uploads the pictures one after the other, in the order they stand, and yields their addresses.
  * The first failure stops the run and rejects; nothing after it goes up.

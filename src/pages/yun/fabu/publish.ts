@@ -2,19 +2,16 @@
 // chosen pictures, the field rules they have in common, and the submission with its publishing
 // step. Each form adds its own record, checks and payload.
 import { computed, onMounted, reactive, ref, shallowRef, type Ref } from 'vue'
-import { isOk } from '@/api/paging'
-import type { FieldRule, FormInstance } from 'vant'
+import type { FieldRule } from 'vant'
 import type { Id } from '@/api/types'
 import { publish } from '@/api/market'
 import type { Params } from '@/utils/request'
-import { toast } from '@/utils'
-import { loc_trans_address, type AddressPart } from '@/utils/address'
-import { isMobile } from '@/utils/validate'
-import { NETWORK_FAILURE_TEXT } from '@/utils/messages'
+import type { AddressPart } from '@/utils/address'
 import { useAppMixin } from '@/mixins/app'
-import { chooseLocation } from '@/platform/location'
 import { useDraft } from '@/composables/useDraft'
-import { pictureEntry, uploadPictures } from '@/components/image-uploader/pictures'
+import { useSubmission } from '@/composables/useSubmission'
+import { pickAddress as pickPlace } from '@/components/address-field/pickAddress'
+import { restoredPicture, uploadPictures } from '@/components/image-uploader/pictures'
 import type { PictureEntry } from '@/components/image-uploader/types'
 
 export interface CateGroup {
@@ -29,9 +26,15 @@ export type Fabucate = Record<string, Id>
 /** The category groups of a configuration's `procate`: every category that has sub-categories. */
 export function categoryGroups(procate: unknown): CateGroup[] {
   if (!Array.isArray(procate)) return []
+  const named = (x: unknown): x is { id: Id; name?: unknown; children?: unknown } => !!x && typeof x === 'object' && 'id' in x
   return procate
-    .filter((c) => c && typeof c === 'object' && Array.isArray(c.children) && c.children.length)
-    .map((c) => ({ id: c.id, name: String(c.name ?? ''), children: c.children.map((k: { id: Id; name: unknown }) => ({ id: k.id, name: String(k.name ?? '') })) }))
+    .filter(named)
+    .map((c) => ({
+      id: c.id,
+      name: String(c.name ?? ''),
+      children: (Array.isArray(c.children) ? c.children : []).filter(named).map((k) => ({ id: k.id, name: String(k.name ?? '') })),
+    }))
+    .filter((g) => g.children.length > 0)
 }
 
 /** Ticking records the group's one choice; unticking frees the group again. */
@@ -71,14 +74,6 @@ export function sharedFields(productimages: string, locations: readonly AddressP
 }
 
 export const CONTENT_RULES: FieldRule[] = [{ required: true, message: '请填写内容' }]
-export const MOBILE_RULES: FieldRule[] = [
-  { required: true, message: '请输入手机号' },
-  { validator: (v: unknown) => String(v ?? '').length === 11, message: '请输入手机号' },
-  { validator: (v: unknown) => isMobile(v), message: '手机号码不正确' },
-]
-export const ADDRESS_RULES: FieldRule[] = [{ required: true, message: '请填写地址' }]
-/** the field rules are checked on every change and when a field loses the focus, and on submission */
-export const VALIDATE_TRIGGER = ['onChange', 'onBlur'] as const
 
 /** What every form's state holds besides its own fields. */
 export interface PublishState {
@@ -98,14 +93,14 @@ export interface PublishFormOptions<S extends PublishState> {
  * hands its checks and payload to `submit`.
  */
 export function usePublishForm<S extends PublishState>(opts: PublishFormOptions<S>) {
-  const { get_merch_config, sf_list, uploadSizeType } = useAppMixin()
+  const { get_merch_config, sf_list: sectors, uploadSizeType } = useAppMixin()
+  // the industries: entries of the configuration that name one
+  const sf_list = computed(() => sectors.value.filter((s) => 'id' in s))
   const state = reactive(opts.blank()) as S
   const fileList1: Ref<PictureEntry[]> = ref([])
   const procate = shallowRef<CateGroup[]>([])
-  const loading = ref(false)
   const configLoaded = ref(false)
-  /** the form's Vant form, for its field rules */
-  const form = ref<FormInstance>()
+  const { loading, form, submit: runSubmission } = useSubmission()
 
   const draft = useDraft<S>(
     opts.draftName,
@@ -124,7 +119,7 @@ export function usePublishForm<S extends PublishState>(opts: PublishFormOptions<
     Object.assign(state, blank, fields, { userInfo: { ...blank.userInfo, ...(fields.userInfo ?? {}) } })
     if (!Array.isArray(state.locations)) state.locations = []
     if (!state.fabucate || typeof state.fabucate !== 'object') state.fabucate = {}
-    fileList1.value = pictures.map((f) => pictureEntry(f instanceof File ? f : new File([f], 'image.jpg', { type: (f as Blob).type })))
+    fileList1.value = pictures.map(restoredPicture)
   }
 
   /** Loads the configuration and offers an earlier draft back, side by side. */
@@ -137,64 +132,20 @@ export function usePublishForm<S extends PublishState>(opts: PublishFormOptions<
     state.fabucate = chooseCategory(state.fabucate, groupId, cateId, ticked)
   }
 
-  async function pickAddress(): Promise<void> {
-    const { address, latitude, longitude } = state.userInfo
-    const place = await chooseLocation(address ? { address, latitude: Number(latitude), longitude: Number(longitude) } : {})
-    if (!place) return
-    state.userInfo.address = place.address
-    state.userInfo.latitude = place.latitude
-    state.userInfo.longitude = place.longitude
-    const parts = await loc_trans_address(place)
-    if (parts?.length) state.locations = parts
-  }
-
-  /** Uploads the pictures in order, then sends the publication. True when it was published. */
-  async function publishStep(payload: (productimages: string) => Params): Promise<boolean> {
-    loading.value = true
-    let urls: string[]
-    try {
-      urls = await uploadPictures(fileList1.value)
-    } catch {
-      // everything typed and chosen stays; the user sends again
-      loading.value = false
-      toast('图片上传失败，请重试')
-      return false
-    }
-    let res
-    try {
-      res = await publish(payload(urls.join(',')))
-    } catch {
-      loading.value = false
-      toast(NETWORK_FAILURE_TEXT)
-      return false
-    }
-    loading.value = false
-    if (res?.msg) toast(res.msg)
-    if (!isOk(res)) return false
-    await draft.discard()
-    return true
-  }
+  const pickAddress = () => pickPlace(state)
 
   /**
-   * The submission: the form's own checks in order (the first failure is told and stops), then
-   * the field rules ("校验失败" when one fails), then "开始上传" and the publishing step.
+   * The submission: the form's own checks in order, the field rules, then the pictures uploaded
+   * in order and the publication sent. The draft goes once the publication is taken.
    */
   async function submit(ownCheck: () => string | null, payload: (productimages: string) => Params): Promise<boolean> {
-    if (loading.value) return false
-    const problem = ownCheck()
-    if (problem) {
-      toast(problem)
-      return false
-    }
-    try {
-      await form.value?.validate()
-    } catch {
-      loading.value = false
-      toast('校验失败')
-      return false
-    }
-    toast('开始上传')
-    return publishStep(payload)
+    const published = await runSubmission({
+      check: ownCheck,
+      upload: () => uploadPictures(fileList1.value),
+      send: (urls) => publish(payload(urls.join(','))),
+    })
+    if (published) await draft.discard()
+    return published
   }
 
   return {

@@ -2,7 +2,8 @@
 import type { FieldRule } from 'vant'
 import type { Id } from '@/api/types'
 import type { Params } from '@/utils/request'
-import { ADDRESS_RULES, CONTENT_RULES, MOBILE_RULES, checkboxValue1, sharedFields, type PublishState } from '../publish'
+import { ADDRESS_RULES, MOBILE_RULES } from '@/utils/validate'
+import { CONTENT_RULES, checkboxValue1, sharedFields, type PublishState } from '../publish'
 
 export const GQ_IMAGES_MAX = 6
 

@@ -1,0 +1,71 @@
+// The submission of a form that sends pictures: its own checks in order, the field rules, the
+// pictures uploaded, then the form sent. The busy state covers the whole run, and a failure at
+// any step keeps everything the user entered.
+import { ref } from 'vue'
+import type { FormInstance } from 'vant'
+import type { ApiEnvelope } from '@/api/types'
+import { isOk } from '@/api/paging'
+import { toast } from '@/utils'
+import { NETWORK_FAILURE_TEXT } from '@/utils/messages'
+
+export const UPLOAD_FAILURE_TEXT = '图片上传失败，请重试'
+
+export interface SubmissionSteps<U> {
+  /** the form's own checks in order: the first failure's message, or null when all pass */
+  check: () => string | null
+  /** uploads the pictures; a rejection stops the submission */
+  upload: () => Promise<U>
+  /** sends the form with what the upload yielded */
+  send: (uploaded: U) => Promise<ApiEnvelope | undefined>
+}
+
+export function useSubmission() {
+  const loading = ref(false)
+  /** the form's Vant form, for its field rules */
+  const form = ref<FormInstance>()
+
+  /**
+   * Runs the steps: a failing check is told and stops, a failing field rule shows at its field
+   * with the toast "校验失败", then "开始上传", the upload and the sending. The answer's message
+   * is shown. Resolves true when the server took the form.
+   */
+  async function submit<U>(steps: SubmissionSteps<U>): Promise<boolean> {
+    if (loading.value) return false
+    const problem = steps.check()
+    if (problem) {
+      toast(problem)
+      return false
+    }
+    loading.value = true
+    try {
+      await form.value?.validate()
+    } catch {
+      loading.value = false
+      toast('校验失败')
+      return false
+    }
+    toast('开始上传')
+    let uploaded: U
+    try {
+      uploaded = await steps.upload()
+    } catch {
+      // everything typed and chosen stays; the user sends again
+      loading.value = false
+      toast(UPLOAD_FAILURE_TEXT)
+      return false
+    }
+    let res
+    try {
+      res = await steps.send(uploaded)
+    } catch {
+      loading.value = false
+      toast(NETWORK_FAILURE_TEXT)
+      return false
+    }
+    loading.value = false
+    if (res?.msg) toast(res.msg)
+    return isOk(res)
+  }
+
+  return { loading, form, submit }
+}
