@@ -277,6 +277,18 @@ describe('one-tap login', () => {
     expect(navigationLog()).toEqual([])
   })
 
+  it('opened straight by its address, offers one-tap only when the module can serve', async () => {
+    const service = { preLogin: vi.fn(() => Promise.reject(new Error('no carrier'))), login: vi.fn(), close: vi.fn() }
+    setOneTapService(service)
+    useAppStore().setOneTapLogin(true)
+    const { wrapper } = openLogin()
+    await flushPromises()
+    expect(service.preLogin).toHaveBeenCalledOnce()
+    expect(wrapper.find('.login__onetap').exists()).toBe(false)
+    expect(service.login).not.toHaveBeenCalled()
+    expect(useAppStore().isOneTapLogin).toBe(false)
+  })
+
   it('without one-tap there is neither the button nor the automatic start', async () => {
     const service = { preLogin: vi.fn(), login: vi.fn(), close: vi.fn() }
     setOneTapService(service)
