@@ -165,9 +165,11 @@ async function measureApp(harness: Harness): Promise<{ run: Run; copy: { html: s
   }
 }
 
-// the floor appends the same 15 cards in the same blocks of ten the app draws
+// the floor scrolls the same way, then appends the same 15 cards in the same blocks of ten the
+// app draws
+const FLOOR_SCROLLER = `(document.querySelector('.info-list')?.closest('.k-page__body') ?? document.scrollingElement)`
 const FLOOR_COUNT = `document.querySelectorAll('.info-list .info-card').length`
-const FLOOR_GROW = `const list = document.querySelector('.info-list')
+const FLOOR_INSERT = `const list = document.querySelector('.info-list')
   let count = list.querySelectorAll('.info-card').length
   for (const html of window.__cards) {
     let chunk = list.lastElementChild
@@ -179,6 +181,14 @@ const FLOOR_GROW = `const list = document.querySelector('.info-list')
     chunk.insertAdjacentHTML('beforeend', html)
     count++
   }`
+const FLOOR_GROW = `{
+  const target = ${FLOOR_SCROLLER}
+  target.scrollTop = Math.max(0, target.scrollHeight - target.clientHeight - 2000)
+  await ${TWO_FRAMES}
+  target.scrollTop = target.scrollHeight
+  await ${TWO_FRAMES}
+}
+${FLOOR_INSERT}`
 
 async function measureFloor(harness: Harness, copy: { html: string; card: string[] }): Promise<Run> {
   const { context, page } = await harness.newPage()
@@ -188,10 +198,10 @@ async function measureFloor(harness: Harness, copy: { html: string; card: string
     await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: copy.html }))
     await page.goto(url)
     await page.evaluate((cards) => ((window as unknown as { __cards: string[] }).__cards = cards), copy.card)
-    await page.evaluate(`(async () => { ${FLOOR_GROW} })()`)
+    await page.evaluate(`(async () => { ${FLOOR_INSERT} })()`)
     await page.waitForTimeout(500)
     await throttle(page, CPU_SLOWDOWN)
-    return await growAndScroll(page, `(document.querySelector('.info-list')?.closest('.k-page__body') ?? document.scrollingElement)`, FLOOR_COUNT, FLOOR_GROW)
+    return await growAndScroll(page, FLOOR_SCROLLER, FLOOR_COUNT, FLOOR_GROW)
   } finally {
     await context.close()
   }

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { startServerProcess } from './lib/server-process.ts'
+import { reportReady, startServerProcess } from './lib/server-process.ts'
 
 const ROUNDS = 3
 const WRITERS = 20
@@ -14,9 +14,7 @@ const WRITE_MS = 1500
 async function serve(dbPath: string, uploadDir: string) {
   const { buildServer } = await import('../server/app.ts')
   const app = await buildServer({ settings: { dbPath, uploadDir, clientDir: '/nonexistent' }, seed: false })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const address = app.server.address()
-  process.stdout.write(`ready ${typeof address === 'object' && address ? address.port : 0}\n`)
+  await reportReady(app)
 }
 
 async function start(dbPath: string, uploadDir: string) {

@@ -11,7 +11,7 @@ import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { autocannon, startServerProcess } from './lib/server-process.ts'
+import { autocannon, reportReady, startServerProcess } from './lib/server-process.ts'
 
 const FLOOD_CONNECTIONS = 50
 const SLOW_CONNECTIONS = 2000
@@ -26,10 +26,7 @@ async function serve(dbPath: string, uploadDir: string) {
     seed: false,
   })
   app.ctx.db.prepare("INSERT INTO users (id, loginid, mobile, password_hash, nickname, created_at) VALUES (1, '80000001', '13800000001', ?, 'bench', 0)").run(hashPasswordSync('right-password'))
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const address = app.server.address()
-  process.stdout.write(`ready ${typeof address === 'object' && address ? address.port : 0} ${app.ctx.settings.limits.connectionsPerAddress} ${app.ctx.settings.limits.requestTimeoutMs}\n`)
-  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)))
+  await reportReady(app, app.ctx.settings.limits.connectionsPerAddress, app.ctx.settings.limits.requestTimeoutMs)
 }
 
 async function startServer(dbPath: string, uploadDir: string) {

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { autocannon, startServerProcess } from './lib/server-process.ts'
+import { autocannon, reportReady, startServerProcess } from './lib/server-process.ts'
 
 const LISTINGS = 100_000
 const CONNECTIONS = 200
@@ -16,10 +16,7 @@ const SHENZHEN = { lat: 22.55, lng: 114.05 }
 async function serve(dbPath: string, uploadDir: string) {
   const { buildServer } = await import('../server/app.ts')
   const app = await buildServer({ settings: { dbPath, uploadDir, clientDir: '/nonexistent' }, seed: false })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const address = app.server.address()
-  process.stdout.write(`ready ${typeof address === 'object' && address ? address.port : 0}\n`)
-  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)))
+  await reportReady(app)
 }
 
 async function prepare(dbPath: string, uploadDir: string) {

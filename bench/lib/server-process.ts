@@ -3,6 +3,7 @@
 // own file with `--serve` and reporting "ready <port> …" on its standard output.
 import { spawn } from 'node:child_process'
 import { createRequire } from 'node:module'
+import type { FastifyInstance } from 'fastify'
 
 export interface CannonResult {
   latency: { p50: number; p99: number }
@@ -42,4 +43,12 @@ export function startServerProcess(file: string, args: string[]): Promise<{ read
       if (match) resolve({ ready: match[1].trim().split(' '), stop: () => child.kill('SIGTERM'), kill })
     })
   })
+}
+
+/** In the server's process: listens on a free loopback port and reports "ready <port> <extra…>". */
+export async function reportReady(app: FastifyInstance, ...extra: (string | number)[]): Promise<void> {
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  process.stdout.write(`ready ${[typeof address === 'object' && address ? address.port : 0, ...extra].join(' ')}\n`)
+  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)))
 }

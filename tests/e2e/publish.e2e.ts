@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import sharp from 'sharp'
-import { createRequire } from 'node:module'
 import { startHarness, type Harness } from './harness.ts'
+import { accessibilityFailures } from './axe.ts'
 
 let harness: Harness
 
@@ -27,18 +27,6 @@ async function returningUser(page: Page) {
   await page.addInitScript(() => localStorage.setItem('privacyAgreed', 'true'))
 }
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
-
-/** the serious and critical accessibility faults axe finds inside `selector` */
-async function accessibilityFaults(page: Page, selector: string): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath })
-  return page.evaluate(async (sel) => {
-    const axe = (window as unknown as { axe: { run(s: string): Promise<{ violations: { id: string; impact: string; nodes: { html: string }[] }[] }> } }).axe
-    const { violations } = await axe.run(sel)
-    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes[0]?.html}`)
-  }, selector)
-}
-
 function field(form: Locator, label: string): Locator {
   return form.locator('.van-field').filter({ has: form.page().locator('.van-field__label', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) }) })
 }
@@ -51,7 +39,7 @@ async function pickPlace(page: Page, form: Locator, address: string) {
   await form.locator('.address-field__get').click()
   const picker = page.locator('.map-picker')
   await picker.waitFor()
-  await expect(accessibilityFaults(page, '.map-picker')).resolves.toEqual([])
+  await expect(accessibilityFailures(page, '.map-picker')).resolves.toEqual([])
   await picker.locator('textarea').fill(address)
   await picker.locator('.map-picker__ok').click()
   await picker.waitFor({ state: 'detached' })
@@ -101,7 +89,7 @@ describe('publishing', () => {
     expect(await page.evaluate(() => location.hash)).toContain('pages/yun/fabu/fabu')
     await pickPlace(page, form, '浙江省杭州市西湖区文三路90号')
     await form.locator('.cate-groups__item', { hasText: '回收设备' }).click()
-    await expect(accessibilityFaults(page, '.fabu')).resolves.toEqual([])
+    await expect(accessibilityFailures(page, '.fabu')).resolves.toEqual([])
 
     const answer = await published(page, () => form.locator('.fabu-form__submit button').click())
     expect(answer).toMatchObject({ code: 1 })
@@ -138,7 +126,7 @@ describe('publishing', () => {
     await form.locator('[name="realname"]').fill('王经理')
     await form.locator('[name="mobile"]').fill('13900000002')
     await pickPlace(page, form, '广东省佛山市南海区大沥镇')
-    await expect(accessibilityFaults(page, '.fabu')).resolves.toEqual([])
+    await expect(accessibilityFailures(page, '.fabu')).resolves.toEqual([])
     // the picture goes to IndexedDB on its own time
     await page.waitForTimeout(300)
 

@@ -212,10 +212,13 @@ describe('market listings screen', () => {
     await settle()
     expect(navigationLog()).toEqual([{ kind: 'navigateTo', url: '/pages/login/login' }])
 
-    resetNavigator()
     Cache.set(TOKEN, 'token-1')
     useAppStore().token = 'token-1'
     await wrapper.find('.shengyi__publish').trigger('click')
-    expect(navigationLog()).toEqual([{ kind: 'navigateTo', url: '/pages/yun/fabu/fabu?tapIndex=0' }])
+    await settle()
+    expect(navigationLog()).toEqual([
+      { kind: 'navigateTo', url: '/pages/login/login' },
+      { kind: 'navigateTo', url: '/pages/yun/fabu/fabu?tapIndex=0' },
+    ])
   })
 })
