@@ -5,6 +5,8 @@ import { ref } from 'vue'
 import type { FormInstance } from 'vant'
 import type { ApiEnvelope } from '@/api/types'
 import { isOk } from '@/api/paging'
+import { onUnload } from '@/platform/navigation'
+import { storage } from '@/platform/storage'
 import { toast } from '@/utils'
 import { NETWORK_FAILURE_TEXT } from '@/utils/messages'
 
@@ -68,4 +70,29 @@ export function useSubmission() {
   }
 
   return { loading, form, submit }
+}
+
+/**
+ * The step after a taken form: `delay` ms later, so its message is read, the flag for the lists
+ * is left and `go` leaves the form. A page closed before that still leaves the flag.
+ */
+export function useAfterSubmission(flag: string, go: () => void, delay: number) {
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  function start(): void {
+    timer = setTimeout(() => {
+      timer = undefined
+      storage.set(flag, true)
+      go()
+    }, delay)
+  }
+
+  onUnload(() => {
+    if (!timer) return
+    clearTimeout(timer)
+    timer = undefined
+    storage.set(flag, true)
+  })
+
+  return { start }
 }
