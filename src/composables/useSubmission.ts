@@ -41,9 +41,12 @@ export function useSubmission() {
     loading.value = true
     try {
       await form.value?.validate()
-    } catch {
+    } catch (errors) {
       loading.value = false
       toast('校验失败')
+      // the first field to mend comes into view
+      const first = Array.isArray(errors) ? errors[0]?.name : undefined
+      if (first) form.value?.scrollToField(first, { block: 'center', behavior: 'smooth' })
       return false
     }
     toast('开始上传')
