@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { execSync } from 'node:child_process'
+import { createRequire } from 'node:module'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -113,4 +114,20 @@ export async function startHarness(options: { clientDir?: string } = {}): Promis
     },
   }
   return harness
+}
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+
+/** The serious and critical accessibility faults axe finds inside `selector` (less `exclude`), one line each. */
+export async function accessibilityFaults(page: Page, selector: string, exclude: string[] = []): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath })
+  return page.evaluate(
+    async ([sel, without]) => {
+      type Result = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }
+      const axe = (window as unknown as { axe: { run(context: unknown): Promise<Result> } }).axe
+      const { violations } = await axe.run({ include: [sel], exclude: without })
+      return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+    },
+    [selector, exclude] as const,
+  )
 }
