@@ -97,13 +97,15 @@ export default defineConfig({
             options: { cacheName: 'kelvora-chunks', expiration: { maxEntries: 120, purgeOnQuotaError: true }, cacheableResponse: { statuses: [200] } },
           },
           {
-            // uploads and content-server pictures
-            urlPattern: ({ request }) => request.destination === 'image',
+            // uploads and content-server pictures of this origin. Pictures of other origins (map
+            // tiles) are left to the browser: the worker would fetch them under the page's
+            // connect-src, which names only the servers the app talks to
+            urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'image',
             handler: 'CacheFirst',
             options: {
               cacheName: 'kelvora-pictures',
               expiration: { maxEntries: 200, maxAgeSeconds: 30 * 86400, purgeOnQuotaError: true },
-              cacheableResponse: { statuses: [0, 200] },
+              cacheableResponse: { statuses: [200] },
             },
           },
         ],

@@ -1,29 +1,11 @@
 // The reference server under load: 100,000 listings in a temporary database, then autocannon at
 // 200 connections for 10 s each against the trivial endpoint, the nearest-first listing page with a
 // region filter, and the quote table, all on the same server in the same run.
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { createRequire } from 'node:module'
-
-interface CannonResult {
-  latency: { p50: number; p99: number }
-  requests: { average: number }
-  errors: number
-  timeouts: number
-  non2xx: number
-}
-// autocannon ships no types; this is the part of its interface used here
-const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
-  url: string
-  connections: number
-  duration: number
-  headers: Record<string, string>
-  workers: number
-  requests?: { setupRequest: string }[]
-}) => Promise<CannonResult>
+import { autocannon, reportReady, startServerProcess } from './lib/server-process.ts'
 
 const LISTINGS = 100_000
 const CONNECTIONS = 200
@@ -34,10 +16,7 @@ const SHENZHEN = { lat: 22.55, lng: 114.05 }
 async function serve(dbPath: string, uploadDir: string) {
   const { buildServer } = await import('../server/app.ts')
   const app = await buildServer({ settings: { dbPath, uploadDir, clientDir: '/nonexistent' }, seed: false })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const address = app.server.address()
-  process.stdout.write(`ready ${typeof address === 'object' && address ? address.port : 0}\n`)
-  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)))
+  await reportReady(app)
 }
 
 async function prepare(dbPath: string, uploadDir: string) {
@@ -67,15 +46,9 @@ async function prepare(dbPath: string, uploadDir: string) {
   return { part, token }
 }
 
-function startServer(dbPath: string, uploadDir: string): Promise<{ port: number; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', dbPath, uploadDir], { stdio: ['ignore', 'pipe', 'inherit'] })
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
-    child.stdout.on('data', (chunk: Buffer) => {
-      const match = /ready (\d+)/.exec(chunk.toString())
-      if (match) resolve({ port: Number(match[1]), stop: () => child.kill('SIGTERM') })
-    })
-  })
+async function startServer(dbPath: string, uploadDir: string): Promise<{ port: number; stop: () => void }> {
+  const { ready, stop } = await startServerProcess(fileURLToPath(import.meta.url), [dbPath, uploadDir])
+  return { port: Number(ready[0]), stop }
 }
 
 interface Figures {

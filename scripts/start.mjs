@@ -1,5 +1,5 @@
 // npm start: build the client when the build is missing or older than its sources, then run
-// the reference server with the demo data.
+// the reference server with the demo data and its SMS outbox page.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -17,5 +17,8 @@ if (built < sources) {
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
-const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' })
+// the local demo shows its SMS codes on a page of this machine; a deployment leaves the setting off
+const env = { SMS_OUTBOX_PAGE: '1', ...process.env }
+if (env.SMS_OUTBOX_PAGE === '1') console.log('SMS outbox page on (SMS_OUTBOX_PAGE=1): codes are shown, not sent')
+const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', env })
 process.exit(r.status ?? 0)

@@ -137,3 +137,88 @@ describe('serving the client', () => {
     }
   })
 })
+
+describe('security headers', () => {
+  it('carry a policy that allows the served build\'s inline blocks and map tiles, and follows a newly deployed build', async () => {
+    const { writeFileSync } = await import('node:fs')
+    const clientDir = mkdtempSync(join(tmpdir(), 'kelvora-client-'))
+    const page = (script: string) => `<!doctype html><style>body{margin:0}</style><script>${script}</script><script type="module" src="./a.js"></script>`
+    writeFileSync(join(clientDir, 'index.html'), page('var a = 1'))
+    writeFileSync(join(clientDir, 'config.json'), JSON.stringify({ mapTileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png', baseURL: '/' }))
+    const clock = { now: Date.UTC(2025, 5, 1) }
+    const served = await buildServer({ settings: { dbPath: ':memory:', uploadDir: dir, clientDir }, seed: false, now: () => clock.now })
+    const hashOf = async (text: string) => `'sha256-${(await import('node:crypto')).createHash('sha256').update(text).digest('base64')}'`
+    try {
+      const res = await served.inject({ url: '/' })
+      const csp = String(res.headers['content-security-policy'])
+      expect(csp).toContain(`script-src 'self' ${await hashOf('var a = 1')}`)
+      expect(csp).toContain(`style-src 'self' ${await hashOf('body{margin:0}')}`)
+      expect(csp).toMatch(/img-src 'self' data: blob: https:\/\/\*\.tiles\.example\.org/)
+      expect(csp).toContain("frame-ancestors 'none'")
+      expect(csp).not.toContain('unsafe-eval')
+      expect(res.headers).toMatchObject({ 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin' })
+      // API answers carry them too
+      expect((await served.inject({ url: '/api/ping' })).headers['x-content-type-options']).toBe('nosniff')
+
+      writeFileSync(join(clientDir, 'index.html'), page('var a = 2'))
+      clock.now += 2000
+      expect(String((await served.inject({ url: '/' })).headers['content-security-policy'])).toContain(await hashOf('var a = 2'))
+    } finally {
+      await served.close()
+      rmSync(clientDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('numbers', () => {
+  // a fresh server with one listing, one merchant and a member
+  let s: Awaited<ReturnType<typeof import('./lib/fixtures.ts').testServer>>
+  let token: string
+  beforeAll(async () => {
+    const { testServer, addUser, addMerchant, addListing } = await import('./lib/fixtures.ts')
+    s = await testServer()
+    token = addUser(s.db, 1)
+    addMerchant(s.db, 1)
+    addListing(s.db, { uid: 1 })
+  })
+  afterAll(() => s.close())
+
+  it.each([
+    ['GET', '/api/supply/get_list?page=Infinity'],
+    ['GET', '/api/supply/get_list?pageSize=1e999'],
+    ['GET', '/api/supply/get_list?lat=Infinity&lng=114'],
+    ['GET', '/api/merch/merch_list?page=-Infinity'],
+    ['GET', '/api/store/merch_list?lat=22&lng=-1e999'],
+    ['GET', '/api/market/market_line?l=Infinity&code=CU001'],
+    ['GET', '/api/feedback/list?page=Infinity'],
+    ['POST', '/api/store/apply', '{"latitude": 1e999, "longitude": 114}'],
+    ['POST', '/api/merch/apply', '{"latitude": 22, "longitude": -1e999}'],
+    ['POST', '/api/merch/publish', '{"type": 1, "latitude": 1e999, "longitude": 1e999}'],
+    ['POST', '/api/supply/del_detail', '{"id": 1e999}'],
+  ])('refuses a number that is not finite: %s %s', async (method, url, payload?: string) => {
+    const res = await s.app.inject({ method: method as 'GET' | 'POST', url, payload, headers: { token, 'content-type': 'application/json' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 0, msg: '参数有误，数值无效' })
+  })
+
+  it.each([
+    ['/api/supply/get_list?lat=91&lng=114'],
+    ['/api/supply/get_list?lat=22&lng=181'],
+    ['/api/supply/get_list?page=100001'],
+    ['/api/supply/get_list?pageSize=51'],
+    ['/api/merch/merch_list?page=0'],
+  ])('refuses a number out of its range: %s', async (url) => {
+    expect((await s.app.inject({ url })).json()).toMatchObject({ code: 0, msg: '参数有误，请检查后重试' })
+  })
+
+  it('repairs stored positions that are not finite, so a nearest-first page is valid JSON again', async () => {
+    const { migrate } = await import('./db.ts')
+    s.db.prepare('UPDATE listings SET latitude = ?, longitude = ? WHERE id = 1').run(Infinity, -Infinity)
+    s.db.prepare("DELETE FROM migrations WHERE name = '018_finite_numbers.sql'").run()
+    migrate(s.db)
+    expect(s.db.prepare('SELECT latitude, longitude FROM listings WHERE id = 1').get()).toEqual({ latitude: 0, longitude: 0 })
+    const res = await s.app.inject({ url: '/api/supply/get_list?page=1&pageSize=15&type=1,2&distance=1&lat=22.5&lng=114' })
+    expect(JSON.parse(res.body)).toMatchObject({ code: 1, data: [{ id: 1 }] })
+    expect(res.body).not.toContain('NaN')
+  })
+})

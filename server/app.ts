@@ -1,14 +1,22 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyHelmet from '@fastify/helmet'
+import fastifyRateLimit from '@fastify/rate-limit'
 import { existsSync, mkdirSync } from 'node:fs'
 import { openDatabase, type DB } from './db.ts'
-import { readSettings, type ServerSettings } from './settings.ts'
+import { readSettings, type ServerLimits, type ServerSettings } from './settings.ts'
 import { LocalSmsOutbox, refuseAllOneTap, type OneTapVerifier, type SmsProvider } from './lib/providers.ts'
 import { fail } from './lib/envelope.ts'
+import { UPLOAD_MAX_BYTES, UPLOAD_TOO_LARGE } from './routes/common.ts'
 import { UnauthorizedError, useClock } from './lib/auth.ts'
 import { routeModules } from './routes/index.ts'
+import { booleanForNumber, capConnections, holdsNonFinite } from './lib/guard.ts'
+import { policyDirectives, policySource, UPLOAD_HEADERS } from './lib/security.ts'
 import { seedAll } from './seed/index.ts'
+
+const BAD_PARAMS = '参数有误，请检查后重试'
+const NOT_FINITE = '参数有误，数值无效'
 
 export interface ServerContext {
   db: DB
@@ -16,9 +24,19 @@ export interface ServerContext {
   sms: SmsProvider
   /** the local provider's outbox when the local provider is in use */
   outbox: LocalSmsOutbox | null
+  /** the outbox page is served: a setting asks for it, the demo data is in, and this is no production server */
+  outboxPage: boolean
   oneTap: OneTapVerifier
   /** the clock in epoch milliseconds; tests put their own in */
   now: () => number
+  /** every route as registered, with its schema */
+  routes: RegisteredRoute[]
+}
+
+export interface RegisteredRoute {
+  method: string
+  url: string
+  schema?: { querystring?: unknown; body?: unknown }
 }
 
 declare module 'fastify' {
@@ -28,7 +46,7 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  settings?: Partial<ServerSettings>
+  settings?: Partial<Omit<ServerSettings, 'limits'>> & { limits?: Partial<ServerLimits> }
   sms?: SmsProvider
   oneTap?: OneTapVerifier
   /** seed the demo data when the database is empty (default true) */
@@ -39,26 +57,53 @@ export interface BuildOptions {
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const settings = { ...readSettings(), ...options.settings }
+  const defaults = readSettings()
+  const settings: ServerSettings = { ...defaults, ...options.settings, limits: { ...defaults.limits, ...options.settings?.limits } }
+  const { limits } = settings
   mkdirSync(settings.uploadDir, { recursive: true })
   const db = openDatabase(settings.dbPath)
   const outbox = options.sms ? null : new LocalSmsOutbox()
-  const ctx: ServerContext = { db, settings, sms: options.sms ?? outbox!, outbox, oneTap: options.oneTap ?? refuseAllOneTap, now: options.now ?? Date.now }
+  const seeded = options.seed !== false
+  const ctx: ServerContext = {
+    db,
+    settings,
+    sms: options.sms ?? outbox!,
+    outbox,
+    outboxPage: settings.smsOutboxPage && seeded && !settings.production && outbox !== null,
+    oneTap: options.oneTap ?? refuseAllOneTap,
+    now: options.now ?? Date.now,
+    routes: [],
+  }
   useClock(db, ctx.now)
-  if (options.seed !== false) seedAll(db, settings)
+  if (seeded) seedAll(db, settings)
 
+  const requestTimeout = limits.requestTimeoutMs
   const app = Fastify({
     logger: options.logger ? { level: settings.logLevel } : false,
     bodyLimit: 1024 * 1024,
+    // slow clients are cut off: the whole request, its headers, and idle keep-alive connections are timed
+    requestTimeout,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    maxRequestsPerSocket: limits.requestsPerConnection,
+    http: {
+      headersTimeout: requestTimeout > 0 ? Math.min(limits.headersTimeoutMs, requestTimeout) : limits.headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(limits.headersTimeoutMs / 4))),
+    },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
   })
+  capConnections(app.server, limits)
   app.decorate('ctx', ctx)
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) ctx.routes.push({ method, url: route.url, schema: route.schema as RegisteredRoute['schema'] })
+  })
   app.addHook('onClose', async () => db.close())
 
   app.setErrorHandler((error: any, _request, reply) => {
     if (error instanceof UnauthorizedError) return reply.status(401).send({ code: -1, msg: error.message, show: 1, data: null })
-    if (error.validation) return reply.status(200).send(fail('参数有误，请检查后重试'))
-    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send(fail('图片不能超过10MB'))
+    if (error.validation) return reply.status(200).send(fail(BAD_PARAMS))
+    // the per-address limits answer like any refusal, so the client shows the message
+    if (error.statusCode === 429) return reply.status(200).send(fail('操作过于频繁，请稍后再试'))
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(200).send(fail(UPLOAD_TOO_LARGE))
     if (error.statusCode === 413) return reply.status(413).send(fail('提交的内容过大'))
     if (typeof error.code === 'string' && error.code.startsWith('FST_ERR_CTP_')) {
       return reply.status(error.statusCode ?? 400).send(fail('请求格式有误，请检查后重试'))
@@ -67,18 +112,44 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     app.log.error(error)
     return reply.status(500).send(fail('服务器繁忙，请稍后再试'))
   })
-  // a POST without a body carries no parameters: it is checked as an empty record
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', async (request, reply) => {
+    // a POST without a body carries no parameters: it is checked as an empty record
     if (request.method === 'POST' && request.body === undefined && !request.isMultipart()) request.body = {}
+    // the schemas turn texts into numbers (query strings are all text), but `true` is no id or amount
+    if (booleanForNumber(request.body, request.routeOptions.schema?.body)) return reply.status(200).send(fail(BAD_PARAMS))
+    // JSON allows 1e999 (Infinity), which no route takes
+    if (holdsNonFinite(request.body)) return reply.status(200).send(fail(NOT_FINITE))
+  })
+  // a query's "Infinity" passes the schemas' number checks once they have made a number of it
+  app.addHook('preHandler', async (request, reply) => {
+    if (holdsNonFinite(request.query)) return reply.status(200).send(fail(NOT_FINITE))
   })
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('接口不存在')))
 
-  await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 10 } })
+  const clientPolicy = policySource(settings.clientDir, ctx.now)
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(clientPolicy) },
+    frameguard: { action: 'deny' },
+    // map tile servers ask to see which site their tiles are shown on
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  })
+  // per-address limits; each route that needs one names it
+  await app.register(fastifyRateLimit, { global: false, errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, message: 'rate limited' }) })
+  await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 20, headerPairs: 50 } })
   for (const module of routeModules) await app.register(module)
 
-  await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/uploads/', decorateReply: false, index: false, dotfiles: 'deny' })
+  const uploads = {
+    root: settings.uploadDir,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (res: { setHeader(name: string, value: string): void }) => {
+      for (const [name, value] of Object.entries(UPLOAD_HEADERS)) res.setHeader(name, value)
+    },
+  } as const
+  await app.register(fastifyStatic, { ...uploads, prefix: '/uploads/' })
   // article pictures are addressed relative to the content root, so the same files answer there too
-  await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/content/uploads/', decorateReply: false, index: false, dotfiles: 'deny' })
+  await app.register(fastifyStatic, { ...uploads, prefix: '/content/uploads/' })
   if (existsSync(settings.clientDir)) {
     // files are looked up at request time, so a build deployed while the server runs is served at once;
     // API and content paths never fall through to the client's files

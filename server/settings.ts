@@ -8,11 +8,74 @@ export interface ServerSettings {
   dbPath: string
   uploadDir: string
   clientDir: string
-  /** loopback-only outbox page for SMS codes, on in the local demo */
+  /** the loopback-only outbox page for SMS codes; `npm start` turns it on for the local demo */
   smsOutboxPage: boolean
+  /** NODE_ENV is "production": demo-only features stay off whatever their settings say */
+  production: boolean
   demoPasswords: { vip: string; member: string; visitor: string }
   tokenDays: number
   logLevel: string
+  limits: ServerLimits
+}
+
+/** How much one client may ask of the server; see README for why each is what it is. */
+export interface ServerLimits {
+  /** a whole request (headers and body) must arrive within this many ms */
+  requestTimeoutMs: number
+  /** the headers of a request must arrive within this many ms */
+  headersTimeoutMs: number
+  /** an idle keep-alive connection is closed after this many ms */
+  keepAliveTimeoutMs: number
+  /** requests one keep-alive connection may carry (0: no cap; past a cap Node answers 503 to a client that sent on regardless) */
+  requestsPerConnection: number
+  /** open connections in all */
+  connections: number
+  /** open connections from one address */
+  connectionsPerAddress: number
+  /** password logins per address per minute */
+  loginsPerMinute: number
+  /** failed password logins of one number before it is locked */
+  passwordFailures: number
+  /** minutes a number stays locked after that many failures */
+  lockMinutes: number
+  /** SMS codes per address per minute and per day, and per number per day */
+  smsPerAddressMinute: number
+  smsPerAddressDay: number
+  smsPerNumberDay: number
+  /** code logins and password resets per address per minute */
+  codeChecksPerMinute: number
+  /** uploads per address per minute */
+  uploadsPerMinute: number
+  /** pictures and bytes one account may upload per day */
+  uploadsPerDay: number
+  uploadBytesPerDay: number
+}
+
+const numberOf = (text: string | undefined, fallback: number) => {
+  const value = Number(text)
+  return text !== undefined && text !== '' && Number.isFinite(value) && value >= 0 ? value : fallback
+}
+
+export function readLimits(env: NodeJS.ProcessEnv = process.env): ServerLimits {
+  const n = (name: string, fallback: number) => numberOf(env[`LIMIT_${name}`], fallback)
+  return {
+    requestTimeoutMs: n('REQUEST_TIMEOUT_MS', 60_000),
+    headersTimeoutMs: n('HEADERS_TIMEOUT_MS', 10_000),
+    keepAliveTimeoutMs: n('KEEP_ALIVE_TIMEOUT_MS', 30_000),
+    requestsPerConnection: n('REQUESTS_PER_CONNECTION', 0),
+    connections: n('CONNECTIONS', 4096),
+    connectionsPerAddress: n('CONNECTIONS_PER_ADDRESS', 256),
+    loginsPerMinute: n('LOGINS_PER_MINUTE', 30),
+    passwordFailures: n('PASSWORD_FAILURES', 5),
+    lockMinutes: n('LOCK_MINUTES', 15),
+    smsPerAddressMinute: n('SMS_PER_ADDRESS_MINUTE', 10),
+    smsPerAddressDay: n('SMS_PER_ADDRESS_DAY', 50),
+    smsPerNumberDay: n('SMS_PER_NUMBER_DAY', 10),
+    codeChecksPerMinute: n('CODE_CHECKS_PER_MINUTE', 30),
+    uploadsPerMinute: n('UPLOADS_PER_MINUTE', 60),
+    uploadsPerDay: n('UPLOADS_PER_DAY', 200),
+    uploadBytesPerDay: n('UPLOAD_BYTES_PER_DAY', 200 * 1024 * 1024),
+  }
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -22,7 +85,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dbPath: env.DB_PATH ?? resolve('data/kelvora.db'),
     uploadDir: env.UPLOAD_DIR ?? resolve('data/uploads'),
     clientDir: env.CLIENT_DIR ?? resolve('dist'),
-    smsOutboxPage: (env.SMS_OUTBOX_PAGE ?? '1') === '1',
+    smsOutboxPage: env.SMS_OUTBOX_PAGE === '1',
+    production: env.NODE_ENV === 'production',
     demoPasswords: {
       vip: env.DEMO_VIP_PASSWORD ?? 'kelvora-vip',
       member: env.DEMO_MEMBER_PASSWORD ?? 'kelvora-member',
@@ -30,5 +94,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     tokenDays: Number(env.TOKEN_DAYS ?? 30),
     logLevel: env.LOG_LEVEL ?? 'warn',
+    limits: readLimits(env),
   }
 }

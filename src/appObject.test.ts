@@ -4,6 +4,7 @@ vi.mock('@/platform/navigation', () => ({
   navigateTo: vi.fn(async () => undefined),
   switchTab: vi.fn(async () => undefined),
   reLaunch: vi.fn(async () => undefined),
+  hasUnsentInput: vi.fn(() => false),
   getCurrentPages: () => [],
   pageScrollTo: vi.fn(),
 }))
@@ -14,13 +15,14 @@ vi.mock('@/platform/system', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/system')>()),
   getSystemInfo: vi.fn(),
   quitApp: vi.fn(),
+  canQuitApp: vi.fn(() => true),
 }))
 
-import { reLaunch } from '@/platform/navigation'
+import { hasUnsentInput, reLaunch } from '@/platform/navigation'
 import { closeModal, showModal } from '@/platform/ui'
 import { startUpdateService } from '@/platform/update'
 import { isPrivacyAgreed } from '@/platform/privacy'
-import { getSystemInfo, quitApp, type PlatformName } from '@/platform/system'
+import { canQuitApp, getSystemInfo, quitApp, type PlatformName } from '@/platform/system'
 import { setOneTapService } from '@/platform/onetap'
 import { storage } from '@/platform/storage'
 import { appObject, resetAppObject } from './appObject'
@@ -77,7 +79,7 @@ describe('network watcher', () => {
     window.dispatchEvent(new Event('offline'))
     await vi.waitFor(() => expect(reLaunch).toHaveBeenCalled())
     expect(showModal).toHaveBeenCalledOnce()
-    expect(showModal).toHaveBeenCalledWith({ title: '系统提示', content: '当前设备无网络或网络较差', showCancel: true, cancelText: '取消', confirmText: '确定' })
+    expect(showModal).toHaveBeenCalledWith({ title: '系统提示', content: '当前设备无网络或网络较差', showCancel: true, cancelText: '取消', confirmText: '确定', appModal: true })
     expect(vi.mocked(reLaunch).mock.calls).toEqual([['/pages/shouye/shouye']])
   })
 
@@ -99,6 +101,26 @@ describe('network watcher', () => {
     expect(reLaunch).not.toHaveBeenCalled()
     window.dispatchEvent(new Event('online'))
     expect(vi.mocked(reLaunch).mock.calls).toEqual([['/pages/shouye/shouye']])
+  })
+
+  it('"取消" only closes the dialog where the app cannot quit', async () => {
+    vi.mocked(canQuitApp).mockReturnValueOnce(false)
+    vi.mocked(showModal).mockResolvedValue({ confirm: false, cancel: true })
+    appObject.checknetwork()
+    window.dispatchEvent(new Event('offline'))
+    await vi.waitFor(() => expect(canQuitApp).toHaveBeenCalled())
+    expect(quitApp).not.toHaveBeenCalled()
+    expect(reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('regaining the network leaves a page with unsent input as it is, and closes the dialog', () => {
+    vi.mocked(showModal).mockReturnValue(new Promise(() => {}))
+    vi.mocked(hasUnsentInput).mockReturnValueOnce(true)
+    appObject.checknetwork()
+    window.dispatchEvent(new Event('offline'))
+    window.dispatchEvent(new Event('online'))
+    expect(closeModal).toHaveBeenCalledOnce()
+    expect(reLaunch).not.toHaveBeenCalled()
   })
 
   it('takes the dialog away when the network returns, and shows it again on the next loss', async () => {

@@ -1,11 +1,11 @@
 // The app object: the resume rule, the network watcher and the pre-login. The shell calls
 // onShow at start and whenever the document becomes visible, onHide when it is hidden.
-import { reLaunch } from '@/platform/navigation'
+import { hasUnsentInput, reLaunch } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
 import { closeModal, showModal } from '@/platform/ui'
-import { getSystemInfo, isNetworkConnected, onNetworkStatusChange, quitApp } from '@/platform/system'
+import { canQuitApp, getSystemInfo, isNetworkConnected, onNetworkStatusChange, quitApp } from '@/platform/system'
 import { isPrivacyAgreed, showFirstStartConsent } from '@/platform/privacy'
-import { oneTap } from '@/platform/onetap'
+import { prefetchOneTap } from '@/platform/onetap'
 import { startUpdateService } from '@/platform/update'
 import { useAppStore } from '@/store/modules/app'
 import { SHOW_TIME } from '@/store/cache'
@@ -52,10 +52,11 @@ async function onNetworkLost(): Promise<void> {
   dialogOpen = true
   const generation = ++dialogGeneration
   try {
-    const res = await showModal({ title: '系统提示', content: '当前设备无网络或网络较差', showCancel: true, cancelText: '取消', confirmText: '确定' })
+    const res = await showModal({ title: '系统提示', content: '当前设备无网络或网络较差', showCancel: true, cancelText: '取消', confirmText: '确定', appModal: true })
     if (generation !== dialogGeneration) return
     if (res.confirm) await reLaunch(HOME)
-    else quitApp()
+    // where the app cannot quit (a browser page), "取消" only closes the dialog
+    else if (canQuitApp()) quitApp()
   } catch {
     // a failed relaunch leaves the current page as it is
   } finally {
@@ -69,6 +70,8 @@ function onNetworkBack(): void {
     dialogOpen = false
     closeModal()
   }
+  // a page with something typed and not sent stays as it is, with its input
+  if (hasUnsentInput()) return
   reLaunch(HOME).catch(() => undefined)
 }
 
@@ -100,13 +103,7 @@ export const appObject: AppObject = {
       }
     }
     const store = useAppStore()
-    let pending: Promise<void>
-    try {
-      pending = oneTap().preLogin()
-    } catch (err) {
-      pending = Promise.reject(err)
-    }
-    pending.catch(() => store.setOneTapLogin(false))
+    prefetchOneTap().catch(() => store.setOneTapLogin(false))
   },
 }
 

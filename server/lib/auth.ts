@@ -1,7 +1,7 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Statement } from 'better-sqlite3'
-import type { DB } from '../db.ts'
+import { prepared, type DB } from '../db.ts'
 import { dataVersionReader } from './answer-cache.ts'
 import { notLoggedIn } from './envelope.ts'
 
@@ -34,21 +34,49 @@ export const nowSec = (db: DB) => Math.floor((clocks.get(db) ?? Date.now)() / 10
 // Passwords are stored as "scrypt$<salt hex>$<key hex>".
 const SCRYPT_KEYLEN = 32
 
-export function hashPassword(password: string): string {
+const scryptAsync = (password: string, salt: Buffer, keylen: number) =>
+  new Promise<Buffer>((resolve, reject) => scrypt(password, salt, keylen, (error, key) => (error ? reject(error) : resolve(key))))
+
+// Hashing runs on the worker threads, never on the main one; only a few at a time, so that a flood of
+// logins leaves the other threads to file reads and picture decoding. The rest wait their turn.
+const HASHES_AT_ONCE = 2
+let hashing = 0
+const waiting: (() => void)[] = []
+
+async function boundedScrypt(password: string, salt: Buffer, keylen: number): Promise<Buffer> {
+  if (hashing >= HASHES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve))
+  else hashing++
+  try {
+    return await scryptAsync(password, salt, keylen)
+  } finally {
+    const next = waiting.shift()
+    if (next) next()
+    else hashing--
+  }
+}
+
+/** The stored form of a password, for seeding and tests (blocks the thread it runs on). */
+export function hashPasswordSync(password: string): string {
   const salt = randomBytes(16)
   return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, SCRYPT_KEYLEN).toString('hex')}`
 }
 
+/** The stored form of a password, hashed off the main thread. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  return `scrypt$${salt.toString('hex')}$${(await boundedScrypt(password, salt, SCRYPT_KEYLEN)).toString('hex')}`
+}
+
 // A stored hash that stands for "no such user", so a wrong account costs as much time as a wrong password.
-const decoyHash = hashPassword(randomBytes(12).toString('hex'))
+const decoyHash = hashPasswordSync(randomBytes(12).toString('hex'))
 
 /** Constant-time check of a password against its stored hash; null or malformed hashes never match. */
-export function verifyPassword(password: string, stored: string | null): boolean {
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const parts = (stored ?? decoyHash).split('$')
   const usable = parts.length === 3 && parts[0] === 'scrypt'
   const [, saltHex, keyHex] = usable ? parts : decoyHash.split('$')
   const expected = Buffer.from(keyHex, 'hex')
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length || SCRYPT_KEYLEN)
+  const actual = await boundedScrypt(password, Buffer.from(saltHex, 'hex'), expected.length || SCRYPT_KEYLEN)
   return usable && stored !== null && expected.length === actual.length && timingSafeEqual(expected, actual)
 }
 
@@ -92,6 +120,11 @@ export function revokeToken(db: DB, token: string): void {
 
 export function revokeAllTokens(db: DB, userId: number): void {
   sessions(db).revokeAll.run(userId)
+}
+
+/** Ends every session of the user but the one of this token (when it is one of theirs). */
+export function revokeOtherTokens(db: DB, userId: number, keep: string): void {
+  prepared(db, 'DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, hashToken(keep))
 }
 
 // Sessions looked up lately, by token hash. They are dropped whenever the database changes (a

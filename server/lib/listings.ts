@@ -3,6 +3,7 @@ import { dateTimeText } from './envelope.ts'
 import { haversineKm, nearestIds, roundKm, type Box, type NearSource, type Position } from './geo.ts'
 import { containsPattern, splitList } from './lists.ts'
 import { dataVersionReader } from './answer-cache.ts'
+import { publishedMobile } from './merchants.ts'
 
 export const UNITS = ['吨', '支', '个', '组', 'Kwh', '台']
 export const DELIVERY = ['自提', '送到', '协商']
@@ -193,7 +194,7 @@ export function listingRecord(row: ListingRow, from: Position | null) {
     supply_pay: 1,
     createtime: row.createtime,
     updatetime: row.updatetime,
-    member: { id: row.uid, nickname: row.nickname, avatar: row.avatar, mobile: row.user_mobile ?? '' },
+    member: { id: row.uid, nickname: row.nickname, avatar: row.avatar, mobile: publishedMobile(row.user_mobile, row.mobile, row.m_mobile) },
     merch: row.m_id === null
       ? null
       : { id: row.m_id, uid: row.uid, name: row.m_name ?? '', logoimage: row.m_logo ?? '', realname: row.m_realname ?? '', mobile: row.m_mobile ?? '', label: merchantSectors.join(' ') },
@@ -283,7 +284,9 @@ export class ListingStore {
     for (const id of ids) {
       const card = this.cards.get(id)
       if (!card) continue
-      const distance = from ? String(roundKm(haversineKm(from.lat, from.lng, card.latitude, card.longitude))) : '""'
+      const km = from ? roundKm(haversineKm(from.lat, from.lng, card.latitude, card.longitude)) : NaN
+      // a distance that is not a number (a position out of range) is no distance: JSON has no NaN
+      const distance = Number.isFinite(km) ? String(km) : '""'
       parts.push(Buffer.from(parts.length === 0 ? '' : ','), card.head, Buffer.from(`,"distance":${distance}}`))
     }
     return Buffer.concat([Buffer.from('['), ...parts, Buffer.from(']')])

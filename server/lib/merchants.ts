@@ -29,6 +29,14 @@ export interface MerchantRow {
   updated_at: number
 }
 
+/**
+ * An account's mobile number as others may see it: only where its owner published that same
+ * number as a contact (of their merchant record or a listing), else empty.
+ */
+export function publishedMobile(accountMobile: string | null, ...contacts: (string | null | undefined)[]): string {
+  return accountMobile && contacts.includes(accountMobile) ? accountMobile : ''
+}
+
 export const merchantByUid = (db: DB, uid: number) =>
   (prepared(db, 'SELECT * FROM merchants WHERE uid = ?').get(uid) as MerchantRow | undefined) ?? null
 
@@ -93,7 +101,7 @@ export function merchantRecord(row: MerchantListRow) {
     gqnum: row.gq_num,
     storenum: row.store_num,
     label: splitList(row.cate_names).join(' '),
-    member: { id: row.uid, nickname: row.nickname, avatar: row.avatar, mobile: row.user_mobile ?? '' },
+    member: { id: row.uid, nickname: row.nickname, avatar: row.avatar, mobile: publishedMobile(row.user_mobile, row.mobile) },
   }
 }
 

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../app.ts'
-import { hashPassword } from '../lib/auth.ts'
+import { hashPasswordSync } from '../lib/auth.ts'
 import { testOneTapVerifier } from '../lib/providers.ts'
 import { SMS_CODE_TTL_MS, SMS_RESEND_MS } from './accounts.ts'
 
@@ -22,7 +22,7 @@ beforeEach(async () => {
     now: () => clock,
   })
   const insert = app.ctx.db.prepare('INSERT INTO users (id, loginid, mobile, password_hash, nickname, vip_until, created_at) VALUES (?, ?, ?, ?, ?, ?, 0)')
-  insert.run(1, '80000001', '13800000001', hashPassword('secret-1'), '鑫达再生', clock / 1000 + 86400)
+  insert.run(1, '80000001', '13800000001', hashPasswordSync('secret-1'), '鑫达再生', clock / 1000 + 86400)
   insert.run(2, '80000002', '13800000002', null, '无密码用户', 0)
 })
 afterEach(async () => {
@@ -132,7 +132,6 @@ describe('SMS codes', () => {
     [{ mobile: '', event: 'login' }, '请填写手机号信息～'],
     [{ mobile: '1391234', event: 'login' }, '请输入正确的手机号'],
     [{ mobile: '13912345678', event: 'register' }, '参数有误，请检查后重试'],
-    [{ mobile: '13912345678', event: 'resetpwd' }, '该手机号未注册'],
   ])('refuses %o', async (body, msg) => {
     expect((await post('/api/sms/send', body)).json()).toMatchObject({ code: 0, msg })
     expect(app.ctx.outbox!.messages).toHaveLength(0)
@@ -180,6 +179,114 @@ describe('SMS codes', () => {
     expect((await post('/api/user/resetpwd', { ...body, repassword: 'other-pass' , code: resetCode })).json()).toMatchObject({ msg: '两次密码输入不一致' })
     expect((await post('/api/user/resetpwd', { ...body, code: resetCode })).json()).toMatchObject({ code: 1, msg: '密码设置成功' })
     await login('13800000002', 'new-pass-1')
+  })
+})
+
+describe('password reset', () => {
+  const reset = (mobile: string, code: string) =>
+    post('/api/user/resetpwd', { mobile, code, password: 'new-pass-1', repassword: 'new-pass-1', type: 'mobile' })
+
+  it('answers the same for a registered and an unregistered number, and sends nothing to the latter', async () => {
+    const answers = []
+    for (const mobile of ['13800000002', '13912345678']) {
+      answers.push((await post('/api/sms/send', { mobile, event: 'resetpwd' })).json())
+      answers.push((await reset(mobile, '000000')).json())
+      answers.push((await post('/api/sms/send', { mobile, event: 'resetpwd' })).json())
+    }
+    expect(answers.slice(0, 3)).toEqual(answers.slice(3))
+    expect(answers.slice(0, 3).map((a) => a.msg)).toEqual(['验证码已发送', '验证码错误', '发送过于频繁，请稍后再试'])
+    expect(app.ctx.outbox!.messages.map((m) => m.mobile)).toEqual(['13800000002'])
+  })
+
+  it('logs out every other session of the account; the caller\'s own stays', async () => {
+    const [first, second, own] = [await login(), await login(), await login()]
+    const code = await sendCode('13800000001', 'resetpwd')
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/user/resetpwd',
+      payload: { mobile: '13800000001', code, password: 'new-pass-1', repassword: 'new-pass-1' },
+      headers: { token: own },
+    })
+    expect(res.json()).toMatchObject({ code: 1 })
+    expect([(await get('/api/user/index', first)).statusCode, (await get('/api/user/index', second)).statusCode]).toEqual([401, 401])
+    expect((await get('/api/user/index', own)).statusCode).toBe(200)
+    // a reset by a logged-out caller ends every session
+    clock += SMS_RESEND_MS
+    const fresh = await login('13800000001', 'new-pass-1')
+    expect((await reset('13800000001', await sendCode('13800000001', 'resetpwd'))).json()).toMatchObject({ code: 1 })
+    expect((await get('/api/user/index', fresh)).statusCode).toBe(401)
+  })
+})
+
+describe('password guessing', () => {
+  const attempt = (password: string, account = '13800000001') => post('/api/user/login', { account, password })
+
+  it('locks a number after five failures, known or not, until the lock ends; then the right password works', async () => {
+    for (const account of ['13800000001', '13912345678']) {
+      const msgs = []
+      for (let i = 0; i < 5; i++) msgs.push((await attempt('wrong', account)).json().msg)
+      expect(msgs).toEqual(['账号或密码错误', '账号或密码错误', '账号或密码错误', '账号或密码错误', '密码错误次数过多，请稍后再试'])
+    }
+    expect((await attempt('secret-1')).json()).toMatchObject({ code: 0, msg: '密码错误次数过多，请稍后再试' })
+    clock += 15 * 60 * 1000 - 1000
+    expect((await attempt('secret-1')).json()).toMatchObject({ code: 0, msg: '密码错误次数过多，请稍后再试' })
+    clock += 1000
+    await login()
+    // a correct login starts the count afresh
+    for (let i = 0; i < 4; i++) await attempt('wrong')
+    await login()
+    expect((await attempt('wrong')).json().msg).toBe('账号或密码错误')
+  })
+
+  it('takes at most 30 password logins a minute from one address', async () => {
+    const from = (remoteAddress: string) => app.inject({ method: 'POST', url: '/api/user/login', payload: { account: '1380', password: 'x' }, remoteAddress })
+    for (let i = 0; i < 30; i++) expect((await from('10.0.0.1')).json().msg).toBe('请输入正确的手机号')
+    expect((await from('10.0.0.1')).json()).toMatchObject({ code: 0, msg: '操作过于频繁，请稍后再试' })
+    expect((await from('10.0.0.2')).json().msg).toBe('请输入正确的手机号')
+  })
+})
+
+describe('SMS floods', () => {
+  const send = (mobile: string, remoteAddress = '10.0.0.1') => app.inject({ method: 'POST', url: '/api/sms/send', payload: { mobile, event: 'login' }, remoteAddress })
+
+  it('limits one address to 10 codes a minute', async () => {
+    const minute = []
+    for (let i = 0; i < 11; i++) minute.push((await send(`1391234${String(i).padStart(4, '0')}`)).json().msg)
+    expect(minute.slice(0, 10).every((m) => m === '验证码已发送')).toBe(true)
+    expect(minute[10]).toBe('操作过于频繁，请稍后再试')
+    expect((await send('13912349999', '10.0.0.2')).json().msg).toBe('验证码已发送')
+  })
+
+  it('limits one address to 50 codes a day and one number to 10 a day', async () => {
+    // the per-minute limit runs on the wall clock; it is lifted here to reach the daily ones
+    await app.close()
+    app = await buildServer({
+      settings: { dbPath: ':memory:', uploadDir: dir, clientDir: '/nonexistent', limits: { smsPerAddressMinute: 1000 } },
+      seed: false,
+      now: () => clock,
+    })
+    const address = []
+    for (let i = 0; i < 51; i++) address.push((await send(`1391234${String(i).padStart(4, '0')}`)).json().msg)
+    expect(address.slice(0, 50).every((m) => m === '验证码已发送')).toBe(true)
+    expect(address[50]).toBe('今日发送次数已达上限，请明天再试')
+
+    const number = []
+    for (let i = 0; i < 11; i++) {
+      clock += 61_000
+      number.push((await send('13700000000', `10.1.0.${i}`)).json().msg)
+    }
+    expect(number.slice(0, 10).every((m) => m === '验证码已发送')).toBe(true)
+    expect(number[10]).toBe('今日发送次数已达上限，请明天再试')
+    expect(app.ctx.outbox!.messages).toHaveLength(60)
+    clock += 86_400_000
+    expect((await send('13700000000')).json().msg).toBe('验证码已发送')
+  })
+
+  it('keeps a day of codes and prunes the older ones', async () => {
+    for (let i = 0; i < 5; i++) await send(`1391234000${i}`, `10.2.0.${i}`)
+    clock += 86_400_000
+    await send('13912349999')
+    expect(app.ctx.db.prepare('SELECT mobile FROM sms_codes').pluck().all()).toEqual(['13912349999'])
   })
 })
 
@@ -232,13 +339,43 @@ describe('notices and membership', () => {
 })
 
 describe('the local SMS outbox page', () => {
-  it('lists codes on loopback only', async () => {
-    const code = await sendCode('13912345678')
-    const local = await app.inject({ url: '/dev/sms-outbox', remoteAddress: '127.0.0.1' })
-    expect(local.statusCode).toBe(200)
-    expect(local.body).toContain(code)
-    const remote = await app.inject({ url: '/dev/sms-outbox', remoteAddress: '192.168.1.20' })
-    expect(remote.statusCode).toBe(404)
-    expect(remote.body).not.toContain(code)
+  const outboxServer = (settings: { smsOutboxPage: boolean; production?: boolean }, seed = true) =>
+    buildServer({ settings: { dbPath: ':memory:', uploadDir: dir, clientDir: '/nonexistent', ...settings }, seed })
+
+  it('lists the codes to a browser on this machine only: not to another address, nor through a proxy', async () => {
+    const demo = await outboxServer({ smsOutboxPage: true })
+    try {
+      await demo.inject({ method: 'POST', url: '/api/sms/send', payload: { mobile: '13912345678', event: 'login' } })
+      const code = demo.ctx.outbox!.latest('13912345678')!.code
+      const page = (remoteAddress: string, headers: Record<string, string> = {}) =>
+        demo.inject({ url: '/dev/sms-outbox', remoteAddress, headers: { host: '127.0.0.1:8080', ...headers } })
+      const local = await page('127.0.0.1')
+      expect(local.statusCode).toBe(200)
+      expect(local.body).toContain(code)
+      for (const refused of [
+        await page('192.168.1.20'),
+        await page('127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }),
+        await page('::1', { forwarded: 'for=203.0.113.9' }),
+        await page('127.0.0.1', { host: 'kelvora.example.com' }),
+      ]) {
+        expect(refused.statusCode).toBe(404)
+        expect(refused.body).not.toContain(code)
+      }
+    } finally {
+      await demo.close()
+    }
+  })
+
+  it.each([
+    ['the setting is off', { smsOutboxPage: false }, true],
+    ['the server runs in production', { smsOutboxPage: true, production: true }, true],
+    ['the server runs without the demo data', { smsOutboxPage: true }, false],
+  ])('is not served when %s', async (_case, settings, seed) => {
+    const server = await outboxServer(settings, seed)
+    try {
+      expect((await server.inject({ url: '/dev/sms-outbox', remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1' } })).statusCode).toBe(404)
+    } finally {
+      await server.close()
+    }
   })
 })

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { DB } from '../db.ts'
+import { prepared, type DB } from '../db.ts'
+import { clearFailures, isLocked, LOCKED_MSG, recordFailure } from '../lib/login-guard.ts'
 import { dateTimeText, dayText, fail, notLoggedIn, ok } from '../lib/envelope.ts'
 import {
   hashPassword,
@@ -11,6 +12,7 @@ import {
   requestToken,
   requireUser,
   revokeAllTokens,
+  revokeOtherTokens,
   revokeToken,
   userForToken,
   verifyPassword,
@@ -113,23 +115,40 @@ export function userRecord(db: DB, user: UserRow) {
   }
 }
 
-const isLoopback = (request: FastifyRequest) => ['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(request.socket.remoteAddress ?? '')
+const LOOPBACK = ['127.0.0.1', '::1', '::ffff:127.0.0.1']
+const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/i
+/**
+ * A request made on this machine itself: from a loopback address, to a loopback host name, and
+ * not passed on by a proxy (a reverse proxy on the same host connects from loopback too, but
+ * names the visitor in its forwarding headers and keeps the public host name).
+ */
+const fromThisMachine = (request: FastifyRequest) =>
+  LOOPBACK.includes(request.socket.remoteAddress ?? '') &&
+  LOOPBACK_HOST.test(request.headers.host ?? '') &&
+  !['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip', 'via'].some((h) => h in request.headers)
+const perMinute = (max: number) => ({ max, timeWindow: 60_000 })
+const DAY_MS = 86_400_000
 const escapeHtml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db, settings } = app.ctx
+  const { limits } = settings
   const tokenDays = () => settings.tokenDays
 
   app.post('/api/user/login', {
     schema: { body: body({ account: text(32), password: text(128), client: text(32) }) },
+    config: { rateLimit: perMinute(limits.loginsPerMinute) },
   }, async (request) => {
     const { account = '', password = '' } = request.body as { account?: string; password?: string }
-    if (!MOBILE.test(account.trim())) return fail('请输入正确的手机号')
+    const mobile = account.trim()
+    if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
     if (!password) return fail('请输入手机号和密码')
-    const user = userByMobile(db, account.trim())
+    if (isLocked(db, mobile, nowSec(db))) return fail(LOCKED_MSG)
+    const user = userByMobile(db, mobile)
     // the hash is checked even for an unknown number, so the answer time tells nothing
-    const matches = verifyPassword(password, user?.password_hash ?? null)
-    if (!user || !matches) return fail('账号或密码错误')
+    const matches = await verifyPassword(password, user?.password_hash ?? null)
+    if (!user || !matches) return fail(recordFailure(db, mobile, nowSec(db), limits) ? LOCKED_MSG : '账号或密码错误')
+    clearFailures(db, mobile)
     if (user.deleted) return fail(DELETED_MSG)
     return ok(loginData(db, user, tokenDays()), '登录成功')
   })
@@ -138,6 +157,7 @@ const routes: FastifyPluginAsync = async (app) => {
     schema: {
       body: body({ account: text(32), code: text(16), event: text(16), openid: text(256), access_token: text(2048), client: text(32) }),
     },
+    config: { rateLimit: perMinute(limits.codeChecksPerMinute) },
   }, async (request) => {
     const input = request.body as { account?: string; code?: string; event?: string; openid?: string; access_token?: string }
     let mobile: string
@@ -164,29 +184,40 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/sms/send', {
     schema: { body: body({ mobile: text(32), key: text(32), event: text(16), client: text(32) }) },
+    config: { rateLimit: perMinute(limits.smsPerAddressMinute) },
   }, async (request) => {
     const { mobile: raw = '', event = '' } = request.body as { mobile?: string; event?: string }
     const mobile = raw.trim()
     if (!mobile) return fail('请填写手机号信息～')
     if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
     if (!(SMS_EVENTS as readonly string[]).includes(event)) return fail('参数有误，请检查后重试')
-    const user = userByMobile(db, mobile)
-    if (event === 'resetpwd' && (!user || user.deleted)) return fail('该手机号未注册')
     const now = app.ctx.now()
-    const last = db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
+    // codes live minutes; a day of them is kept for the daily limits
+    prepared(db, 'DELETE FROM sms_codes WHERE sent_at <= ?').run(now - DAY_MS)
+    const last = prepared(db, 'SELECT MAX(sent_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
     if (last !== null && now - last < SMS_RESEND_MS) return fail('发送过于频繁，请稍后再试')
+    const sentToday = (column: 'mobile' | 'ip', value: string) =>
+      prepared(db, `SELECT COUNT(*) AS n FROM sms_codes WHERE ${column} = ? AND sent_at > ?`).get(value, now - DAY_MS) as { n: number }
+    if (sentToday('mobile', mobile).n >= limits.smsPerNumberDay || sentToday('ip', request.ip).n >= limits.smsPerAddressDay) {
+      return fail('今日发送次数已达上限，请明天再试')
+    }
 
+    // a reset code for a number without an account is kept like any other but never sent, so the
+    // answers of both steps of a reset are the same whether or not the number is registered
+    const user = userByMobile(db, mobile)
+    const deliver = event !== 'resetpwd' || (!!user && !user.deleted)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const id = db.transaction(() => {
-      db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
-      return db
-        .prepare('INSERT INTO sms_codes (mobile, event, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(mobile, event, codeHash(mobile, event, code).toString('hex'), now, now + SMS_CODE_TTL_MS).lastInsertRowid
+      prepared(db, 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
+      return prepared(db, 'INSERT INTO sms_codes (mobile, event, code_hash, sent_at, expires_at, ip) VALUES (?, ?, ?, ?, ?, ?)').run(
+        mobile, event, codeHash(mobile, event, code).toString('hex'), now, now + SMS_CODE_TTL_MS, request.ip,
+      ).lastInsertRowid
     })()
+    if (!deliver) return ok(null, '验证码已发送')
     try {
       await app.ctx.sms.send(mobile, event, code)
     } catch {
-      db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
+      prepared(db, 'DELETE FROM sms_codes WHERE id = ?').run(id)
       return fail('短信发送失败，请稍后再试')
     }
     return ok(null, '验证码已发送')
@@ -196,6 +227,7 @@ const routes: FastifyPluginAsync = async (app) => {
     schema: {
       body: body({ mobile: text(32), code: text(16), password: text(128), repassword: text(128), type: text(16), client: text(32) }),
     },
+    config: { rateLimit: perMinute(limits.codeChecksPerMinute) },
   }, async (request) => {
     const input = request.body as { mobile?: string; code?: string; password?: string; repassword?: string }
     const mobile = (input.mobile ?? '').trim()
@@ -204,11 +236,18 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!input.password) return fail('请输入新密码')
     if (input.password.length < 6 || input.password.length > 32) return fail('密码长度为6-32位')
     if (input.password !== input.repassword) return fail('两次密码输入不一致')
-    const user = userByMobile(db, mobile)
-    if (!user || user.deleted) return fail('该手机号未注册')
     const refused = checkSmsCode(db, app.ctx.now(), mobile, 'resetpwd', input.code.trim())
     if (refused) return fail(refused)
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(input.password), user.id)
+    // no code reaches a number without an account, so this is never met by a real code
+    const user = userByMobile(db, mobile)
+    if (!user || user.deleted) return fail('验证码错误')
+    const passwordHash = await hashPassword(input.password)
+    db.transaction(() => {
+      prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
+      // whoever knew the old password is logged out everywhere; the caller's own session stays
+      revokeOtherTokens(db, user.id, requestToken(request))
+      clearFailures(db, mobile)
+    })()
     return ok(null, '密码设置成功')
   })
 
@@ -311,7 +350,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // The local demo's SMS codes, for the person at this machine only.
   app.get('/dev/sms-outbox', async (request, reply) => {
-    if (!settings.smsOutboxPage || !app.ctx.outbox || !isLoopback(request)) return reply.status(404).send(fail('接口不存在'))
+    if (!app.ctx.outboxPage || !app.ctx.outbox || !fromThisMachine(request)) return reply.status(404).send(fail('接口不存在'))
     const rows = [...app.ctx.outbox.messages]
       .reverse()
       .map((m) => `<tr><td>${escapeHtml(m.mobile)}</td><td>${escapeHtml(m.event)}</td><td><b>${escapeHtml(m.code)}</b></td><td>${escapeHtml(new Date(m.at).toLocaleString('zh-CN'))}</td></tr>`)

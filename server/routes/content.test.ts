@@ -94,13 +94,21 @@ describe('the quote menu', () => {
     const rows = (await content('m=offer&s=wx_list&a=menu')).json().rows
     expect(rows[0].label).toEqual(['名称/价格区间', '均价', '涨跌', '时间'])
     expect(rows[0].re[0]).toEqual({ id: 0, name: '自选' })
-    expect(rows[0].re[1].id).toBe(1)
+    // the first category is the lithium one, as the home screen's strip ("锂电行情") and its "更多"
+    expect(rows[0].re[1]).toMatchObject({ id: 1, name: '锂电材料' })
     expect(rows[0].re).toHaveLength(9)
     // every category of the menu has quotes to show
     for (const part of rows[0].re.slice(1)) {
       const list = (await app.inject({ url: `/api/market/market_list?page=1&pageSize=15&parent_id=${rows[0].id}&part_id=${part.id}` })).json()
       expect(list.data.data.length).toBeGreaterThan(0)
     }
+  })
+
+  it('a quote\'s three-year line covers three years of prices', async () => {
+    const { code } = app.ctx.db.prepare("SELECT code FROM quotes WHERE mode = 'offer' ORDER BY id LIMIT 1").get() as { code: string }
+    const labels: string[] = (await app.inject({ url: `/api/market/market_line?l=3&code=${code}&m=offer` })).json().data.rows.line.label
+    const days = (Date.parse(labels.at(-1)!) - Date.parse(labels[0])) / 86400000
+    expect(days).toBeGreaterThan(3 * 365 - 14)
   })
 
   it('answers an unknown address as not found, never as a crash', async () => {

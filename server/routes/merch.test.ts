@@ -237,6 +237,21 @@ describe('merch_list and merch_detail', () => {
     expect(unknown.body).toMatchObject({ code: 0, msg: '商家不存在' })
   })
 
+  it('answers an account\'s own mobile number only where its owner published it as a contact', async () => {
+    const accountMobile = (uid: number) => s.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(uid) as string
+    const seen = async (uid: number) => {
+      const page = JSON.stringify((await get('/api/merch/merch_detail', { id: uid })).body)
+      const cards = JSON.stringify((await get('/api/supply/get_list', { page: 1, pageSize: 50, type: '1,2', merch_id: uid })).body)
+      return [page.includes(accountMobile(uid)), cards.includes(accountMobile(uid))]
+    }
+    // merchant 1 and member 3 give other contact numbers than their accounts'
+    expect([await seen(1), await seen(3), await seen(5)]).toEqual([[false, false], [false, false], [false, false]])
+    s.db.prepare('UPDATE merchants SET mobile = ? WHERE uid = 1').run(accountMobile(1))
+    s.db.prepare('UPDATE listings SET mobile = ? WHERE uid = 3').run(accountMobile(3))
+    expect([await seen(1), await seen(3)]).toEqual([[true, true], [true, true]])
+    expect((await get('/api/merch/merch_detail', { id: 3 })).body.data.member.mobile).toBe(accountMobile(3))
+  })
+
   it('asks for a login for the followed list', async () => {
     const { body } = await get('/api/merch/merch_list', { follow: true })
     expect(body.code).toBe(-1)

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { statementCache, type DB } from '../db.ts'
+import { prepared, statementCache, type DB } from '../db.ts'
 import { fail, ok } from '../lib/envelope.ts'
 import { optionalUser, requireUser } from '../lib/auth.ts'
 import { positionOf, registerGeoFunctions } from '../lib/geo.ts'
@@ -455,6 +455,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const count = (sql: string) => db.prepare(sql).pluck().get(q.id) as number
     const pronum = count('SELECT COUNT(*) FROM listings WHERE uid = ? AND type IN (6, 7)')
     const gqnum = count('SELECT COUNT(*) FROM listings WHERE uid = ? AND type IN (1, 2)')
+    // the number is shown only when the member gave it as the contact of a listing
+    const published = !!member.mobile && !!prepared(db, 'SELECT 1 FROM listings WHERE uid = ? AND mobile = ?').get(q.id, member.mobile)
     return ok({
       uid: member.id,
       is_merch: false,
@@ -469,7 +471,7 @@ const routes: FastifyPluginAsync = async (app) => {
       pro_num: pronum,
       gq_num: gqnum,
       store_num: 0,
-      member: { id: member.id, nickname: member.nickname, avatar: member.avatar, mobile: member.mobile ?? '' },
+      member: { id: member.id, nickname: member.nickname, avatar: member.avatar, mobile: published ? member.mobile ?? '' : '' },
     })
   })
 

@@ -1,6 +1,6 @@
 import type { DB } from '../db.ts'
 import type { ServerSettings } from '../settings.ts'
-import { hashPassword } from '../lib/auth.ts'
+import { hashPasswordSync } from '../lib/auth.ts'
 
 const YEAR = 365 * 86400
 
@@ -11,9 +11,9 @@ export function seedAccounts(db: DB, settings: ServerSettings): void {
     `INSERT INTO users (id, loginid, mobile, password_hash, nickname, avatar, vip_until, created_at)
      VALUES (?, ?, ?, ?, ?, '', ?, ?)`,
   )
-  insertUser.run(1, '80000001', '13800000001', hashPassword(settings.demoPasswords.vip), '鑫达再生', now + YEAR, now - 400 * 86400)
-  insertUser.run(2, '80000002', '13800000002', hashPassword(settings.demoPasswords.member), '华南废铝回收', 0, now - 200 * 86400)
-  insertUser.run(3, '80000003', '13800000003', hashPassword(settings.demoPasswords.visitor), '访客用户', 0, now - 30 * 86400)
+  insertUser.run(1, '80000001', '13800000001', hashPasswordSync(settings.demoPasswords.vip), '鑫达再生', now + YEAR, now - 400 * 86400)
+  insertUser.run(2, '80000002', '13800000002', hashPasswordSync(settings.demoPasswords.member), '华南废铝回收', 0, now - 200 * 86400)
+  insertUser.run(3, '80000003', '13800000003', hashPasswordSync(settings.demoPasswords.visitor), '访客用户', 0, now - 30 * 86400)
 
   const insertNotice = db.prepare('INSERT INTO notices (user_id, title, content, is_read, created_at) VALUES (?, ?, ?, ?, ?)')
   const notices: [string, string][] = [

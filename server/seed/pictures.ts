@@ -8,6 +8,15 @@ function escapeXml(text: string) {
 }
 
 /**
+ * The label's font size: on a card picture it fits within the middle square, which a card that
+ * crops the picture to a square still shows whole; a banner is cropped only a little at its sides.
+ */
+function labelSize(label: string, width: number, height: number): number {
+  const room = (width / height > 2 ? width : Math.min(width, height)) * 0.85
+  return Math.max(10, Math.round(Math.min(height / 8, room / Math.max(1, [...label].length))))
+}
+
+/**
  * Writes a small SVG picture with a label under uploads/seed/ and returns its address.
  * The same name always gives the same file, so seeding twice writes nothing new.
  */
@@ -18,7 +27,7 @@ export function seedPicture(uploadDir: string, name: string, label: string, colo
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
     `<rect width="100%" height="100%" fill="${colour}"/>` +
     `<circle cx="${width * 0.8}" cy="${height * 0.25}" r="${height * 0.18}" fill="#ffffff" fill-opacity="0.18"/>` +
-    `<text x="50%" y="55%" font-family="sans-serif" font-size="${Math.round(height / 8)}" fill="#ffffff" text-anchor="middle">${escapeXml(label)}</text></svg>`
+    `<text x="50%" y="55%" font-family="sans-serif" font-size="${labelSize(label, width, height)}" fill="#ffffff" text-anchor="middle">${escapeXml(label)}</text></svg>`
   writeFileSync(join(dir, `${name}.svg`), svg)
   return `/uploads/seed/${name}.svg`
 }

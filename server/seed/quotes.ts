@@ -6,7 +6,8 @@ import { createRng, type Rng } from './random.ts'
 /** The section of the material quotes: sent as parent_id by the market screen. */
 export const OFFER_SECTION = 1
 const FINANCE_SECTION = 2
-const HISTORY_DAYS = 730
+/** calendar days of prices: three years and a week, so the three-year line is full */
+const HISTORY_DAYS = 3 * 365 + 7
 
 interface Material {
   name: string
@@ -15,47 +16,19 @@ interface Material {
   unit?: string
 }
 
-// The quote categories of the menu (ids 1–8, in menu order) with their materials and a typical price.
+// The quote categories of the menu (ids 1–8, in menu order; the lithium ones first, as the home
+// screen's strip is the lithium quotes) with their materials and a typical price.
 const CATEGORIES: { id: number; name: string; prefix: string; materials: Material[] }[] = [
   {
-    id: 1, name: '废铜', prefix: 'CU',
+    id: 1, name: '锂电材料', prefix: 'LM',
     materials: [
-      { name: '光亮铜', price: 68500, cls: '含铜≥99.9%' }, { name: '1#铜线', price: 67800 }, { name: '2#铜', price: 66200 },
-      { name: '紫铜排', price: 68000 }, { name: '黄杂铜', price: 46500, cls: '含铜60%' }, { name: '红杂铜', price: 58200 },
-      { name: '铜米', price: 67000 }, { name: '漆包线', price: 61500 }, { name: '电机铜', price: 52800 },
+      { name: '碳酸锂(电池级)', price: 76500 }, { name: '碳酸锂(工业级)', price: 73200 }, { name: '氢氧化锂', price: 71800 },
+      { name: '硫酸钴', price: 33500 }, { name: '硫酸镍', price: 27800 }, { name: '磷酸铁锂正极', price: 36500 },
+      { name: '三元前驱体', price: 78000, cls: 'NCM523' }, { name: '六氟磷酸锂', price: 56000 },
     ],
   },
   {
-    id: 2, name: '废铝', prefix: 'AL',
-    materials: [
-      { name: '生铝', price: 14800 }, { name: '熟铝', price: 16300 }, { name: '铝合金型材', price: 17200, cls: '6063' },
-      { name: '易拉罐', price: 13900 }, { name: '铝屑', price: 12600 }, { name: '铝线', price: 18200 },
-      { name: '铸铝', price: 15100 }, { name: '铝箔', price: 11800 },
-    ],
-  },
-  {
-    id: 3, name: '废不锈钢', prefix: 'SS',
-    materials: [
-      { name: '304不锈钢', price: 9850 }, { name: '201不锈钢', price: 4650 }, { name: '316不锈钢', price: 14200 },
-      { name: '430不锈钢', price: 3980 }, { name: '不锈钢边角料', price: 9300, cls: '304' }, { name: '不锈钢屑', price: 8600 },
-    ],
-  },
-  {
-    id: 4, name: '废钢', prefix: 'ST',
-    materials: [
-      { name: '重废', price: 2620, cls: '≥6mm' }, { name: '中废', price: 2540 }, { name: '轻薄料', price: 2310 },
-      { name: '破碎料', price: 2580 }, { name: '钢筋头', price: 2600 }, { name: '铸铁', price: 2480 }, { name: '钢屑', price: 2150 },
-    ],
-  },
-  {
-    id: 5, name: '废铅酸电池', prefix: 'PB',
-    materials: [
-      { name: '汽车电池(白壳)', price: 9650 }, { name: '电动车电池(黑壳)', price: 9800 }, { name: '工业电池', price: 9100 },
-      { name: '铅板', price: 12400 }, { name: '铅泥', price: 7800 }, { name: '再生铅', price: 15800 },
-    ],
-  },
-  {
-    id: 6, name: '废锂电池', prefix: 'LB',
+    id: 2, name: '废锂电池', prefix: 'LB',
     materials: [
       { name: '三元电池黑粉', price: 2350, cls: '镍钴含量≥20%', unit: '元/吨度' }, { name: '磷酸铁锂电池', price: 5200 },
       { name: '钴酸锂电池', price: 38000 }, { name: '锰酸锂电池', price: 4800 }, { name: '动力电池包', price: 9600 },
@@ -63,11 +36,40 @@ const CATEGORIES: { id: number; name: string; prefix: string; materials: Materia
     ],
   },
   {
-    id: 7, name: '锂电材料', prefix: 'LM',
+    id: 3, name: '废铜', prefix: 'CU',
     materials: [
-      { name: '碳酸锂(电池级)', price: 76500 }, { name: '碳酸锂(工业级)', price: 73200 }, { name: '氢氧化锂', price: 71800 },
-      { name: '硫酸钴', price: 33500 }, { name: '硫酸镍', price: 27800 }, { name: '磷酸铁锂正极', price: 36500 },
-      { name: '三元前驱体', price: 78000, cls: 'NCM523' }, { name: '六氟磷酸锂', price: 56000 },
+      { name: '光亮铜', price: 68500, cls: '含铜≥99.9%' }, { name: '1#铜线', price: 67800 }, { name: '2#铜', price: 66200 },
+      { name: '紫铜排', price: 68000 }, { name: '黄杂铜', price: 46500, cls: '含铜60%' }, { name: '红杂铜', price: 58200 },
+      { name: '铜米', price: 67000 }, { name: '漆包线', price: 61500 }, { name: '电机铜', price: 52800 },
+    ],
+  },
+  {
+    id: 4, name: '废铝', prefix: 'AL',
+    materials: [
+      { name: '生铝', price: 14800 }, { name: '熟铝', price: 16300 }, { name: '铝合金型材', price: 17200, cls: '6063' },
+      { name: '易拉罐', price: 13900 }, { name: '铝屑', price: 12600 }, { name: '铝线', price: 18200 },
+      { name: '铸铝', price: 15100 }, { name: '铝箔', price: 11800 },
+    ],
+  },
+  {
+    id: 5, name: '废不锈钢', prefix: 'SS',
+    materials: [
+      { name: '304不锈钢', price: 9850 }, { name: '201不锈钢', price: 4650 }, { name: '316不锈钢', price: 14200 },
+      { name: '430不锈钢', price: 3980 }, { name: '不锈钢边角料', price: 9300, cls: '304' }, { name: '不锈钢屑', price: 8600 },
+    ],
+  },
+  {
+    id: 6, name: '废钢', prefix: 'ST',
+    materials: [
+      { name: '重废', price: 2620, cls: '≥6mm' }, { name: '中废', price: 2540 }, { name: '轻薄料', price: 2310 },
+      { name: '破碎料', price: 2580 }, { name: '钢筋头', price: 2600 }, { name: '铸铁', price: 2480 }, { name: '钢屑', price: 2150 },
+    ],
+  },
+  {
+    id: 7, name: '废铅酸电池', prefix: 'PB',
+    materials: [
+      { name: '汽车电池(白壳)', price: 9650 }, { name: '电动车电池(黑壳)', price: 9800 }, { name: '工业电池', price: 9100 },
+      { name: '铅板', price: 12400 }, { name: '铅泥', price: 7800 }, { name: '再生铅', price: 15800 },
     ],
   },
   {
@@ -98,7 +100,7 @@ function stepFor(price: number): number {
 
 const roundTo = (value: number, step: number) => Math.round(Math.round(value / step) * step * 100) / 100
 
-/** Weekdays of the last two years up to today (China time), oldest first. */
+/** Weekdays of the last three years up to today (China time), oldest first. */
 export function tradingDays(today = Math.floor(Date.now() / 1000)): string[] {
   const days: string[] = []
   for (let back = HISTORY_DAYS - 1; back >= 0; back--) {

@@ -128,7 +128,7 @@ export function useDraft<T>(name: string, source: () => DraftSource<T>, isBlank:
     const draft = await load()
     let taken = false
     if (draft) {
-      const answer = await showModal({ content: DRAFT_PROMPT, confirmText: '继续', cancelText: '放弃' })
+      const answer = await showModal({ content: DRAFT_PROMPT, confirmText: '继续', cancelText: '放弃', confirmColor: '#237a4b' })
       if (answer.confirm) {
         apply(draft)
         savedPictures = draft.pictures

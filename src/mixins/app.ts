@@ -36,7 +36,7 @@ export async function getCateList(family: string): Promise<MenuItem[]> {
 }
 
 function namedIds(list: unknown): NamedId[] {
-  return Array.isArray(list) ? list.map((x: NamedId) => ({ name: x.name, id: x.id })) : []
+  return Array.isArray(list) ? list.filter((x) => !!x && typeof x === 'object').map((x: NamedId) => ({ name: x.name, id: x.id })) : []
 }
 
 export function useAppMixin() {
@@ -68,7 +68,8 @@ export function useAppMixin() {
     }
     if (!isOk(res) || !res.data || typeof res.data !== 'object') return undefined
     const data = res.data
-    const sectors = Array.isArray(data.merch_sf) ? data.merch_sf : []
+    // an entry that is no record (a malformed answer) is passed over
+    const sectors = Array.isArray(data.merch_sf) ? data.merch_sf.filter((s) => !!s && typeof s === 'object') : []
     sf_list.value = sectors
     sf_list4.value = sectors.find((s) => Number(s.id) === SPECIAL_SECTOR)?.children ?? []
     storecate1.value = namedIds(data.storecate1)

@@ -1,5 +1,6 @@
 // Dialling, clipboard, image preview, image picking with compression and file upload.
 import { showImagePreview } from 'vant'
+import { ownPopup } from './navigation/stack'
 
 export function makePhoneCall(phoneNumber: string): Promise<void> {
   const number = String(phoneNumber ?? '').replace(/[^\d+#*,;-]/g, '')
@@ -37,7 +38,10 @@ export function previewImage(opts: { urls: string[]; current?: string | number }
   const urls = (opts.urls ?? []).filter(Boolean)
   if (!urls.length) return
   const start = typeof opts.current === 'number' ? opts.current : Math.max(0, urls.indexOf(opts.current ?? ''))
-  showImagePreview({ images: urls, startPosition: start, closeable: true })
+  let release = () => {}
+  const preview = showImagePreview({ images: urls, startPosition: start, closeable: true, onClose: () => release() })
+  // the preview belongs to the page it was opened on
+  release = ownPopup(() => preview.close())
 }
 
 export interface PickedImage {

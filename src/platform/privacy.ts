@@ -29,8 +29,19 @@ export function showFirstStartConsent(platform: string): Promise<{ code: 1 | 0 }
   return showPrivacyConsent()
 }
 
+// the dialog on screen: a second ask while it is open (the first start and a screen's position
+// request, say) waits for the same answer instead of laying a second dialog over the first
+let open: Promise<{ code: 1 | 0 }> | null = null
+
 /** Shows the consent dialog; resolves { code: 1 } when the user agrees, { code: 0 } otherwise. */
 export function showPrivacyConsent(): Promise<{ code: 1 | 0 }> {
+  open ??= askConsent().finally(() => {
+    open = null
+  })
+  return open
+}
+
+function askConsent(): Promise<{ code: 1 | 0 }> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -44,7 +55,7 @@ export function showPrivacyConsent(): Promise<{ code: 1 | 0 }> {
         host.remove()
       }, 300)
     }
-    const open = (route: string) => (event: Event) => {
+    const openRoute = (route: string) => (event: Event) => {
       event.preventDefault()
       navigateTo(route).catch(() => undefined)
     }
@@ -58,9 +69,9 @@ export function showPrivacyConsent(): Promise<{ code: 1 | 0 }> {
               h('h3', { style: 'margin:0 0 12px;text-align:center;font-size:16px' }, '服务协议和隐私政策'),
               h('p', { style: 'margin:0 0 16px' }, [
                 '请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款。你可阅读',
-                h('a', { href: '#', class: 'privacy-consent__service', style: 'color:#45BC70', onClick: open(SERVICE_ROUTE) }, '《服务协议》'),
+                h('a', { href: '#', class: 'privacy-consent__service', style: 'color:#45BC70', onClick: openRoute(SERVICE_ROUTE) }, '《服务协议》'),
                 '和',
-                h('a', { href: '#', class: 'privacy-consent__privacy', style: 'color:#45BC70', onClick: open(PRIVACY_ROUTE) }, '《隐私政策》'),
+                h('a', { href: '#', class: 'privacy-consent__privacy', style: 'color:#45BC70', onClick: openRoute(PRIVACY_ROUTE) }, '《隐私政策》'),
                 '了解详细信息。如你同意，请点击“同意”开始接受我们的服务。',
               ]),
               h('div', { style: 'display:flex;gap:12px' }, [

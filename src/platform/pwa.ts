@@ -1,7 +1,6 @@
 // The app's service worker, seen from the page: registered once the page has loaded (never
 // under the dev server, nor where the browser has none), it keeps the shell for offline starts
 // and installs new versions in the background. A new version waits until the user accepts it.
-import { Workbox } from 'workbox-window'
 
 /** The part of workbox-window's Workbox the app uses. */
 export interface WorkerRegistration {
@@ -30,6 +29,7 @@ export interface WorkerOptions {
 }
 
 let registration: WorkerRegistration | null = null
+let registering = false
 let waiting = false
 let lastCheck = 0
 const waitingListeners = new Set<() => void>()
@@ -51,14 +51,22 @@ export function workerSupported(): boolean {
   return !import.meta.env.DEV && typeof navigator !== 'undefined' && 'serviceWorker' in navigator
 }
 
-/** Registers the worker once per run. */
+/** Registers the worker once per run; workbox-window loads after the start, off its path. */
 export function registerAppWorker(options: WorkerOptions = {}): void {
-  if (registration) return
+  if (registration || registering) return
   if (!options.create && !workerSupported()) return
-  const create = options.create ?? ((url: string) => new Workbox(url) as WorkerRegistration)
   if (options.reload) reload = options.reload
   if (options.now) now = options.now
-  const wb = create(new URL('sw.js', document.baseURI).href)
+  const url = new URL('sw.js', document.baseURI).href
+  if (options.create) return attach(options.create(url))
+  registering = true
+  import('workbox-window')
+    .then(({ Workbox: WorkboxClass }) => attach(new WorkboxClass(url) as WorkerRegistration))
+    .catch((err) => console.warn('the offline worker could not be registered', err))
+    .finally(() => (registering = false))
+}
+
+function attach(wb: WorkerRegistration): void {
   registration = wb
   wb.addEventListener('waiting', () => {
     waiting = true
@@ -92,7 +100,7 @@ export const appWorker: AppWorker = {
     }
     registration.addEventListener('controlling', go)
     registration.messageSkipWaiting()
-    // the waiting version may have been replaced meanwhile: a reload still leaves this one
+    // should the hand-over never come (the waiting version was replaced meanwhile), reload anyway
     setTimeout(go, HANDOVER_TIMEOUT)
   },
 }
@@ -102,6 +110,7 @@ export function resetAppWorker(): void {
   window.removeEventListener('online', checkForUpdate)
   document.removeEventListener('visibilitychange', onVisible)
   registration = null
+  registering = false
   waiting = false
   lastCheck = 0
   waitingListeners.clear()

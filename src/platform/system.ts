@@ -73,6 +73,14 @@ export function onNetworkStatusChange(cb: (status: NetworkStatus) => void): () =
   }
 }
 
+/**
+ * Whether the app can quit on request. A page in a browser cannot: it may close only a window it
+ * opened itself, and backing out of its history leaves a blank tab. A native shell answers true.
+ */
+export function canQuitApp(): boolean {
+  return false
+}
+
 /** Leaves the app: back out of its history entries, or close a window the app opened itself. */
 export function quitApp(): void {
   const depth = Math.max(1, window.history.length - 1)

@@ -1,4 +1,7 @@
-// User feedback through Vant: toast, modal dialog, loading indicator and action sheet.
+// User feedback through Vant: toast, modal dialog, loading indicator and action sheet. A dialog
+// or sheet belongs to the page on top when it opens and closes when another page covers it or
+// that page closes; only the app's own modals (the network dialog) stay.
+import { ownPopup } from './navigation/stack'
 import { createApp, h, ref } from 'vue'
 import { showToast as vantToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, closeDialog, ActionSheet } from 'vant'
 
@@ -28,6 +31,8 @@ export interface ModalOptions {
   confirmText?: string
   /** colour of the confirm button; the app's green when not given */
   confirmColor?: string
+  /** a modal of the app itself, not of the page on top: it stays when the page changes */
+  appModal?: boolean
 }
 
 export interface ModalResult {
@@ -43,13 +48,27 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
     cancelButtonText: opts.cancelText ?? '取消',
     confirmButtonColor: opts.confirmColor ?? '#45BC70',
   }
-  try {
-    if (opts.showCancel === false) await showDialog(options)
-    else await showConfirmDialog(options)
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
+  return new Promise((resolve) => {
+    let settled = false
+    const settle = (confirm: boolean) => {
+      if (settled) return
+      settled = true
+      release()
+      resolve({ confirm, cancel: !confirm })
+    }
+    // left with its page, the dialog answers as if cancelled
+    const release = opts.appModal
+      ? () => {}
+      : ownPopup(() => {
+          closeDialog()
+          settle(false)
+        })
+    const shown = opts.showCancel === false ? showDialog(options) : showConfirmDialog(options)
+    shown.then(
+      () => settle(true),
+      () => settle(false),
+    )
+  })
 }
 
 /** Takes the open modal dialog off the screen; its pending result never settles. */
@@ -78,6 +97,7 @@ export function showActionSheet(opts: { itemList: string[] }): Promise<{ tapInde
     const finish = (result: { tapIndex: number } | null) => {
       if (settled) return
       settled = true
+      release()
       show.value = false
       if (result) resolve(result)
       else reject(new Error('cancel'))
@@ -102,6 +122,7 @@ export function showActionSheet(opts: { itemList: string[] }): Promise<{ tapInde
           onCancel: () => finish(null),
         }),
     })
+    const release = ownPopup(() => finish(null))
     app.mount(host)
   })
 }

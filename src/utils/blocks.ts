@@ -7,10 +7,19 @@ export interface CardBlock<T> {
   items: readonly T[]
 }
 
-/** The list cut into blocks of `size` cards, in order. */
-export function blocksOf<T>(list: readonly T[], size: number): CardBlock<T>[] {
+/**
+ * The list cut into blocks of `size` cards, in order. A block of `previous` that holds the same
+ * cards is handed back as it was, so a block drawn by a component of its own is not drawn again
+ * when a page is appended.
+ */
+export function blocksOf<T>(list: readonly T[], size: number, previous: readonly CardBlock<T>[] = []): CardBlock<T>[] {
   const out: CardBlock<T>[] = []
-  for (let start = 0; start < list.length; start += size) out.push({ start, items: list.slice(start, start + size) })
+  for (let start = 0, b = 0; start < list.length; start += size, b++) {
+    const old = previous[b]
+    const end = Math.min(start + size, list.length)
+    const same = old && old.start === start && old.items.length === end - start && old.items.every((item, i) => item === list[start + i])
+    out.push(same ? old : { start, items: list.slice(start, end) })
+  }
   return out
 }
 

@@ -5,7 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import sharp from 'sharp'
-import { accessibilityFaults, startHarness, type Harness } from './harness.ts'
+import { startHarness, type Harness } from './harness.ts'
+import { accessibilityFailures } from './axe.ts'
 
 let harness: Harness
 
@@ -32,9 +33,6 @@ async function addPictures(form: Locator, label: string, files: Awaited<ReturnTy
   await row.locator('.van-uploader__input').setInputFiles(files)
   await row.locator('.van-uploader__preview').nth(files.length - 1).waitFor()
 }
-
-// the picture picker's own controls are named by the picker and checked with it
-const OWN_MARKUP_ONLY = ['.van-uploader__wrapper']
 
 async function pickPlace(page: Page, form: Locator, address: string) {
   await form.locator('.address-field__get').click()
@@ -90,7 +88,7 @@ describe('applications', () => {
     await addPictures(form, 'LOGO', [await picture('logo.png', '#c0392b', 'png')])
     await addPictures(form, '技术研发', [await picture('rd.jpg', '#7d3c98', 'jpeg')])
     await addPictures(form, '应用案例', [await picture('case.png', '#d68910', 'png')])
-    await expect(accessibilityFaults(page, '.merch-apply', OWN_MARKUP_ONLY)).resolves.toEqual([])
+    await expect(accessibilityFailures(page, '.merch-apply')).resolves.toEqual([])
 
     const uploads: string[] = []
     page.on('request', (req) => req.url().includes('api/common/upload') && uploads.push(req.url()))
@@ -107,7 +105,7 @@ describe('applications', () => {
     await expect(view.locator('.merch-view__section').first().locator('img').count()).resolves.toBe(2)
     await expect(view.locator('input, textarea, button.van-button').count()).resolves.toBe(0)
     await expect(page.title()).resolves.toBe('详情')
-    await expect(accessibilityFaults(page, '.merch-view')).resolves.toEqual([])
+    await expect(accessibilityFailures(page, '.merch-view')).resolves.toEqual([])
 
     // back on the directory: one reload, and the user is a merchant now
     const loads = directoryLoads(page)
@@ -130,7 +128,7 @@ describe('applications', () => {
     await field(outlet, '回收品类').locator('.check-grid__item').first().click()
     await field(outlet, '回收类型').locator('.check-grid__item').first().click()
     await pickPlace(page, outlet, '浙江省杭州市西湖区文三路90号')
-    await expect(accessibilityFaults(page, '.store-apply', OWN_MARKUP_ONLY)).resolves.toEqual([])
+    await expect(accessibilityFailures(page, '.store-apply')).resolves.toEqual([])
     const saved = page.waitForResponse((res) => res.url().includes('api/store/apply'))
     await outlet.locator('.fabu-form__submit button').click()
     await expect((await saved).json()).resolves.toMatchObject({ code: 1 })

@@ -1,12 +1,10 @@
 // Browser journey: the supply and demand board, narrowed to demand listings, into one listing,
 // where a member leaves a comment and answers it, and both stand in the comment tree.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createRequire } from 'node:module'
-import type { Page } from 'playwright-core'
+import { accessibilityFailures } from './axe.ts'
 import { startHarness, type Harness } from './harness.ts'
 
 let harness: Harness
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 beforeAll(async () => {
   harness = await startHarness()
@@ -15,18 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close()
 })
-
-/** serious and critical accessibility findings on the page as it stands */
-async function axeFindings(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath })
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe
-    const result = await axe.run(document, { resultTypes: ['violations'] })
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-  })
-}
 
 describe('supply and demand board', () => {
   it('filters the board, opens a listing and posts a comment and a reply that join the tree', async () => {
@@ -40,7 +26,8 @@ describe('supply and demand board', () => {
     const board = page.locator('.shengyi')
     await board.locator('.info-card').first().waitFor()
     await expect(board.locator('.filter-menu__title').allTextContents()).resolves.toEqual(['排序', '地区', '筛选', '供求'])
-    await expect(axeFindings(page)).resolves.toEqual([])
+    // the footer is the load-more control's own
+    await expect(accessibilityFailures(page, '.shengyi', ['.load-more'])).resolves.toEqual([])
 
     const demandOnly = page.waitForResponse((res) => {
       const url = new URL(res.url())
@@ -82,7 +69,7 @@ describe('supply and demand board', () => {
     await expect(screen.locator('.comment-tree__title').textContent()).resolves.toBe(`留言(${countBefore + 2})`)
     await expect(screen.locator('.comment-tree__target').count()).resolves.toBe(0)
     await page.locator('.van-toast').waitFor({ state: 'hidden' }).catch(() => undefined)
-    await expect(axeFindings(page)).resolves.toEqual([])
+    await expect(accessibilityFailures(page, '.listing-comments')).resolves.toEqual([])
 
     // a blank comment goes nowhere
     let pushed = 0

@@ -1,7 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { execSync } from 'node:child_process'
-import { createRequire } from 'node:module'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -40,7 +39,23 @@ export interface Harness {
   loginAs(page: Page, user: DemoUser): Promise<string>
   /** the SMS messages the local provider has "sent" to a number, oldest first */
   smsOutbox(mobile: string): OutboxMessage[]
+  /** every content-security-policy violation reported by a page so far; `close` fails when there is one */
+  cspViolations: string[]
   close(): Promise<void>
+}
+
+/**
+ * Test tools that a journey puts into a page (axe-core) go in through the debugging protocol,
+ * which the page's content security policy does not govern; as a script tag the policy would
+ * refuse them, rightly, since they are no part of the app.
+ */
+function letToolsIn(page: Page): void {
+  const addScriptTag = page.addScriptTag.bind(page)
+  page.addScriptTag = async (options = {}) => {
+    if (options.url || options.type === 'module' || (!options.path && !options.content)) return addScriptTag(options)
+    await page.evaluate(options.content ?? readFileSync(options.path!, 'utf8'))
+    return (await page.$('head'))!
+  }
 }
 
 /** The reference server on a free port with a fresh database, and Chromium in a phone viewport.
@@ -62,6 +77,7 @@ export async function startHarness(options: { clientDir?: string } = {}): Promis
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   const contexts: BrowserContext[] = []
+  const cspViolations: string[] = []
   const harness: Harness = {
     baseUrl,
     server,
@@ -78,6 +94,15 @@ export async function startHarness(options: { clientDir?: string } = {}): Promis
         ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
       })
       contexts.push(context)
+      // the server's content security policy must hold for everything the client does
+      await context.exposeFunction('kelvoraCspViolation', (text: string) => cspViolations.push(text))
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as { kelvoraCspViolation: (text: string) => void }).kelvoraCspViolation
+          report(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`)
+        })
+      })
+      context.on('page', letToolsIn)
       const page = await context.newPage()
       return { context, page }
     },
@@ -106,28 +131,14 @@ export async function startHarness(options: { clientDir?: string } = {}): Promis
     smsOutbox(mobile) {
       return (server.ctx.outbox?.messages ?? []).filter((m) => m.mobile === mobile)
     },
+    cspViolations,
     async close() {
       for (const c of contexts) await c.close().catch(() => {})
       await browser.close()
       await server.close()
       rmSync(dir, { recursive: true, force: true })
+      if (cspViolations.length > 0) throw new Error(`content security policy violated:\n${[...new Set(cspViolations)].join('\n')}`)
     },
   }
   return harness
-}
-
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
-
-/** The serious and critical accessibility faults axe finds inside `selector` (less `exclude`), one line each. */
-export async function accessibilityFaults(page: Page, selector: string, exclude: string[] = []): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath })
-  return page.evaluate(
-    async ([sel, without]) => {
-      type Result = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }
-      const axe = (window as unknown as { axe: { run(context: unknown): Promise<Result> } }).axe
-      const { violations } = await axe.run({ include: [sel], exclude: without })
-      return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-    },
-    [selector, exclude] as const,
-  )
 }

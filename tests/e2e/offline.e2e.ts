@@ -58,6 +58,7 @@ function deployNewVersion(dir: string, marker: string): void {
 // told what a phone reports: offline at start, and an "online" event on return.
 const OFFLINE_FLAG = 'kelvora-e2e-offline'
 
+// runs in the page before its scripts, as source text: it names the flag itself
 function reportDeviceOffline() {
   if (sessionStorage.getItem('kelvora-e2e-offline')) Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false })
 }
@@ -79,12 +80,12 @@ async function waitForWorkerControl(page: Page): Promise<void> {
   await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated' && !!navigator.serviceWorker.controller)
 }
 
-/** every request kept by the worker's caches */
-function cachedUrls(page: Page): Promise<string[]> {
+/** every request kept by the worker's caches, as cache name and path */
+function cached(page: Page): Promise<{ cache: string; path: string }[]> {
   return page.evaluate(async () => {
-    const urls: string[] = []
-    for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(req.url)
-    return urls
+    const kept: { cache: string; path: string }[] = []
+    for (const cache of await caches.keys()) for (const req of await (await caches.open(cache)).keys()) kept.push({ cache, path: new URL(req.url).pathname })
+    return kept
   })
 }
 
@@ -120,6 +121,12 @@ describe('installed app', () => {
     await page.goto(harness.baseUrl)
     await home.locator('.product-card').first().waitFor()
     await waitForWorkerControl(page)
+    // installed: the shell and the entry, nothing of the other screens
+    const entry = [...readFileSync(join(clientDir, 'index.html'), 'utf8').matchAll(/(?:src|href)="\.\/(assets\/index-[^"]+\.(?:js|css))"/g)].map((m) => '/' + m[1])
+    expect(entry).toHaveLength(2)
+    const precached = (await cached(page)).filter((k) => k.cache.startsWith('workbox-precache')).map((k) => k.path)
+    expect(precached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', '/icons/maskable-512.png', ...entry]))
+    expect(precached.filter((p) => /\.(?:js|css)$/.test(p)).sort()).toEqual([...entry].sort())
 
     // a returning start: the shell comes from the worker, the data from the server
     log.clear()
@@ -129,21 +136,31 @@ describe('installed app', () => {
     const shellRequests = log.paths().filter((p) => p === '/' || p.endsWith('.html') || /^\/assets\/index-[^/]+\.(?:js|css)$/.test(p))
     expect(shellRequests).toEqual([])
     expect(log.paths()).toEqual(expect.arrayContaining(['/config.json', '/api/index/index', '/api/market/marketQh', '/api/supply/get_list']))
+    // another screen's chunk is kept the first time it is used
+    await page.locator('.van-tabbar [data-tab="pages/news/news"]').click()
+    await page.locator('.k-page[data-route="pages/news/news"]').waitFor()
+    await expect.poll(async () => (await cached(page)).some((k) => k.cache === 'kelvora-chunks' && /\/assets\/news-[^/]+\.js$/.test(k.path))).toBe(true)
+    await page.locator('.van-tabbar [data-tab="pages/shouye/shouye"]').click()
 
     // an offline start: the home screen from the kept shell, with the lost-connection dialog
     await setDeviceOnline(context, page, false)
     await page.reload()
     const dialog = page.getByRole('dialog').filter({ hasText: '当前设备无网络或网络较差' })
     await dialog.waitFor()
-    // the worker keeps no API or content-server answer
-    const kept = await cachedUrls(page)
-    expect(kept.some((u) => u.endsWith('/config.json'))).toBe(true)
-    expect(kept.filter((u) => /\/api\/|api\.php/.test(new URL(u).pathname))).toEqual([])
+    // "确定" starts over at home, still offline; the tab visited before opens from its kept chunk
+    await dialog.getByRole('button', { name: '确定' }).tap()
+    await dialog.waitFor({ state: 'hidden' })
+    await page.locator('.van-tabbar [data-tab="pages/news/news"]').click()
+    await page.locator('.k-page[data-route="pages/news/news"]').waitFor()
+    await page.locator('.van-tabbar [data-tab="pages/shouye/shouye"]').click()
+    // the worker keeps the settings but no API or content-server answer
+    const kept = await cached(page)
+    expect(kept.some((k) => k.cache === 'kelvora-config' && k.path === '/config.json')).toBe(true)
+    expect(kept.filter((k) => /\/api\/|api\.php/.test(k.path))).toEqual([])
 
     // a new version is deployed while the device is offline; the network's return finds it
     deployNewVersion(clientDir, 'second')
     await setDeviceOnline(context, page, true)
-    await dialog.waitFor({ state: 'hidden' })
     const popup = page.locator('.update')
     await popup.getByText('发现新版本').waitFor({ timeout: 20000 })
     expect(await popup.locator('button').allInnerTexts()).toEqual(['以后再说', '立即更新'])

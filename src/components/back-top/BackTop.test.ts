@@ -15,12 +15,13 @@ afterEach(resetNavigator)
 describe('BackTop', () => {
   it('shows once the page is scrolled down and takes it to the top at once', async () => {
     const { wrapper, scroll } = mountPage(BackTop, { route: 'pages/host/host' })
-    const shown = () => (wrapper.element as HTMLElement).style.display !== 'none'
+    const button = wrapper.find('.back-top')
+    const shown = () => (button.element as HTMLElement).style.display !== 'none'
     expect(shown()).toBe(false)
     scroll(401)
     await nextTick()
     expect(shown()).toBe(true)
-    await wrapper.trigger('click')
+    await button.trigger('click')
     expect(pageScrollTo).toHaveBeenCalledWith({ scrollTop: 0, duration: 0 })
     scroll(120)
     await nextTick()

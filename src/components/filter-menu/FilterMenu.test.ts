@@ -59,6 +59,8 @@ describe('FilterMenu', () => {
 
     await tapTitle(wrapper, 1)
     expect(wrapper.findAll('.filter-menu__list--first .filter-menu__item')).toHaveLength(35)
+    // before any choice the current one is "全部"
+    expect(wrapper.findAll('.filter-menu__item.is-chosen').map((li) => li.text())).toEqual(['全部'])
     await tapItem(wrapper, 'first', '广东省')
     expect(confirmed(wrapper)).toHaveLength(0) // a province with cities waits for the second level
     expect(wrapper.findAll('.filter-menu__list--second .filter-menu__item')[0].text()).toBe('全部')
@@ -68,6 +70,7 @@ describe('FilterMenu', () => {
     expect(wrapper.find('.filter-menu__panel').exists()).toBe(false)
 
     await tapTitle(wrapper, 1)
+    expect(wrapper.findAll('.filter-menu__list--first .is-chosen').map((li) => li.text())).toEqual(['广东省'])
     await tapItem(wrapper, 'first', '北京')
     await tapItem(wrapper, 'second', '北京市')
     expect(confirmed(wrapper).at(-1)?.[1]).toEqual(['北京', '北京市'])

@@ -31,7 +31,8 @@ export function emptyDraft(): FeedbackDraft {
 // so that a slip of the back gesture does not cost the user a long description
 let unsentDraft: FeedbackDraft | null = null
 
-const hasContent = (d: FeedbackDraft) => !!(d.content.trim() || d.contact.trim() || d.images.length)
+/** Whether the user has written, attached or left a contact in the form. */
+export const hasContent = (d: FeedbackDraft) => !!(d.content.trim() || d.contact.trim() || d.images.length)
 
 export function keepUnsentDraft(draft: FeedbackDraft): void {
   unsentDraft = hasContent(draft) ? { ...draft, images: [...draft.images] } : null
@@ -93,4 +94,9 @@ export function feedbackTime(record: FeedbackRecord): string {
 
 export function replyOf(record: FeedbackRecord): string {
   return typeof record.reply === 'string' ? record.reply.trim() : ''
+}
+
+/** The one word for where a feedback stands, the same in the list and on its page. */
+export function replyState(record: FeedbackRecord): '已回复' | '待回复' {
+  return replyOf(record) ? '已回复' : '待回复'
 }

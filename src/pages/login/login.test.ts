@@ -113,6 +113,20 @@ describe('"登录" checks, in order', () => {
     expect((wrapper.find('[name="telephone"]').element as HTMLInputElement).value).toBe('13900000009')
   })
 
+  it('a login without network keeps what was typed and says so', async () => {
+    server.on('api/user/login', () => {
+      throw new Error('offline')
+    })
+    const { wrapper } = openLogin()
+    await fill(wrapper, 0, { account: '13800000001', password: 'pw' }, true)
+    await tapLogin(wrapper)
+    await flushPromises()
+    expect(toasts).toEqual(['网络异常，请稍后重试'])
+    expect((wrapper.find('[name="account"]').element as HTMLInputElement).value).toBe('13800000001')
+    expect((wrapper.find('[name="password"]').element as HTMLInputElement).value).toBe('pw')
+    expect(navigationLog()).toEqual([])
+  })
+
   it('further taps while a login is out send nothing', async () => {
     server.on('api/user/login', { code: 0, msg: '密码错误', data: null })
     const gate = server.hold('api/user/login')
@@ -261,6 +275,18 @@ describe('one-tap login', () => {
     expect(toasts).toEqual(shown)
     expect(server.calls('api/user/mobilelogin')).toHaveLength(0)
     expect(navigationLog()).toEqual([])
+  })
+
+  it('opened straight by its address, offers one-tap only when the module can serve', async () => {
+    const service = { preLogin: vi.fn(() => Promise.reject(new Error('no carrier'))), login: vi.fn(), close: vi.fn() }
+    setOneTapService(service)
+    useAppStore().setOneTapLogin(true)
+    const { wrapper } = openLogin()
+    await flushPromises()
+    expect(service.preLogin).toHaveBeenCalledOnce()
+    expect(wrapper.find('.login__onetap').exists()).toBe(false)
+    expect(service.login).not.toHaveBeenCalled()
+    expect(useAppStore().isOneTapLogin).toBe(false)
   })
 
   it('without one-tap there is neither the button nor the automatic start', async () => {

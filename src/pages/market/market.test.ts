@@ -165,6 +165,20 @@ describe('date and category', () => {
     expect(listParams().at(-1)).toEqual({ page: 1, pageSize: 15, parent_id: 9, part_id: 13 })
   })
 
+  it('shows the picked date over the table, and "回到最新" returns to the latest quotes', async () => {
+    const { wrapper } = await openMarket()
+    expect(wrapper.find('.market__date-text').text()).toBe('最新报价')
+    expect(wrapper.find('.market__latest').exists()).toBe(false)
+    await wrapper.find('.market__date').trigger('click')
+    wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['2025', '03', '10'] })
+    await flushPromises()
+    expect(wrapper.find('.market__date-text').text()).toBe('2025-03-10 报价')
+    await wrapper.find('.market__latest').trigger('click')
+    await flushPromises()
+    expect(listParams().at(-1)).toEqual({ page: 1, pageSize: 15, parent_id: 9, part_id: 11 })
+    expect(wrapper.find('.market__date-text').text()).toBe('最新报价')
+  })
+
   it('the picker opens on the date shown and always ends today, also after midnight', async () => {
     const { wrapper } = await openMarket()
     await wrapper.find('.market__date').trigger('click')

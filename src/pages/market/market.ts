@@ -185,6 +185,13 @@ export function useMarketScreen(panel: () => WatchlistApi | null | undefined) {
     void table.restart({ ...op.value, d: date })
   }
 
+  /** the table leaves the picked date and shows the latest quotes again */
+  function backToLatest() {
+    const query: MarketQuery = { ...op.value }
+    delete query.d
+    void table.restart(query)
+  }
+
   function addZx() {
     const head = xh_menu.value[0]
     table.reset(head?.id !== undefined && head.id !== null ? { parent_id: head.id } : {})
@@ -220,6 +227,7 @@ export function useMarketScreen(panel: () => WatchlistApi | null | undefined) {
     nextPage,
     pullDown,
     pickDate,
+    backToLatest,
     addZx,
     dispose,
   }

@@ -129,14 +129,21 @@ describe('recycling outlets screen', () => {
     expect(isRefreshing()).toBe(false)
   })
 
-  it('ignores a pull-down while a page is on its way', async () => {
+  it('ignores a pull-down while a page is on its way, but not the return from a new outlet', async () => {
     const held = server.hold('api/store/merch_list')
-    const { pullDownRefresh } = openScreen()
+    const { wrapper, pullDownRefresh, show } = openScreen()
     await settle()
     pullDownRefresh()
     await settle()
     expect(listCalls()).toHaveLength(1)
+
+    storage.set(FLAG_FABU, true)
+    show()
+    await settle()
+    expect(listCalls()).toHaveLength(2)
     held.release()
+    await settle()
+    expect(wrapper.findAll('.outlet-card')).toHaveLength(15)
   })
 
   it.each([FLAG_FABU, FLAG_MERCH_APPLY])('reloads once when "%s" was set, and not on the next return', async (flag) => {

@@ -171,13 +171,18 @@ describe('market listings screen', () => {
     expect(listCalls()).toHaveLength(2)
   })
 
-  it('leaves the list as loaded when no position can be had', async () => {
+  it('leaves the list as loaded when no position can be had, and does not ask again', async () => {
     server.on('api/supply/get_list', { code: 1, msg: '', data: listings('any', 3) })
     const { wrapper } = openScreen()
-    vi.spyOn(useAppStore(), 'getLocation').mockRejectedValue(new Error('denied'))
+    const getLocation = vi.spyOn(useAppStore(), 'getLocation').mockRejectedValue(new Error('denied'))
     await vi.advanceTimersByTimeAsync(500)
     expect(listCalls()).toHaveLength(1)
     expect(contents(wrapper)).toHaveLength(3)
+    // a refusal is not asked again on the next search
+    await wrapper.find('.shengyi__search').trigger('submit')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(listCalls()).toHaveLength(2)
+    expect(getLocation).toHaveBeenCalledTimes(1)
   })
 
   it('reloads once after a publication, consuming the flag', async () => {
@@ -207,10 +212,13 @@ describe('market listings screen', () => {
     await settle()
     expect(navigationLog()).toEqual([{ kind: 'navigateTo', url: '/pages/login/login' }])
 
-    resetNavigator()
     Cache.set(TOKEN, 'token-1')
     useAppStore().token = 'token-1'
     await wrapper.find('.shengyi__publish').trigger('click')
-    expect(navigationLog()).toEqual([{ kind: 'navigateTo', url: '/pages/yun/fabu/fabu?tapIndex=0' }])
+    await settle()
+    expect(navigationLog()).toEqual([
+      { kind: 'navigateTo', url: '/pages/login/login' },
+      { kind: 'navigateTo', url: '/pages/yun/fabu/fabu?tapIndex=0' },
+    ])
   })
 })

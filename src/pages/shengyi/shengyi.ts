@@ -115,12 +115,14 @@ export function useShengyi() {
   const reFresh = ref(true)
 
   let positionTimer: ReturnType<typeof setTimeout> | undefined
+  /** the screen asks for the position once; a refusal is not asked again on every search */
+  let positionAsked = false
   let showTimer: ReturnType<typeof setTimeout> | undefined
   let closed = false
 
   async function fetchPage(req: PageRequest<BoardQuery>): Promise<unknown> {
     const location = cachedPosition()
-    if (!location && req.page === 1) schedulePositionFix()
+    if (!location && req.page === 1 && !positionAsked) schedulePositionFix()
     try {
       return await get_supply_list(listParams(req.page, req.query, location))
     } finally {
@@ -133,7 +135,7 @@ export function useShengyi() {
   const list = usePagedList<SupplyListing, BoardQuery>({ fetch: fetchPage, query: defaultQuery() })
 
   function schedulePositionFix(): void {
-    clearTimeout(positionTimer)
+    positionAsked = true
     positionTimer = setTimeout(async () => {
       try {
         await store.getLocation()

@@ -123,8 +123,9 @@ describe('review mode', () => {
   it.each([
     ['normal configuration', { audit: '0' }, true, false],
     ['review mode', { audit: 1 }, false, true],
-    ['no stored configuration', undefined, false, false],
+    ['no configuration stored nor to be had', undefined, false, false],
   ])('%s', async (_label, merchConfig, mine, feedback) => {
+    server.on('api/merch/merch_config', { code: 0, msg: '', data: null })
     const { wrapper } = await openUserCentre({ merchConfig })
     expect(wrapper.find('[data-section="my"]').exists()).toBe(mine)
     if (mine) expect(names(wrapper, 'my')).toEqual(['我的发布', '我的关注', '商家管理'])
@@ -133,13 +134,24 @@ describe('review mode', () => {
     expect(basic[5]).toBe(feedback ? '问题反馈' : undefined)
   })
 
-  it('is decided once at load: a configuration stored later changes nothing', async () => {
+  it('opened with none stored, asks for the configuration and follows it when it arrives', async () => {
+    const gate = server.on('api/merch/merch_config', { code: 1, msg: '', data: { audit: '0' } }).hold('api/merch/merch_config')
+    const { wrapper } = await openUserCentre({ user: { mobile: '13800000002' } })
+    expect(wrapper.find('[data-section="my"]').exists()).toBe(false)
+    gate.release()
+    await flushPromises()
+    expect(server.calls('api/merch/merch_config')).toHaveLength(1)
+    expect(names(wrapper, 'my')).toEqual(['我的发布', '我的关注', '商家管理'])
+  })
+
+  it('a configuration stored by another screen meanwhile shows the next time the tab shows', async () => {
+    server.on('api/merch/merch_config', () => Promise.reject(new Error('offline')))
     const mounted = await openUserCentre()
     Cache.set(MERCH_CONFIG, { audit: 1 })
     mounted.hide()
     mounted.show()
     await flushPromises()
-    expect(mounted.wrapper.findAll('[data-section="basic"] .van-grid-item')).toHaveLength(5)
+    expect(names(mounted.wrapper, 'basic')[5]).toBe('问题反馈')
   })
 
   it('"问题反馈" opens the feedback form without a login', async () => {

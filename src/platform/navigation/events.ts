@@ -1,16 +1,20 @@
 // Page events for <script setup>: they bind to the page that contains the calling component.
-import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey, type Ref } from 'vue'
 import { addHandler, type PageEntry } from './stack'
 import type { PageEventName } from './types'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('kelvora-page')
 
-function register(name: PageEventName, fn: (arg?: any) => unknown): void {
+function pageOfSetup(name: string): PageEntry | null {
   if (!getCurrentInstance()) {
-    console.warn(`on${name[0].toUpperCase()}${name.slice(1)} must be called in a component's setup`)
-    return
+    console.warn(`${name} must be called in a component's setup`)
+    return null
   }
-  const entry = inject(PAGE_KEY, null)
+  return inject(PAGE_KEY, null)
+}
+
+function register(name: PageEventName, fn: (arg?: any) => unknown): void {
+  const entry = pageOfSetup(`on${name[0].toUpperCase()}${name.slice(1)}`)
   if (!entry) return
   // a component that leaves the page earlier takes its handlers with it
   onUnmounted(addHandler(entry, name, fn))
@@ -36,4 +40,28 @@ export function onReachBottom(fn: () => void): void {
 }
 export function onPageScroll(fn: (e: { scrollTop: number }) => void): void {
   register('pageScroll', fn)
+}
+
+/** Runs when another page covers this page or it closes; not when the app goes to the background. */
+export function onPageLeave(fn: () => void): void {
+  register('leave', fn)
+}
+
+/** A pop-up of the page: it closes when the page is covered by another or closes. */
+export function usePagePopup(show: Ref<boolean>): void {
+  onPageLeave(() => (show.value = false))
+}
+
+/**
+ * The page says whether it holds input the user has typed or chosen and not sent yet; while it
+ * does, the app does not start over on its own (as it does when the network comes back).
+ */
+export function useUnsentInput(holds: () => boolean): void {
+  const entry = pageOfSetup('useUnsentInput')
+  if (!entry) return
+  entry.unsentInput.push(holds)
+  onUnmounted(() => {
+    const at = entry.unsentInput.indexOf(holds)
+    if (at >= 0) entry.unsentInput.splice(at, 1)
+  })
 }

@@ -10,8 +10,10 @@ export {
   setNavigationBarTitle,
   installNavigator,
   setAppVisible,
+  hasUnsentInput,
+  ownPopup,
 } from './stack'
-export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll } from './events'
+export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, onPageLeave, usePagePopup, useUnsentInput } from './events'
 export { buildUrl, parseUrl, type QueryValue } from './url'
 export { startNavigator } from './history'
 export type { PageInstance, PageRecord, PageRegistry, TabItem, TabBarStyle, NavigationRecord } from './types'

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import PageStack from './PageStack.vue'
@@ -22,8 +22,11 @@ import {
   startNavigator,
   stopPullDownRefresh,
   switchTab,
+  hasUnsentInput,
+  usePagePopup,
+  useUnsentInput,
 } from './index'
-import { clearStack, stack } from './stack'
+import { clearStack, stack, TAP_GUARD } from './stack'
 import { stopHistorySync } from './history'
 import type { PageRecord, PageRegistry } from './types'
 
@@ -201,6 +204,65 @@ describe('lifecycle order', () => {
     await open()
     await Promise.all([navigateTo('/pages/detail/detail'), navigateTo('/pages/other/other')])
     expect(events).toEqual(['home:hide', 'detail:load', 'detail:show', 'detail:hide', 'other:load', 'other:show'])
+  })
+})
+
+describe('taps and pop-ups during navigation', () => {
+  it('drops the same request again while it runs and a moment after, and holds off taps meanwhile', async () => {
+    await open()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    try {
+      const first = navigateTo('/pages/detail/detail')
+      const again = navigateTo('/pages/detail/detail')
+      await Promise.all([first, again])
+      await flushPromises()
+      expect(app.find('.k-app__shield').exists()).toBe(true)
+      await navigateTo('/pages/detail/detail')
+      expect(routes()).toEqual(['home', 'detail'])
+      vi.advanceTimersByTime(TAP_GUARD)
+      await flushPromises()
+      expect(app.find('.k-app__shield').exists()).toBe(false)
+      // once the moment has passed the same page may be opened again
+      await navigateTo('/pages/detail/detail')
+      expect(routes()).toEqual(['home', 'detail', 'detail'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('closes a page\'s pop-ups when another page covers it or it closes, not when the app goes to the background', async () => {
+    const shown = ref(false)
+    const unsent = ref(false)
+    const popupPage = defineComponent({
+      setup() {
+        usePagePopup(shown)
+        useUnsentInput(() => unsent.value)
+        return () => h('div', shown.value ? 'open' : 'closed')
+      },
+    })
+    installNavigator({ ...registry, pages: [...registry.pages, page('pages/popup/popup', { component: async () => popupPage })] })
+    await open()
+    await navigateTo('/pages/popup/popup')
+    shown.value = true
+    await setAppVisible(false)
+    await setAppVisible(true)
+    expect(shown.value).toBe(true)
+    await navigateTo('/pages/detail/detail')
+    expect(shown.value).toBe(false)
+
+    expect(hasUnsentInput()).toBe(false)
+    unsent.value = true
+    expect(hasUnsentInput()).toBe(true)
+    await navigateBack()
+    shown.value = true
+    // a second back a moment later (an identical request at once would be dropped)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + TAP_GUARD)
+    await navigateBack()
+    vi.useRealTimers()
+    expect(shown.value).toBe(false)
+    // a closed page holds nothing
+    expect(hasUnsentInput()).toBe(false)
   })
 })
 

@@ -1,7 +1,7 @@
 // The page stack: every open page with its query and its event handlers, and the five
 // navigation operations. Pages are rendered by PageStack.vue; this module only decides which
 // pages exist, which one is on top and in which order their events fire.
-import { markRaw, shallowReactive, type Component } from 'vue'
+import { markRaw, ref, shallowReactive, type Component } from 'vue'
 import { parseUrl } from './url'
 import { showToast } from '@/platform/ui'
 import type { NavigationKind, NavigationRecord, PageEventName, PageInstance, PageRecord, PageRegistry } from './types'
@@ -23,17 +23,25 @@ export interface PageEntry extends PageInstance {
   scrollEl: HTMLElement | null
   /** the end of the page is within the reach-bottom distance; reset when the user scrolls away */
   nearBottom: boolean
+  /** the page's own checks of whether it holds input the user has not sent yet */
+  unsentInput: (() => boolean)[]
 }
 
-/** How the address bar follows the stack; installed by the history module in a browser. */
+/**
+ * How the address bar follows the stack; installed by the history module in a browser. Each call
+ * names the page now on top: pushed above the old top, put in its place, uncovered by a back, or
+ * left alone at the bottom of the stack.
+ */
 export interface AddressSync {
-  push(address: string): void
-  replace(address: string): void
-  back(delta: number, address: string): void
-  reset(address: string): void
+  push(entry: PageEntry): void | Promise<void>
+  replace(entry: PageEntry): void | Promise<void>
+  back(entry: PageEntry): void | Promise<void>
+  reset(entry: PageEntry): void | Promise<void>
 }
 
 const DEFAULT_REACH_BOTTOM = 50
+/** ms after a navigation during which taps are held off and the same request again is dropped */
+export const TAP_GUARD = 400
 
 let registry: PageRegistry | null = null
 let seq = 0
@@ -42,6 +50,15 @@ let address: AddressSync | null = null
 let queue: Promise<unknown> = Promise.resolve()
 let testMode = false
 const log: NavigationRecord[] = []
+/** navigation jobs queued or running */
+let navigations = 0
+let guardTimer: ReturnType<typeof setTimeout> | undefined
+/** the requests on their way, and the last one with the moment it ended */
+const pending = new Map<string, Promise<void>>()
+let lastRequest: { key: string; ended: number } | null = null
+
+/** true while a navigation runs and for a moment after: the page stack holds off taps */
+export const navigationBusy = ref(false)
 
 /** bottom … top; a tab page can only stand at the bottom */
 export const stack = shallowReactive<PageEntry[]>([])
@@ -92,7 +109,7 @@ export function addressOf(entry: PageEntry | undefined): string {
 }
 
 function emptyHandlers(): Record<PageEventName, Handler[]> {
-  return { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [] }
+  return { load: [], show: [], hide: [], leave: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [] }
 }
 
 export function createEntry(record: PageRecord, component: Component, url: string): PageEntry {
@@ -114,6 +131,7 @@ export function createEntry(record: PageRecord, component: Component, url: strin
     mounted,
     scrollEl: null,
     nearBottom: false,
+    unsentInput: markRaw([]),
     runLoad: () => fire(entry, 'load', { ...entry.options }),
   })
   return entry
@@ -157,7 +175,9 @@ function show(entry: PageEntry): void {
   fire(entry, 'show')
 }
 
-function hide(entry: PageEntry): void {
+/** `leaving`: another page covers it (not the app going to the background), so its pop-ups close */
+function hide(entry: PageEntry, leaving = true): void {
+  if (leaving) fire(entry, 'leave')
   if (!entry.shown) return
   entry.shown = false
   fire(entry, 'hide')
@@ -170,6 +190,7 @@ function remove(list: PageEntry[], entry: PageEntry): void {
 
 function unload(entry: PageEntry): void {
   entry.shown = false
+  fire(entry, 'leave')
   fire(entry, 'unload')
   remove(stack, entry)
   remove(tabs, entry)
@@ -213,6 +234,49 @@ function enqueue<T>(job: () => Promise<T>): Promise<T> {
   return run
 }
 
+function navigationStarted(): void {
+  navigations++
+  clearTimeout(guardTimer)
+  navigationBusy.value = true
+}
+
+function navigationEnded(): void {
+  navigations = Math.max(0, navigations - 1)
+  if (navigations) return
+  // the second tap of a double tap lands a moment after the new page is up
+  clearTimeout(guardTimer)
+  guardTimer = setTimeout(() => (navigationBusy.value = navigations > 0), TAP_GUARD)
+}
+
+/** A navigation job: taps are held off while it runs and for a moment after. */
+export function runNavigation<T>(job: () => Promise<T>): Promise<T> {
+  navigationStarted()
+  const run = enqueue(job)
+  run.then(navigationEnded, navigationEnded)
+  return run
+}
+
+/**
+ * A navigation the app asked for. The same request again while it is on its way, or within a
+ * moment after it ended (a double tap, a double click), is dropped.
+ */
+function request(key: string, job: () => Promise<void>): Promise<void> {
+  const same = pending.get(key)
+  if (same) return same
+  if (lastRequest?.key === key && Date.now() - lastRequest.ended < TAP_GUARD) return Promise.resolve()
+  const run = runNavigation(job)
+  pending.set(key, run)
+  // a request that failed may be tried again at once
+  run.then(
+    () => {
+      pending.delete(key)
+      lastRequest = { key, ended: Date.now() }
+    },
+    () => pending.delete(key),
+  )
+  return run
+}
+
 function recordCall(kind: NavigationKind, url?: string, delta?: number): Promise<void> {
   log.push(delta === undefined ? { kind, url } : { kind, delta })
   return Promise.resolve()
@@ -239,7 +303,7 @@ async function showTab(p: Prepared, sync: boolean): Promise<void> {
       await mountAndLoad(entry)
     }
   }
-  if (sync) address?.reset(addressOf(top()))
+  if (sync) await address?.reset(top()!)
 }
 
 export async function doNavigateTo(url: string, sync = true): Promise<void> {
@@ -250,7 +314,7 @@ export async function doNavigateTo(url: string, sync = true): Promise<void> {
   if (previous) hide(previous)
   stack.push(entry)
   await mountAndLoad(entry)
-  if (sync) address?.push(addressOf(entry))
+  if (sync) await address?.push(entry)
 }
 
 async function doRedirectTo(url: string): Promise<void> {
@@ -261,7 +325,7 @@ async function doRedirectTo(url: string): Promise<void> {
   if (previous) unload(previous)
   stack.push(entry)
   await mountAndLoad(entry)
-  address?.replace(addressOf(entry))
+  await address?.replace(entry)
 }
 
 export async function doReLaunch(url: string, sync = true): Promise<void> {
@@ -272,7 +336,7 @@ export async function doReLaunch(url: string, sync = true): Promise<void> {
   if (p.record.tab) tabs.push(entry)
   stack.push(entry)
   await mountAndLoad(entry)
-  if (sync) address?.reset(addressOf(entry))
+  if (sync) await address?.reset(entry)
 }
 
 async function doSwitchTab(url: string): Promise<void> {
@@ -288,39 +352,59 @@ export async function doNavigateBack(delta: number, sync = true): Promise<number
   const steps = Math.min(Math.max(1, Math.floor(delta) || 1), below)
   for (let i = 0; i < steps; i++) unload(top()!)
   show(top()!)
-  if (sync) address?.back(steps, addressOf(top()))
+  if (sync) await address?.back(top()!)
   return steps
-}
-
-export function runQueued<T>(job: () => Promise<T>): Promise<T> {
-  return enqueue(job)
 }
 
 export function navigateTo(url: string): Promise<void> {
   if (testMode) return recordCall('navigateTo', url)
-  return enqueue(() => doNavigateTo(url))
+  return request(`navigateTo ${url}`, () => doNavigateTo(url))
 }
 
 export function redirectTo(url: string): Promise<void> {
   if (testMode) return recordCall('redirectTo', url)
-  return enqueue(() => doRedirectTo(url))
+  return request(`redirectTo ${url}`, () => doRedirectTo(url))
 }
 
 export function reLaunch(url: string): Promise<void> {
   if (testMode) return recordCall('reLaunch', url)
-  return enqueue(() => doReLaunch(url))
+  return request(`reLaunch ${url}`, () => doReLaunch(url))
 }
 
 export function switchTab(url: string): Promise<void> {
   if (testMode) return recordCall('switchTab', url)
-  return enqueue(() => doSwitchTab(url))
+  return request(`switchTab ${url}`, () => doSwitchTab(url))
 }
 
 export function navigateBack(delta = 1): Promise<void> {
   if (testMode) return recordCall('navigateBack', undefined, delta)
-  return enqueue(async () => {
+  return request(`navigateBack ${delta}`, async () => {
     await doNavigateBack(delta)
   })
+}
+
+/** Whether any open page holds input the user has typed or chosen and not sent yet. */
+export function hasUnsentInput(): boolean {
+  return stack.some((entry) =>
+    entry.unsentInput.some((holds) => {
+      try {
+        return holds()
+      } catch (err) {
+        console.error('unsent-input check failed', err)
+        // when in doubt, keep the page
+        return true
+      }
+    }),
+  )
+}
+
+/**
+ * A pop-up opened now belongs to the page on top: `close` runs when another page covers that page
+ * or it closes. Returns the function that lets go of it (call it when the pop-up closes itself).
+ */
+export function ownPopup(close: () => void): () => void {
+  const entry = top()
+  return entry ? addHandler(entry, 'leave', close) : () => {}
 }
 
 /** The app went to the background or came back: the page on top hides or shows with it. */
@@ -331,7 +415,7 @@ export function setAppVisible(visible: boolean): Promise<void> {
     const entry = top()
     if (!entry) return
     if (visible) show(entry)
-    else hide(entry)
+    else hide(entry, false)
   })
 }
 
@@ -395,4 +479,9 @@ export function clearStack(): void {
   tabs.splice(0)
   log.splice(0)
   queue = Promise.resolve()
+  pending.clear()
+  lastRequest = null
+  navigations = 0
+  clearTimeout(guardTimer)
+  navigationBusy.value = false
 }

@@ -71,7 +71,8 @@ export interface PageInstance {
   runLoad(): void
 }
 
-export type PageEventName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll'
+/** `leave`: another page covers this one or it closes (not the app going to the background) */
+export type PageEventName = 'load' | 'show' | 'hide' | 'leave' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll'
 
 export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
 

@@ -145,6 +145,7 @@ describe('password pop-up', () => {
     [{ smsCode: '123456', pwd: '', comfirmPwd: '' }, '请输入新密码'],
     [{ smsCode: '123456', pwd: 'a1', comfirmPwd: '' }, '再次输入新密码确认'],
     [{ smsCode: '123456', pwd: 'a1', comfirmPwd: 'a2' }, '两次密码输入不一致'],
+    [{ smsCode: '123456', pwd: 'a1', comfirmPwd: 'a1' }, '密码长度为6-32位'],
   ])('%o: "%s" and nothing sent', async (values, message) => {
     const { wrapper } = await openPassword()
     await fill(wrapper, values)
@@ -175,14 +176,14 @@ describe('password pop-up', () => {
     server.on('api/user/resetpwd', { code: 0, msg: '验证码不正确', data: null })
     const gate = server.hold('api/user/resetpwd')
     const { wrapper } = await openPassword()
-    await fill(wrapper, { smsCode: '111111', pwd: 'pw', comfirmPwd: 'pw' })
+    await fill(wrapper, { smsCode: '111111', pwd: 'pw1234', comfirmPwd: 'pw1234' })
     await click(wrapper, '[data-popup="password"] .profile__popup-ok')
     await click(wrapper, '[data-popup="password"] .profile__popup-ok')
     gate.release()
     await flushPromises()
     expect(server.calls('api/user/resetpwd')).toHaveLength(1)
     expect(isOpen(wrapper, 'password')).toBe(true)
-    expect((popup(wrapper, 'password').find('[name="pwd"]').element as HTMLInputElement).value).toBe('pw')
+    expect((popup(wrapper, 'password').find('[name="pwd"]').element as HTMLInputElement).value).toBe('pw1234')
   })
 
   it('the send-code count-down is its own: a running login count-down does not hold it, a second tap sends nothing', async () => {
@@ -197,16 +198,30 @@ describe('password pop-up', () => {
 })
 
 describe('nickname and avatar', () => {
-  it('an empty nickname sends the field without a value and closes at once', async () => {
+  it('an empty nickname keeps the pop-up open with its message and sends nothing', async () => {
+    const { wrapper } = await openProfile()
+    await click(wrapper, '[data-row="nickname"]')
+    await popup(wrapper, 'nickname').find('input').setValue('  ')
+    await click(wrapper, '[data-popup="nickname"] .profile__popup-ok')
+    expect(isOpen(wrapper, 'nickname')).toBe(true)
+    expect(popup(wrapper, 'nickname').find('.van-field__error-message').text()).toBe('请输入新的昵称')
+    expect(server.calls('api/user/profile')).toHaveLength(0)
+  })
+
+  it('a new nickname goes out once however often "确定" is tapped, and the pop-up closes at once', async () => {
     server.on('api/user/profile', { code: 1, msg: '修改成功', data: null })
     const { wrapper } = await openProfile()
     await click(wrapper, '[data-row="nickname"]')
+    await popup(wrapper, 'nickname').find('input').setValue('绿源回收')
     const gate = server.hold('api/user/profile')
-    await click(wrapper, '[data-popup="nickname"] .profile__popup-ok')
+    const ok = popup(wrapper, 'nickname').find('.profile__popup-ok')
+    await ok.trigger('click')
+    await ok.trigger('click')
     expect(isOpen(wrapper, 'nickname')).toBe(false)
     gate.release()
     await flushPromises()
-    expect(server.last('api/user/profile')?.body).toEqual({ field: 'nickname' })
+    expect(server.calls('api/user/profile')).toHaveLength(1)
+    expect(server.last('api/user/profile')?.body).toEqual({ field: 'nickname', value: '绿源回收' })
     expect(toasts).toEqual(['修改成功'])
     expect(server.calls('api/user/index')).toHaveLength(1)
   })

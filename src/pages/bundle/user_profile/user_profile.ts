@@ -1,4 +1,5 @@
 import { showModal } from '@/platform/ui'
+import { passwordProblem } from '@/utils/validate'
 
 export interface PasswordForm {
   mobile: string
@@ -24,6 +25,8 @@ export function checkPasswordForm(form: PasswordForm, client: string): PasswordC
   if (!form.pwd) return { ok: false, message: '请输入新密码' }
   if (!form.comfirmPwd) return { ok: false, message: '再次输入新密码确认' }
   if (form.pwd !== form.comfirmPwd) return { ok: false, message: '两次密码输入不一致' }
+  const length = passwordProblem(form.pwd)
+  if (length) return { ok: false, message: length }
   return {
     ok: true,
     body: { mobile: form.mobile, code: form.smsCode.trim(), password: form.pwd, repassword: form.comfirmPwd, type: 'mobile', client },

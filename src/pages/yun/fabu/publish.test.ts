@@ -7,7 +7,9 @@ describe('category groups', () => {
       { id: 190, name: '金属品类', children: [{ id: 191, name: '铜' }] },
       { id: 185, name: '无子类' },
       { id: 186, name: '空子类', children: [] },
-      { id: 175, name: '产品类型', children: [{ id: 176, name: '回收设备' }, { id: 177, name: '锂电池' }] },
+      { id: 175, name: '产品类型', children: [{ id: 176, name: '回收设备' }, null, { id: 177, name: '锂电池' }] },
+      null,
+      { id: 200, name: '坏子类', children: [null, 'x'] },
     ]
     expect(categoryGroups(procate).map((g) => [g.id, g.children.map((c) => c.id)])).toEqual([
       [190, [191]],

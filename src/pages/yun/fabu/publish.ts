@@ -26,9 +26,15 @@ export type Fabucate = Record<string, Id>
 /** The category groups of a configuration's `procate`: every category that has sub-categories. */
 export function categoryGroups(procate: unknown): CateGroup[] {
   if (!Array.isArray(procate)) return []
+  const named = (x: unknown): x is { id: Id; name?: unknown; children?: unknown } => !!x && typeof x === 'object' && 'id' in x
   return procate
-    .filter((c) => c && typeof c === 'object' && Array.isArray(c.children) && c.children.length)
-    .map((c) => ({ id: c.id, name: String(c.name ?? ''), children: c.children.map((k: { id: Id; name: unknown }) => ({ id: k.id, name: String(k.name ?? '') })) }))
+    .filter(named)
+    .map((c) => ({
+      id: c.id,
+      name: String(c.name ?? ''),
+      children: (Array.isArray(c.children) ? c.children : []).filter(named).map((k) => ({ id: k.id, name: String(k.name ?? '') })),
+    }))
+    .filter((g) => g.children.length > 0)
 }
 
 /** Ticking records the group's one choice; unticking frees the group again. */
@@ -85,7 +91,9 @@ export interface PublishFormOptions<S extends PublishState> {
  * hands its checks and payload to `submit`.
  */
 export function usePublishForm<S extends PublishState>(opts: PublishFormOptions<S>) {
-  const { get_merch_config, sf_list, uploadSizeType } = useAppMixin()
+  const { get_merch_config, sf_list: sectors, uploadSizeType } = useAppMixin()
+  // the industries: entries of the configuration that name one
+  const sf_list = computed(() => sectors.value.filter((s) => 'id' in s))
   const state = reactive(opts.blank()) as S
   const fileList1: Ref<PictureEntry[]> = ref([])
   const procate = shallowRef<CateGroup[]>([])

@@ -112,6 +112,12 @@ describe('outlet application: checks and rules', () => {
     expect(toasts).toEqual(['请选择回收品类'])
   })
 
+  it('offers a box only for the entries of the configuration that carry an id', async () => {
+    server.on('api/merch/merch_config', { ...CONFIG, data: { ...CONFIG.data, storecate1: [{ id: 31, name: '废铜' }, null, { name: '无编号' }, 'x', { id: 0, name: 0 }] } })
+    const wrapper = await open()
+    expect(wrapper.findAll('.check-grid__item').map((b) => b.text())).toEqual(['废铜', '0', '上门回收', '到店回收'])
+  })
+
   it('shows the field rules that fail, in the order of the form', async () => {
     const wrapper = await open()
     await tick(wrapper, '废铜', '到店回收')

@@ -80,6 +80,15 @@ describe('supply and demand form checks', () => {
   })
 })
 
+describe('supply and demand form', () => {
+  it('shows the industries and groups that a malformed configuration still names', async () => {
+    server.on('api/merch/merch_config', { code: 1, msg: '', data: { merch_sf: [null, { id: 160, name: '回收商' }, 'x'], procate: [null, { id: 190, name: '金属品类', children: [{ id: 191, name: '铜' }] }] } })
+    const wrapper = await mountForm(Gq)
+    expect(wrapper.findAll('.gq-form__sectors .van-radio').map((r) => r.text())).toEqual(['回收商'])
+    expect(wrapper.findAll('.cate-groups__item').map((r) => r.text())).toEqual(['铜'])
+  })
+})
+
 describe('supply and demand publication', () => {
   it('sends kind 1 by default, without pictures and without a product type', async () => {
     const wrapper = await mountForm(Gq)

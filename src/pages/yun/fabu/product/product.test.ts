@@ -125,6 +125,18 @@ describe('product form checks', () => {
     expect(server.calls('api/merch/publish')).toHaveLength(0)
   })
 
+  it('without its configuration shows no groups and cannot pass the category check', async () => {
+    server.on('api/merch/merch_config', () => Promise.reject(new Error('offline')))
+    const wrapper = await mountForm(Product)
+    expect(wrapper.findAll('.cate-groups__group')).toHaveLength(0)
+    await type(wrapper, 'price', '1')
+    await type(wrapper, 'num', '1')
+    await choose(wrapper, '数量单位', '吨')
+    await choose(wrapper, '货量单位', '吨')
+    await submit(wrapper)
+    expect(toasts.at(-1)).toBe('请选择分类')
+  })
+
   it.each([
     ['', '请输入手机号'],
     ['1380000000', '请输入手机号'],

@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer } from './app.ts'
+import type { DB } from './db.ts'
+import { addListing, addMerchant, addUser } from './lib/fixtures.ts'
+import { seedCategories } from './seed/categories.ts'
+
+// Every route, every field of its schema, a corpus of hostile values: no answer ≥ 500, no stack
+// trace or SQL in any answer, JSON that parses, and nothing stored but a feedback's text as sent.
+
+let app: FastifyInstance
+let dir: string
+let token: string
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kelvora-bad-input-'))
+  const lifted = { loginsPerMinute: 1e9, smsPerAddressMinute: 1e9, codeChecksPerMinute: 1e9, uploadsPerMinute: 1e9 }
+  app = await buildServer({ settings: { dbPath: ':memory:', uploadDir: dir, clientDir: '/nonexistent', limits: lifted }, seed: false })
+  const db = app.ctx.db
+  seedCategories(db, app.ctx.settings)
+  token = addUser(db, 1)
+  addUser(db, 2)
+  addMerchant(db, 1)
+  addListing(db, { uid: 1 })
+  addListing(db, { uid: 2, type: 7 })
+  db.prepare("INSERT INTO comments (s_id, uid, p_id, content, created_at) VALUES (1, 2, 0, '在吗', 0)").run()
+})
+afterAll(async () => {
+  await app.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels)
+/** values as raw JSON texts, so that non-finite numbers (1e999) go out as JSON allows them */
+const JSON_VALUES = [
+  'null', 'true', '[]', '{}', '[1,2]', '{"$ne":""}', deep(2000), '1e999', '-1e999', '1e308', '-0', '-1', '0', '1.5', '9007199254740993',
+  '"Infinity"', '"-Infinity"', '"NaN"', '"1e999"', '""', '" "', JSON.stringify('x'.repeat(100_000)), '"\\u0000"', '"a\\u0000b"',
+  JSON.stringify('😀🀄\u202e\uFEFF'), JSON.stringify("' OR 1=1 --"), JSON.stringify('1; DROP TABLE users; --'), JSON.stringify('1) UNION SELECT * FROM users --'),
+  JSON.stringify('<script>alert(1)</script>'), JSON.stringify('../../etc/passwd'), JSON.stringify('[[1e999]]'), JSON.stringify('%00'),
+]
+/** the same as query-string texts */
+const QUERY_VALUES = [
+  '', ' ', 'Infinity', '-Infinity', 'NaN', '1e999', '-1e999', '0x10', '-1', '0', '1.5', '99999999999999999999', 'true', 'null', '[]', '[[1e999]]',
+  'x'.repeat(5000), '\u0000', 'a\u0000b', '😀🀄\u202e', "' OR 1=1 --", '1; DROP TABLE users; --', '1) UNION SELECT * FROM users --',
+  '<script>alert(1)</script>', '../../etc/passwd', '%00', '%',
+]
+const BODIES = ['', 'null', '[]', '"text"', '1e999', deep(5000), '{"a":' + deep(3000) + '}', '{bad json']
+
+const LEAKS = /\bat [^\n]*:\d+:\d+|SQLITE|sqlite3?|\bSELECT\b|\bINSERT\b|\bUPDATE\b|DELETE FROM|\bstack\b|TypeError|RangeError/
+
+/** Every row of every table of ours, as one text. */
+function everything(db: DB): string {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'listing_near_%' ORDER BY name")
+    .pluck()
+    .all() as string[]
+  return tables.map((t) => `${t}:${JSON.stringify(db.prepare(`SELECT * FROM "${t}"`).all())}`).join('\n')
+}
+
+function fieldsOf(schema: unknown): string[] {
+  const properties = (schema as { properties?: Record<string, unknown> } | undefined)?.properties
+  return Object.keys(properties ?? {})
+}
+
+describe('hostile input to every route', () => {
+  it('never answers ≥ 500, never shows a stack trace or SQL, always parses, and stores nothing', async () => {
+    const before = everything(app.ctx.db)
+    const texts = [...QUERY_VALUES, ...JSON_VALUES.map((v) => JSON.parse(v)).filter((v) => typeof v === 'string')].map((t) => t.trim()).filter((t) => t.length > 2)
+    const routes = app.ctx.routes.filter((r) => r.method !== 'HEAD' && !r.url.includes('*'))
+    expect(routes.length).toBeGreaterThan(40)
+    const failures: string[] = []
+    let requests = 0
+
+    const check = async (label: string, request: InjectOptions) => {
+      const res = await app.inject(request)
+      requests++
+      const type = String(res.headers['content-type'] ?? '')
+      let parses = true
+      if (type.includes('json')) {
+        try {
+          JSON.parse(res.body)
+        } catch {
+          parses = false
+        }
+      }
+      // texts of the corpus that a form took as they are (a feedback may well quote SQL) are echoed, not leaked
+      const own = texts.reduce((body, t) => body.replaceAll(JSON.stringify(t).slice(1, -1), ''), res.body)
+      if (res.statusCode >= 500 || LEAKS.test(own) || !parses) failures.push(`${label} → ${res.statusCode} ${res.body.slice(0, 120)}`)
+    }
+
+    for (const route of routes) {
+      // a logout needs no input at all: the member's own token would simply log out
+      const tokens = route.url === '/api/user/logout' ? [{}, { token: "' OR 1=1 --" }] : [{}, { token }, { token: "' OR 1=1 --" }]
+      for (const auth of tokens) {
+        if (route.method === 'GET') {
+          const fields = [...new Set([...fieldsOf(route.schema?.querystring), 'id', 'page'])]
+          for (const field of fields) {
+            for (const value of QUERY_VALUES) {
+              await check(`GET ${route.url} ${field}=${value.slice(0, 20)}`, {
+                method: 'GET',
+                url: `${route.url}?${new URLSearchParams([[field, value]])}`,
+                headers: auth,
+              })
+            }
+          }
+          // a field twice makes an array of it
+          await check(`GET ${route.url} repeated`, { method: 'GET', url: `${route.url}?page=1&page=2&id=1&id=x`, headers: auth })
+        } else {
+          for (const field of fieldsOf(route.schema?.body)) {
+            for (const value of JSON_VALUES) {
+              await check(`${route.method} ${route.url} ${field}=${value.slice(0, 20)}`, {
+                method: route.method as 'POST',
+                url: route.url,
+                payload: `{"${field}":${value}}`,
+                headers: { ...auth, 'content-type': 'application/json' },
+              })
+            }
+          }
+          for (const body of BODIES) {
+            await check(`${route.method} ${route.url} body ${body.slice(0, 20)}`, {
+              method: route.method as 'POST',
+              url: route.url,
+              payload: body,
+              headers: { ...auth, 'content-type': 'application/json' },
+            })
+          }
+          await check(`${route.method} ${route.url} form`, {
+            method: route.method as 'POST',
+            url: route.url,
+            payload: 'a=1&b=%00',
+            headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
+          })
+        }
+      }
+    }
+    expect(failures).toEqual([])
+    expect(requests).toBeGreaterThan(5000)
+    // a feedback takes any text, so those of the corpus are stored as feedback, each exactly as sent; nothing else changes
+    const written = app.ctx.db.prepare('SELECT content FROM feedback').pluck().all() as string[]
+    expect(written.length).toBeGreaterThan(0)
+    const sent = new Set(JSON_VALUES.map((v) => JSON.parse(v)).flatMap((v) => (typeof v === 'object' ? [] : [String(v), String(v).trim()])))
+    expect(written.filter((c) => !sent.has(c))).toEqual([])
+    app.ctx.db.prepare('DELETE FROM feedback').run()
+    expect(everything(app.ctx.db)).toBe(before)
+  })
+})

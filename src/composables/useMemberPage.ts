@@ -1,0 +1,15 @@
+// A page for members only. Opened while logged out (by its address, or after the session ended),
+// it sends the user to the login page instead of showing an empty screen; the login, when it
+// succeeds, goes back here and runs the page's load again, which then finds a member.
+import { onLoad } from '@/platform/navigation'
+import { useAppStore } from '@/store/modules/app'
+import { toLogin } from '@/utils'
+
+/** `load` runs on the page's load once a member is logged in; until then the login page opens. */
+export function onMemberLoad(load: (query: Record<string, string>) => void): void {
+  const store = useAppStore()
+  onLoad((query) => {
+    if (!store.isLogin) return void toLogin()
+    load(query)
+  })
+}
