@@ -57,14 +57,12 @@ export function splitPictures<T>(pictures: readonly T[], counts: unknown): T[][]
  * it; `discard` forgets it.
  */
 export function useFormDraft<F extends object>(name: string, fields: F, lists: Ref<PictureEntry[]>[], blank: () => F) {
-  const draft = useDraft<Kept<F>>(
-    name,
-    () => ({
-      fields: { form: fields, counts: lists.map((l) => l.value.length) },
-      pictures: lists.flatMap((l) => l.value.map((p) => p.file)),
-    }),
-    (d) => !d.pictures.length && JSON.stringify(d.fields.form) === JSON.stringify(blank()),
-  )
+  const source = () => ({
+    fields: { form: fields, counts: lists.map((l) => l.value.length) },
+    pictures: lists.flatMap((l) => l.value.map((p) => p.file)),
+  })
+  const isBlank = (d: { fields: Kept<F>; pictures: readonly File[] }) => !d.pictures.length && JSON.stringify(d.fields.form) === JSON.stringify(blank())
+  const draft = useDraft<Kept<F>>(name, source, isBlank)
 
   function restore(kept: { fields: Kept<F>; pictures: File[] }): void {
     Object.assign(fields, mergeKept(blank(), kept.fields?.form))
@@ -77,5 +75,7 @@ export function useFormDraft<F extends object>(name: string, fields: F, lists: R
   return {
     resume: () => draft.resume(restore),
     discard: () => draft.discard(),
+    /** whether the form holds anything typed or chosen */
+    holdsInput: () => !isBlank(source()),
   }
 }

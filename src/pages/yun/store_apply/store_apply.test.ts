@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { hasUnsentInput } from '@/platform/navigation'
 import { mountPage, navigationLog, resetNavigator } from '@/platform/navigation/testing'
 import { storage } from '@/platform/storage'
 import { FLAG_FABU } from '@/store/cache'
@@ -141,12 +142,16 @@ describe('outlet application: checks and rules', () => {
 })
 
 describe('outlet application: submission', () => {
-  it('sends every category and type ticked, the photos in order and no area, then goes back with the flag', async () => {
+  it('sends every category and type ticked, the photos in order and no area, holds the input as unsent until then, and goes back with the flag', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const uploads = recordUploads(server)
     const wrapper = await open()
+    expect(hasUnsentInput()).toBe(false)
     await fillValid(wrapper)
+    // filled and not sent: the app does not start over on its own
+    expect(hasUnsentInput()).toBe(true)
     await submit(wrapper)
+    expect(hasUnsentInput()).toBe(false)
     expect(uploads).toEqual(['s1.jpg', 's2.jpg'])
     expect(server.last('api/store/apply')!.body).toEqual({
       merch_name: '城西回收站',
