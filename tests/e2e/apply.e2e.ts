@@ -1,7 +1,7 @@
 // Browser journeys of the applications: a member who is not a merchant applies from the merchant
 // directory with real pictures and a place picked on the map, lands on the read-only view of the
 // new merchant, and the directory reloads once when shown again; the new merchant then adds an
-// outlet.
+// outlet from the outlets tab, which reloads once on the return.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import sharp from 'sharp'
@@ -44,18 +44,18 @@ async function pickPlace(page: Page, form: Locator, address: string) {
   await expect(form.locator('.address-field__text').textContent()).resolves.toBe(address)
 }
 
-/** the first-page requests of the directory's list (not of its carousel) made from now on */
-function directoryLoads(page: Page): string[] {
+/** the first-page requests of a list (not of a carousel) made from now on */
+function firstPageLoads(page: Page, path: string): string[] {
   const loads: string[] = []
   page.on('request', (req) => {
     const url = new URL(req.url())
-    if (url.pathname.endsWith('api/merch/merch_list') && !url.searchParams.has('hotlist') && url.searchParams.get('page') === '1') loads.push(url.search)
+    if (url.pathname.endsWith(path) && !url.searchParams.has('hotlist') && url.searchParams.get('page') === '1') loads.push(url.search)
   })
   return loads
 }
 
 describe('applications', () => {
-  it('a member applies as a merchant, sees the read-only view, the directory reloads once, and an outlet is added', async () => {
+  it('a member applies as a merchant, sees the read-only view, the directory reloads once, and an added outlet reloads the outlets tab once', async () => {
     const { page } = await harness.newPage()
     const errors: string[] = []
     page.on('pageerror', (err) => errors.push(err.message))
@@ -108,7 +108,7 @@ describe('applications', () => {
     await expect(accessibilityFailures(page, '.merch-view')).resolves.toEqual([])
 
     // back on the directory: one reload, and the user is a merchant now
-    const loads = directoryLoads(page)
+    const loads = firstPageLoads(page, 'api/merch/merch_list')
     await page.goBack()
     await page.waitForFunction(() => location.hash.includes('pages/merch/merch'))
     await page.locator('.merch .merch-card').first().waitFor()
@@ -117,7 +117,9 @@ describe('applications', () => {
     await expect(page.locator('.merch__join').count()).resolves.toBe(0)
 
     // the new merchant adds an outlet from the recycling outlets tab
-    await page.goto(harness.baseUrl + '#/pages/yun/store_apply/store_apply')
+    await page.goto(harness.baseUrl + '#/pages/recovery/recovery')
+    await page.locator('.recovery .outlet-card').first().waitFor()
+    await page.locator('.recovery .float-button', { hasText: '添加' }).click()
     const outlet = page.locator('.store-apply .fabu-form')
     await outlet.locator('.check-grid__item').first().waitFor()
     await outlet.locator('[name="merch_name"]').fill(`${name}城西站`)
@@ -129,9 +131,15 @@ describe('applications', () => {
     await field(outlet, '回收类型').locator('.check-grid__item').first().click()
     await pickPlace(page, outlet, '浙江省杭州市西湖区文三路90号')
     await expect(accessibilityFailures(page, '.store-apply')).resolves.toEqual([])
+    const outletLoads = firstPageLoads(page, 'api/store/merch_list')
     const saved = page.waitForResponse((res) => res.url().includes('api/store/apply'))
     await outlet.locator('.fabu-form__submit button').click()
     await expect((await saved).json()).resolves.toMatchObject({ code: 1 })
+    // a second later the outlets tab is back and starts its list over, once
+    await page.waitForFunction(() => location.hash.includes('pages/recovery/recovery'))
+    await page.locator('.recovery .outlet-card').first().waitFor()
+    await page.waitForTimeout(500)
+    expect(outletLoads).toHaveLength(1)
     expect(errors).toEqual([])
   })
 })
