@@ -1,7 +1,7 @@
 // The submission of a form that sends pictures: its own checks in order, the field rules, the
 // pictures uploaded, then the form sent. The busy state covers the whole run, and a failure at
 // any step keeps everything the user entered.
-import { ref } from 'vue'
+import { ref, watch, type Ref } from 'vue'
 import type { FormInstance } from 'vant'
 import type { ApiEnvelope } from '@/api/types'
 import { isOk } from '@/api/paging'
@@ -72,7 +72,15 @@ export function useSubmission() {
     return isOk(res)
   }
 
-  return { loading, form, submit }
+  /** A picture list's rule is checked again whenever a picture comes or goes, as a typed field's is. */
+  function checkOnChange(name: string, list: Ref<readonly unknown[]>): void {
+    watch(
+      () => list.value.length,
+      () => void form.value?.validate(name).catch(() => undefined),
+    )
+  }
+
+  return { loading, form, submit, checkOnChange }
 }
 
 /**

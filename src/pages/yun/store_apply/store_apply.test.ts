@@ -119,7 +119,7 @@ describe('outlet application: checks and rules', () => {
     expect(wrapper.findAll('.check-grid__item').map((b) => b.text())).toEqual(['废铜', '0', '上门回收', '到店回收'])
   })
 
-  it('shows the field rules that fail, in the order of the form', async () => {
+  it('shows the field rules that fail, in the order of the form, and checks the photos again as they change', async () => {
     const wrapper = await open()
     await tick(wrapper, '废铜', '到店回收')
     await pickAddress(wrapper)
@@ -127,6 +127,10 @@ describe('outlet application: checks and rules', () => {
     expect(fieldErrors(wrapper)).toEqual(['请填写网点名称', '请填写网点简介', '请填写联系人', '请填写联系方式', '请上传产品图片'])
     expect(toasts.at(-1)).toBe('校验失败')
     expect(server.calls('api/common/upload')).toHaveLength(0)
+    // a photo added takes its message away at once
+    wrapper.vm.fileList3 = [picture('s1')]
+    await flushPromises()
+    expect(fieldErrors(wrapper)).toEqual(['请填写网点名称', '请填写网点简介', '请填写联系人', '请填写联系方式'])
   })
 
   it('keeps three photos and refuses a fourth', async () => {
