@@ -5,6 +5,9 @@ vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => undefine
 
 import { isPrivacyAgreed, showPrivacyConsent } from './privacy'
 
+// the dialog's code loads with its first showing
+const dialogShown = () => vi.waitFor(() => expect(document.querySelector('.privacy-consent__agree')).toBeTruthy())
+
 afterEach(() => {
   localStorage.clear()
   document.body.innerHTML = ''
@@ -14,6 +17,7 @@ describe('privacy consent dialog', () => {
   it('asked twice while open, shows one dialog and answers both from it', async () => {
     const first = showPrivacyConsent()
     const second = showPrivacyConsent()
+    await dialogShown()
     await nextTick()
     expect(document.querySelectorAll('.privacy-consent__agree')).toHaveLength(1)
     ;(document.querySelector('.privacy-consent__agree') as HTMLElement).click()
@@ -24,11 +28,12 @@ describe('privacy consent dialog', () => {
 
   it('asks again after the dialog has been answered', async () => {
     const first = showPrivacyConsent()
-    await nextTick()
+    await dialogShown()
     ;(document.querySelector('.privacy-consent__refuse') as HTMLElement).click()
     await expect(first).resolves.toEqual({ code: 0 })
+    const answered = document.querySelector('.privacy-consent__agree')
     const again = showPrivacyConsent()
-    await nextTick()
+    await vi.waitFor(() => expect([...document.querySelectorAll('.privacy-consent__agree')].some((b) => b !== answered)).toBe(true))
     // the answered dialog may still be fading out; the new one is the last
     const buttons = document.querySelectorAll<HTMLElement>('.privacy-consent__agree')
     buttons[buttons.length - 1].click()

@@ -1,7 +1,7 @@
 // Picking the address of a form on the map: the pick sets the address and its coordinates, and
 // the region read from it replaces the form's region; a region that cannot be read keeps the
 // one the form had.
-import { loc_trans_address, type AddressPart } from '@/utils'
+import { loc_trans_address, type AddressPart } from '@/utils/address'
 import { chooseLocation } from '@/platform/location'
 import type { Params } from '@/utils/request'
 
