@@ -45,6 +45,14 @@ async function loadDialogs(): Promise<typeof import('./dialogs')> {
   return dialogs
 }
 
+/**
+ * Fetches the dialog code ahead of need, while the network is there: the app's network dialog
+ * must be able to show once the network has gone.
+ */
+export function preloadDialogs(): void {
+  loadDialogs().catch(() => undefined)
+}
+
 export async function showModal(opts: ModalOptions): Promise<ModalResult> {
   const asked = closings
   const d = dialogs ?? (await loadDialogs())
