@@ -45,6 +45,16 @@ async function loadDialogs(): Promise<typeof import('./dialogs')> {
   return dialogs
 }
 
+/**
+ * Loads the dialog code now, while the network is there: the no-network dialog must be able to
+ * show once it is gone (a later offline start finds the code in the worker's chunk cache).
+ */
+export function preloadDialogs(): void {
+  loadDialogs().catch(() => {
+    // asked for again with the next dialog
+  })
+}
+
 export async function showModal(opts: ModalOptions): Promise<ModalResult> {
   const asked = closings
   const d = dialogs ?? (await loadDialogs())
