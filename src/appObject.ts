@@ -86,13 +86,13 @@ export const appObject: AppObject = {
   onHide() {},
   checknetwork() {
     if (stopWatcher) return
+    preloadDialogs()
     stopWatcher = onNetworkStatusChange((status) => {
       if (status.isConnected) onNetworkBack()
       else void onNetworkLost()
     })
     // a start without network (the shell came from the offline worker) says so at once
     if (!isNetworkConnected()) void onNetworkLost()
-    else preloadDialogs()
   },
   checkpreLogin() {
     if (getSystemInfo().platform === 'android' && !isPrivacyAgreed()) return

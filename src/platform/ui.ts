@@ -46,11 +46,13 @@ async function loadDialogs(): Promise<typeof import('./dialogs')> {
 }
 
 /**
- * Fetches the dialog code ahead of need, while the network is there: the app's network dialog
- * must be able to show once the network has gone.
+ * Loads the dialog code now, while the network is there: the no-network dialog must be able to
+ * show once it is gone (a later offline start finds the code in the worker's chunk cache).
  */
 export function preloadDialogs(): void {
-  loadDialogs().catch(() => undefined)
+  loadDialogs().catch(() => {
+    // asked for again with the next dialog
+  })
 }
 
 export async function showModal(opts: ModalOptions): Promise<ModalResult> {
