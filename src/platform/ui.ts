@@ -46,18 +46,24 @@ async function loadDialogs(): Promise<typeof import('./dialogs')> {
 }
 
 /**
- * Loads the dialog code now, while the network is there: the no-network dialog must be able to
- * show once it is gone (a later offline start finds the code in the worker's chunk cache).
+ * Loads the dialog's code right after the task under way (the first screen's load): the network
+ * dialog must be able to show once the network is gone, when nothing more can be loaded.
  */
 export function preloadDialogs(): void {
-  loadDialogs().catch(() => {
-    // asked for again with the next dialog
-  })
+  setTimeout(() => void loadDialogs().catch(() => undefined), 0)
 }
 
 export async function showModal(opts: ModalOptions): Promise<ModalResult> {
   const asked = closings
-  const d = dialogs ?? (await loadDialogs())
+  let d: typeof import('./dialogs')
+  try {
+    d = dialogs ?? (await loadDialogs())
+  } catch {
+    // the dialog's code could not be loaded (no network): the browser's own dialog still asks
+    const text = [opts.title, opts.content].filter(Boolean).join('\n')
+    const confirm = opts.showCancel === false ? (window.alert(text), true) : window.confirm(text)
+    return { confirm, cancel: !confirm }
+  }
   if (asked !== closings) return new Promise<ModalResult>(() => undefined)
   return d.showModal(opts)
 }
