@@ -10,6 +10,8 @@ import { installNavigator } from '@/platform/navigation'
 import { registry } from '@/pages'
 import { showStartFailure } from '@/platform/splash'
 import { registerAppWorker } from '@/platform/pwa'
+import { installKeyboardActivation } from '@/platform/keyboard'
+import { trackDialogFocus } from '@/platform/dialog-focus'
 import App from './App.vue'
 
 async function start(): Promise<void> {
@@ -19,6 +21,8 @@ async function start(): Promise<void> {
   app.use(NavBar).use(PullRefresh).use(Tabbar).use(TabbarItem)
   installAppFacilities(app)
   installNavigator(registry)
+  installKeyboardActivation()
+  trackDialogFocus()
   app.mount('#app')
   registerAppWorker()
 }
