@@ -94,8 +94,12 @@ async function bytesBeforeContent(harness: Harness, baseUrl: string): Promise<{ 
   return { js: sum('script'), css: sum('stylesheet'), files: sizes.length }
 }
 
-/** what the home screen is answered by the reference server: API and content answers, pictures */
-const RECORDED_PREFIXES = ['/api/', '/content/', '/uploads/']
+/**
+ * What the home screen is answered by the reference server: API and content answers. Pictures are
+ * left out of both runs: the static copy would ask for every card picture while it is still being
+ * parsed, and decoding them slows its floor, where the app asks for them only once its cards show.
+ */
+const RECORDED_PREFIXES = ['/api/', '/content/']
 
 /**
  * The rendered home screen as one HTML file (its styles inlined, its scripts gone), and the

@@ -1,6 +1,7 @@
 // The one place that loads Vant's style sheets: a module that imports a Vant component (or one of
 // its functions, such as showToast) gets that component's style entry imported beside it, so each
 // screen's chunk carries exactly the styles of the controls it uses and no file lists them by hand.
+import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
@@ -60,5 +61,23 @@ export function vantStyles(): Plugin {
       // on the module's first line, so every other line keeps its number for the source map
       return { code: entries.map((e) => `import '${e}';`).join('') + code, map: null }
     },
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css') || typeof file.source !== 'string') continue
+        file.source = file.source.replace(ICON_FONT, (_match, base64: string) => {
+          const font = Buffer.from(base64, 'base64')
+          const fileName = `assets/vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
+          if (!bundle[fileName]) this.emitFile({ type: 'asset', fileName, source: font })
+          return `url(${fileName.slice('assets/'.length)})`
+        })
+      }
+    },
   }
 }
+
+/**
+ * Vant's icon font, inlined in its style sheet as base64 (about 25 KB that does not compress):
+ * in a file of its own the browser fetches it only when an icon is drawn, not with every start.
+ * Style sheets sit beside it in assets/, so the address is relative to them.
+ */
+const ICON_FONT = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/g

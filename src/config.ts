@@ -25,8 +25,23 @@ export const defaultConfig: AppConfig = {
 /** The settings in force; defaults until loadConfig has read config.json. */
 export const config: AppConfig = { ...defaultConfig }
 
+declare global {
+  interface Window {
+    /** config.json as index.html asked for it before the app's code arrived (null: none to read) */
+    __kelvoraConfig?: Promise<Partial<AppConfig> | null>
+  }
+}
+
+/** Reads config.json, taking the answer index.html has asked for already when there is one. */
 export async function loadConfig(url = './config.json'): Promise<AppConfig> {
+  const early = typeof window !== 'undefined' ? window.__kelvoraConfig : undefined
+  if (typeof window !== 'undefined') delete window.__kelvoraConfig
   try {
+    if (early) {
+      const settings = await early
+      if (settings && typeof settings === 'object') Object.assign(config, settings)
+      return config
+    }
     const res = await fetch(url, { cache: 'no-cache' })
     if (res.ok) Object.assign(config, await res.json())
   } catch {

@@ -1,6 +1,4 @@
 // Dialling, clipboard, image preview, image picking with compression and file upload.
-import { showImagePreview } from 'vant'
-import { ownPopup } from './navigation/stack'
 
 export function makePhoneCall(phoneNumber: string): Promise<void> {
   const number = String(phoneNumber ?? '').replace(/[^\d+#*,;-]/g, '')
@@ -38,10 +36,9 @@ export function previewImage(opts: { urls: string[]; current?: string | number }
   const urls = (opts.urls ?? []).filter(Boolean)
   if (!urls.length) return
   const start = typeof opts.current === 'number' ? opts.current : Math.max(0, urls.indexOf(opts.current ?? ''))
-  let release = () => {}
-  const preview = showImagePreview({ images: urls, startPosition: start, closeable: true, onClose: () => release() })
-  // the preview belongs to the page it was opened on
-  release = ownPopup(() => preview.close())
+  import('./image-preview')
+    .then(({ openImagePreview }) => openImagePreview(urls, start))
+    .catch((err) => console.warn('the picture viewer could not be loaded', err))
 }
 
 export interface PickedImage {

@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { hideLoading, showActionSheet, showLoading, showModal, showToast } from './ui'
+import { closeModal, hideLoading, showActionSheet, showLoading, showModal, showToast } from './ui'
 
 const tap = (selector: string, index = 0) => (document.body.querySelectorAll(selector)[index] as HTMLElement).click()
+// the sheet's and the dialog's code loads with their first use
+const shown = (selector: string) => vi.waitFor(() => expect(document.body.querySelector(selector)).toBeTruthy())
 
 afterEach(async () => {
   await new Promise((r) => setTimeout(r, 350)) // let closed sheets and dialogs leave the page
@@ -11,14 +13,14 @@ afterEach(async () => {
 describe('showActionSheet', () => {
   it('resolves with the index of the tapped item', async () => {
     const picked = showActionSheet({ itemList: ['拨打 13800138000', '复制号码'] })
-    await flushPromises()
+    await shown('.van-action-sheet__item')
     tap('.van-action-sheet__item', 1)
     await expect(picked).resolves.toEqual({ tapIndex: 1 })
   })
 
   it('rejects when the user cancels', async () => {
     const picked = showActionSheet({ itemList: ['a'] })
-    await flushPromises()
+    await shown('.van-action-sheet__cancel')
     tap('.van-action-sheet__cancel')
     await expect(picked).rejects.toThrow()
   })
@@ -30,10 +32,23 @@ describe('showModal', () => {
     ['cancel', '.van-dialog__cancel', { confirm: false, cancel: true }],
   ])('reports %s', async (_, button, result) => {
     const answer = showModal({ title: '提示', content: '确认删除?', cancelText: '取消', confirmText: '确定' })
-    await flushPromises()
+    await shown(button)
     expect(document.body.textContent).toContain('确认删除?')
     tap(button)
     await expect(answer).resolves.toEqual(result)
+  })
+})
+
+describe('closeModal', () => {
+  it('keeps off the screen a dialog that was closed at once, and lets the next one show', async () => {
+    void showModal({ content: '已关闭的对话框' })
+    closeModal()
+    void showModal({ content: '下一个对话框' })
+    await shown('.van-dialog__confirm')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(document.body.textContent).not.toContain('已关闭的对话框')
+    expect(document.body.textContent).toContain('下一个对话框')
+    closeModal()
   })
 })
 

@@ -8,8 +8,6 @@ import type { UploadData } from '@/api/types'
 import { isOk } from '@/api/paging'
 
 export { paramsToStr } from '@/utils/request'
-export { formatHtml } from '@/utils/html'
-export { loc_trans_address, type AddressPart } from '@/utils/address'
 
 /** the client kind sent with the account operations */
 export const client = 'app'

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), showLoading: vi.fn() }))
 
 import { showToast, hideLoading } from '@/platform/ui'
-import { request, paramsToStr, setSessionHooks, setTransport, type TransportRequest } from './request'
+import { request, paramsToStr, sendAhead, setSessionHooks, setTransport, type TransportRequest, type TransportResponse } from './request'
 import { useFakeServer, httpStatus, type FakeServer } from './testing'
 import { Cache, TOKEN } from '@/store/cache'
 
@@ -119,3 +119,68 @@ describe('answer rules', () => {
     }
   })
 })
+
+describe('requests sent ahead', () => {
+  /** a transport that counts what reaches the wire and answers when told */
+  function heldTransport() {
+    const wire: string[] = []
+    const pending: ((res: TransportResponse) => void)[] = []
+    setTransport((req) => {
+      wire.push(req.url)
+      return new Promise((resolve) => pending.push(resolve))
+    })
+    return { wire, answer: (res: TransportResponse) => pending.shift()!(res) }
+  }
+
+  it('the same request made later takes the answer on its way, once, and the answer rules run for it', async () => {
+    const t = heldTransport()
+    sendAhead(() => void request.get('api/index/index'))
+    expect(t.wire).toEqual(['/api/index/index'])
+    const first = request.get('api/index/index')
+    t.answer({ status: 200, data: { code: 0, msg: '稍后再试', data: null } })
+    await expect(first).resolves.toMatchObject({ code: 0 })
+    expect(showToast).toHaveBeenCalledWith({ title: '稍后再试', icon: 'none' })
+    // taken once: the next request asks the server again
+    const second = request.get('api/index/index')
+    expect(t.wire).toHaveLength(2)
+    t.answer({ status: 200, data: { code: 1, msg: '', data: 2 } })
+    await expect(second).resolves.toMatchObject({ data: 2 })
+  })
+
+  it('is not taken by another address, another token, a POST or after the time-out', async () => {
+    vi.useFakeTimers()
+    try {
+      const t = heldTransport()
+      sendAhead(() => {
+        void request.get('api/supply/get_list', { page: 1 })
+        void request.get('api/index/index')
+        void request.post('api/index/index')
+      })
+      expect(t.wire).toHaveLength(3) // the POST goes out as itself, kept for nobody
+      void request.post('api/index/index')
+      void request.get('api/supply/get_list', { page: 2 })
+      logIn('tok-3')
+      void request.get('api/index/index')
+      expect(t.wire).toHaveLength(6)
+      logOut()
+      sendAhead(() => void request.get('api/market/marketQh'))
+      vi.advanceTimersByTime(10001)
+      void request.get('api/market/marketQh')
+      expect(t.wire.filter((u) => u.endsWith('marketQh'))).toHaveLength(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a failed request sent ahead fails for the screen that takes it, with the failure rules', async () => {
+    setTransport(async () => ({ status: 401, data: null }))
+    sendAhead(() => void request.get('api/user/index'))
+    await expect(request.get('api/user/index')).rejects.toMatchObject({ kind: 'http', status: 401 })
+    expect(session.logout).toHaveBeenCalledTimes(1)
+    expect(session.toLogin).toHaveBeenCalledTimes(1)
+  })
+})
+
+function logOut() {
+  Cache.remove(TOKEN)
+}

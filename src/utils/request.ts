@@ -162,14 +162,65 @@ async function onFailure(err: RequestError): Promise<void> {
   hideLoading()
 }
 
+interface SentAhead {
+  sentAt: number
+  answer: Promise<TransportResponse>
+  signal: AbortSignal
+}
+
+/** GET requests sent before the screen that needs them exists, by address and token */
+const ahead = new Map<string, SentAhead>()
+let sendingAhead = false
+
+const aheadKey = (method: Method, url: string, token: string) => `${method} ${url} ${token}`
+
+/**
+ * Sends now the GET requests that `operations` makes, before the screen that needs them exists
+ * (the start-up still has the app to build). When that screen makes the same request, to the
+ * same address with the same token and within the time-out, it takes the answer already on its
+ * way instead of asking again; the answer rules run then, for that screen. The promises
+ * `operations` gets back never settle.
+ */
+export function sendAhead(operations: () => void): void {
+  sendingAhead = true
+  try {
+    operations()
+  } finally {
+    sendingAhead = false
+  }
+}
+
+function startAhead(req: Omit<TransportRequest, 'signal' | 'headers' | 'url'>, url: string): void {
+  const controller = new AbortController()
+  const sent = headers()
+  const timer = setTimeout(() => controller.abort(), TIMEOUT_MS)
+  const answer = transport({ ...req, url, headers: sent, signal: controller.signal }).finally(() => clearTimeout(timer))
+  answer.catch(() => undefined) // reported to the screen that takes it, if any
+  ahead.set(aheadKey(req.method, url, sent.token), { sentAt: Date.now(), answer, signal: controller.signal })
+}
+
+function takeAhead(method: Method, url: string, token: string): SentAhead | undefined {
+  const key = aheadKey(method, url, token)
+  const kept = ahead.get(key)
+  if (!kept) return undefined
+  ahead.delete(key)
+  return Date.now() - kept.sentAt < TIMEOUT_MS ? kept : undefined
+}
+
 async function send<T>(req: Omit<TransportRequest, 'signal' | 'headers' | 'url'>, url: string, timeoutMs: number): Promise<ApiEnvelope<T>> {
+  if (sendingAhead && req.method === 'GET') {
+    startAhead(req, url)
+    return new Promise<ApiEnvelope<T>>(() => undefined)
+  }
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeoutMs)
+  const sent = headers()
+  const early = req.method === 'GET' ? takeAhead(req.method, url, sent.token) : undefined
   let res: TransportResponse
   try {
-    res = await transport({ ...req, url, headers: headers(), signal: controller.signal })
+    res = await (early?.answer ?? transport({ ...req, url, headers: sent, signal: controller.signal }))
   } catch (cause) {
-    const err = controller.signal.aborted
+    const err = controller.signal.aborted || early?.signal.aborted
       ? new RequestError('request timed out', 'timeout')
       : new RequestError(cause instanceof Error ? cause.message : 'network failure', 'network')
     await onFailure(err)

@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import type { TextRecord } from '@/api/types'
 import { getArticle } from '@/api/content'
 import { FOOTER_TEXT } from '@/components/load-more/types'
-import { formatHtml } from '@/utils'
+import { formatHtml } from '@/utils/html'
 import { NETWORK_FAILURE_TEXT } from '@/utils/messages'
 
 /** what a page shows when its text could not be had: the lists' own words for a failed read */

@@ -4,8 +4,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { HomeRecord, QuoteStripItem, SupplyListing } from '@/api/types'
 import { PAGE_SIZE, PRODUCT_TYPES, isOk, listOf } from '@/api/paging'
-import { index } from '@/api/account'
-import { get_supply_list } from '@/api/market'
+import { index, marketQh } from '@/api/account'
+import { getMerch_config, get_supply_list } from '@/api/market'
 import { applyResumeRule, getApp } from '@/appObject'
 import { usePagedList } from '@/composables/usePagedList'
 import { useNearbyPosition } from '@/composables/useNearbyPosition'
@@ -44,6 +44,18 @@ export function previewParams(): Record<string, unknown> {
 /** One page of the product list: the position only for the nearby list, then every field of `op`. */
 export function productListParams(page: number, op: HomeQuery, location?: unknown): Record<string, unknown> {
   return { page, pageSize: PAGE_SIZE, type: PRODUCT_TYPES, ...(op.distance ? positionParams(location) : {}), ...op }
+}
+
+/**
+ * The requests of the screen's load, all at once: the start-up sends them ahead as soon as the
+ * settings are known, and the screen and its parts take their answers when they load.
+ */
+export function sendLoadRequests(): void {
+  void marketQh()
+  void index()
+  void get_supply_list(productListParams(1, initialQuery(), cachedPosition()))
+  void getMerch_config()
+  void get_supply_list(previewParams())
 }
 
 export type QuoteTrend = 'up' | 'down' | 'flat'

@@ -165,6 +165,15 @@ function onHashChange(): void {
   if (stateIndex(history.state) === null) userMoved(null)
 }
 
+/** true when starting at the current address loads the entry page: anything but another tab */
+export function startsAtEntryPage(): boolean {
+  const registry = getRegistry()
+  if (!registry) return false
+  const url = routeFromHash(location.hash)
+  const record = url ? findRecord(parseUrl(url).route) : undefined
+  return !record?.tab || record.path === registry.pages[0].path
+}
+
 /** Opens the page of the current address (a deep link or a reload), else the entry page. */
 export function startNavigator(): Promise<void> {
   const registry = getRegistry()

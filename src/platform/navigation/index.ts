@@ -15,5 +15,5 @@ export {
 } from './stack'
 export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, onPageLeave, usePagePopup, useUnsentInput } from './events'
 export { buildUrl, parseUrl, type QueryValue } from './url'
-export { startNavigator } from './history'
+export { startNavigator, startsAtEntryPage } from './history'
 export type { PageInstance, PageRecord, PageRegistry, TabItem, TabBarStyle, NavigationRecord } from './types'

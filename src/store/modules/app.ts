@@ -7,7 +7,6 @@ import type { AppSettings, LoginData, Location, UserRecord } from '@/api/types'
 import { getSystemInfo, restartApp } from '@/platform/system'
 import { getCurrentPosition, type Position } from '@/platform/location'
 import { isPrivacyAgreed, showPrivacyConsent } from '@/platform/privacy'
-import { clearDrafts } from '@/composables/useDraft'
 import { isOk } from '@/api/paging'
 
 export function emptyUserInfo(): UserRecord {
@@ -65,8 +64,8 @@ export const useAppStore = defineStore('app', {
       this.userInfo = emptyUserInfo()
       Cache.remove(TOKEN)
       Cache.remove(USER_INFO)
-      // what a user was writing stays with that user
-      void clearDrafts()
+      // what a user was writing stays with that user (the drafts' code is not part of the start)
+      void import('@/composables/useDraft').then((drafts) => drafts.clearDrafts()).catch(() => undefined)
     },
 
     SETUSERINFO(user: UserRecord) {

@@ -303,9 +303,10 @@ describe('leaving the account', () => {
   ])('the deletion dialog asks once more with a red confirm button (%s)', async (_label, button, confirmed) => {
     const { confirmDeletionDialog } = await vi.importActual<typeof import('./user_profile')>('./user_profile')
     const answer = confirmDeletionDialog()
-    await flushPromises()
-    const dialogs = [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].filter((el) => el.style.display !== 'none')
-    expect(dialogs).toHaveLength(1)
+    const shown = () => [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].filter((el) => el.style.display !== 'none')
+    // the dialog's code loads with its first use
+    await vi.waitFor(() => expect(shown()).toHaveLength(1))
+    const dialogs = shown()
     expect(dialogs[0].querySelector('.van-dialog__header')?.textContent).toBe('温馨提示')
     expect(dialogs[0].querySelector('.van-dialog__message')?.textContent).toBe('再次确认是否注销账号?')
     expect(dialogs[0].querySelector<HTMLElement>('.van-dialog__confirm')?.style.color).toMatch(/^(#ee0a24|rgb\(238, 10, 36\))$/)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountPage, navigationLog, resetNavigator } from '@/platform/navigation/testing'
+import { hasUnsentInput } from '@/platform/navigation/stack'
 import { useFakeServer, type FakeServer } from '@/utils/testing'
 import { Cache, LOCATION } from '@/store/cache'
 import CommentPage from './comment.vue'
@@ -107,6 +108,7 @@ describe('listing comment screen', () => {
     const { wrapper } = openScreen()
     await settle()
     await wrapper.findAll('.comment-node__reply')[3].trigger('click') // 用户4
+    expect(hasUnsentInput()).toBe(false)
     await send(wrapper, '还有货')
     expect(server.last('api/supply/push_comment')?.body).toEqual({ s_id: 31, content: '还有货', p_id: 4 })
     expect(ui.log).toEqual(['loading:发送中:mask', 'hide'])
@@ -114,6 +116,7 @@ describe('listing comment screen', () => {
     expect(contents(wrapper).at(-1)).toBe('还有货')
     expect((wrapper.find('.comment-tree__input').element as HTMLInputElement).value).toBe('')
     expect(wrapper.find('.comment-tree__target').exists()).toBe(false)
+    expect(hasUnsentInput()).toBe(false)
   })
 
   it.each([
@@ -134,5 +137,7 @@ describe('listing comment screen', () => {
     expect((wrapper.find('.comment-tree__input').element as HTMLInputElement).value).toBe('请问价格')
     expect(wrapper.find('.comment-tree__send').text()).toBe('发送')
     expect(ui.log.some((l) => l.startsWith('toast:'))).toBe(true)
+    // the screen says it holds a comment not sent yet
+    expect(hasUnsentInput()).toBe(true)
   })
 })

@@ -6,11 +6,11 @@ import type { FieldRule } from 'vant'
 import type { Id } from '@/api/types'
 import { publish } from '@/api/market'
 import type { Params } from '@/utils/request'
-import type { AddressPart } from '@/utils'
+import type { AddressPart } from '@/utils/address'
 import { useAppMixin } from '@/mixins/app'
 import { useDraft } from '@/composables/useDraft'
 import { useSubmission } from '@/composables/useSubmission'
-import { pickAddress as pickPlace } from '@/components/address-field/pickAddress'
+import { pickAddress as pickPlace, regionFields } from '@/components/address-field/pickAddress'
 import { restoredPicture, uploadPictures } from '@/components/image-uploader/pictures'
 import type { PictureEntry } from '@/components/image-uploader/types'
 
@@ -63,9 +63,7 @@ export function checkboxValue1(fabucate: Fabucate): string {
 export function sharedFields(productimages: string, locations: readonly AddressPart[], price_type: boolean): Params {
   return {
     productimages,
-    province: locations[0]?.text ?? '',
-    city: locations[1]?.text ?? '',
-    area: locations[2]?.text,
+    ...regionFields(locations),
     long_term: false,
     price_type,
     service: [],
