@@ -63,6 +63,30 @@ describe('dialog focus', () => {
     expect(document.activeElement).toBe(elsewhere)
   })
 
+  it('names the shade that closes a pop-up, and Escape inside the pop-up taps it', async () => {
+    stop = trackDialogFocus()
+    const button = opener()
+    const shade = document.createElement('div')
+    shade.className = 'van-overlay'
+    shade.setAttribute('role', 'button')
+    const dialog = document.createElement('div')
+    dialog.setAttribute('role', 'dialog')
+    dialog.innerHTML = '<button>确定</button>'
+    let closed = 0
+    shade.addEventListener('click', () => closed++)
+    document.body.append(shade, dialog)
+    await settle()
+    expect(shade.getAttribute('aria-label')).toBe('关闭')
+    const escape = () => new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })
+    // the keyboard has left the pop-up: Escape is not its
+    button.focus()
+    button.dispatchEvent(escape())
+    expect(closed).toBe(0)
+    dialog.querySelector('button')!.focus()
+    dialog.querySelector('button')!.dispatchEvent(escape())
+    expect(closed).toBe(1)
+  })
+
   it('leaves the focus where it is for a toast', async () => {
     stop = trackDialogFocus()
     const field = document.createElement('input')

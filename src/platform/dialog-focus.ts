@@ -1,10 +1,13 @@
 // Pop-ups are dialogs for the keyboard and for screen readers: when one opens the focus moves into
 // it, and when it closes the focus goes back to where it was before, so that closing a date
-// picker or a confirmation leaves the user at the control that opened it. Toasts are messages,
-// not dialogs: they never take the focus.
+// picker or a confirmation leaves the user at the control that opened it. Escape closes a pop-up
+// that a tap beside it closes. Toasts are messages, not dialogs: they never take the focus.
 
 const DIALOG = '[role="dialog"], [role="alertdialog"]'
 const NOT_A_DIALOG = '.van-toast'
+/** the shade behind a pop-up, a button when a tap on it closes the pop-up */
+const CLOSING_SHADE = '.van-overlay[role="button"]'
+const CLOSE_LABEL = '关闭'
 
 function shown(el: Element): boolean {
   if (!el.isConnected) return false
@@ -44,13 +47,27 @@ export function trackDialogFocus(doc: Document = document): () => void {
   }
 
   function check(): void {
+    for (const shade of doc.querySelectorAll(`${CLOSING_SHADE}:not([aria-label])`)) shade.setAttribute('aria-label', CLOSE_LABEL)
     const now = openDialogs(doc)
     for (const d of open) if (!now.has(d)) closed(d)
     for (const d of now) if (!open.has(d)) opened(d)
     open = now
   }
 
+  function onKeydown(e: KeyboardEvent): void {
+    if (e.key !== 'Escape' || e.defaultPrevented) return
+    const dialog = [...open].find((d) => d.contains(doc.activeElement))
+    const shade = dialog?.previousElementSibling
+    if (!shade?.matches(CLOSING_SHADE) || !shown(shade)) return
+    e.preventDefault()
+    ;(shade as HTMLElement).click()
+  }
+
   const observer = new MutationObserver(check)
   observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] })
-  return () => observer.disconnect()
+  doc.addEventListener('keydown', onKeydown)
+  return () => {
+    observer.disconnect()
+    doc.removeEventListener('keydown', onKeydown)
+  }
 }
