@@ -2,12 +2,15 @@
 // on screen (the top page, the tab bar, open pop-ups), failing on every serious or critical
 // violation that the allow-list beside this file does not name.
 import { createRequire } from 'node:module'
+import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { ACCEPTED, type AcceptedException } from './axe-accepted.ts'
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+/** rules that fail the check at any impact */
+const ALWAYS_FAILING = ['meta-viewport']
 
 /**
  * The serious and critical WCAG failures on screen, one line per rule with the offending nodes;
@@ -17,8 +20,10 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
  */
 export async function accessibilityFailures(page: Page, selector = 'html', exclude: string[] = []): Promise<string[]> {
   await page.addScriptTag({ path: axePath })
+  // a pop-up or a toast still fading in would be measured half drawn
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined))))
   return page.evaluate(
-    async ({ root, left, tags, accepted }) => {
+    async ({ root, left, tags, accepted, always }) => {
       interface AxeNode {
         target: string[]
         element: Element
@@ -31,12 +36,18 @@ export async function accessibilityFailures(page: Page, selector = 'html', exclu
       const allowed = (rule: string, el: Element) => accepted.some((a: AcceptedException) => a.rule === rule && !!el.closest(a.selector))
       const failures: string[] = []
       for (const v of result.violations) {
-        if (v.impact !== 'serious' && v.impact !== 'critical') continue
+        // a page that cannot be zoomed fails whatever axe rates it
+        if (v.impact !== 'serious' && v.impact !== 'critical' && !always.includes(v.id)) continue
         const nodes = v.nodes.filter((n) => !allowed(v.id, n.element))
         if (nodes.length > 0) failures.push(`${v.id}: ${nodes.map((n) => n.target.join(' ')).join(', ')}`)
       }
       return failures
     },
-    { root: selector, left: exclude, tags: TAGS, accepted: ACCEPTED },
+    { root: selector, left: exclude, tags: TAGS, accepted: ACCEPTED, always: ALWAYS_FAILING },
   )
+}
+
+/** The check a journey runs on each screen once it has loaded: nothing serious or critical on it. */
+export async function expectAccessible(page: Page): Promise<void> {
+  expect(await accessibilityFailures(page)).toEqual([])
 }
