@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { startHarness, type Harness } from './harness.ts'
-import { accessibilityFailures } from './axe.ts'
+import { expectAccessible } from './axe.ts'
 
 let harness: Harness
 
@@ -88,7 +88,7 @@ describe('applications', () => {
     await addPictures(form, 'LOGO', [await picture('logo.png', '#c0392b', 'png')])
     await addPictures(form, '技术研发', [await picture('rd.jpg', '#7d3c98', 'jpeg')])
     await addPictures(form, '应用案例', [await picture('case.png', '#d68910', 'png')])
-    await expect(accessibilityFailures(page, '.merch-apply')).resolves.toEqual([])
+    await expectAccessible(page)
 
     const uploads: string[] = []
     page.on('request', (req) => req.url().includes('api/common/upload') && uploads.push(req.url()))
@@ -105,7 +105,7 @@ describe('applications', () => {
     await expect(view.locator('.merch-view__section').first().locator('img').count()).resolves.toBe(2)
     await expect(view.locator('input, textarea, button.van-button').count()).resolves.toBe(0)
     await expect(page.title()).resolves.toBe('详情')
-    await expect(accessibilityFailures(page, '.merch-view')).resolves.toEqual([])
+    await expectAccessible(page)
 
     // back on the directory: one reload, and the user is a merchant now
     const loads = firstPageLoads(page, 'api/merch/merch_list')
@@ -130,7 +130,7 @@ describe('applications', () => {
     await field(outlet, '回收品类').locator('.check-grid__item').first().click()
     await field(outlet, '回收类型').locator('.check-grid__item').first().click()
     await pickPlace(page, outlet, '浙江省杭州市西湖区文三路90号')
-    await expect(accessibilityFailures(page, '.store-apply')).resolves.toEqual([])
+    await expectAccessible(page)
     const outletLoads = firstPageLoads(page, 'api/store/merch_list')
     const saved = page.waitForResponse((res) => res.url().includes('api/store/apply'))
     await outlet.locator('.fabu-form__submit button').click()
