@@ -66,7 +66,8 @@ function fieldsOf(schema: unknown): string[] {
 }
 
 describe('hostile input to every route', () => {
-  it('never answers ≥ 500, never shows a stack trace or SQL, always parses, and stores nothing', async () => {
+  // thousands of requests: beside the other test files it may take a while
+  it('never answers ≥ 500, never shows a stack trace or SQL, always parses, and stores nothing', { timeout: 120_000 }, async () => {
     const before = everything(app.ctx.db)
     const texts = [...QUERY_VALUES, ...JSON_VALUES.map((v) => JSON.parse(v)).filter((v) => typeof v === 'string')].map((t) => t.trim()).filter((t) => t.length > 2)
     const routes = app.ctx.routes.filter((r) => r.method !== 'HEAD' && !r.url.includes('*'))
@@ -92,8 +93,12 @@ describe('hostile input to every route', () => {
     }
 
     for (const route of routes) {
+      // a token that is no token at all, once per route
+      for (const bad of ["' OR 1=1 --", 'x'.repeat(5000), '\u0000']) {
+        await check(`${route.method} ${route.url} token ${bad.slice(0, 12)}`, { method: route.method as 'GET' | 'POST', url: route.url, headers: { token: bad } })
+      }
       // a logout needs no input at all: the member's own token would simply log out
-      const tokens = route.url === '/api/user/logout' ? [{}, { token: "' OR 1=1 --" }] : [{}, { token }, { token: "' OR 1=1 --" }]
+      const tokens = route.url === '/api/user/logout' ? [{}] : [{}, { token }]
       for (const auth of tokens) {
         if (route.method === 'GET') {
           const fields = [...new Set([...fieldsOf(route.schema?.querystring), 'id', 'page'])]

@@ -12,6 +12,8 @@ import { sendLoadRequests } from '@/pages/shouye/shouye'
 import { registry } from '@/pages'
 import { showStartFailure } from '@/platform/splash'
 import { registerAppWorker } from '@/platform/pwa'
+import { installKeyboardActivation } from '@/platform/keyboard'
+import { trackDialogFocus } from '@/platform/dialog-focus'
 import App from './App.vue'
 
 /**
@@ -32,6 +34,8 @@ async function start(): Promise<void> {
   app.use(createPinia())
   app.use(PullRefresh).use(Tabbar).use(TabbarItem)
   installAppFacilities(app)
+  installKeyboardActivation()
+  trackDialogFocus()
   app.mount('#app')
   // the worker and its library wait until the first screen is drawn and the page is idle
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => registerAppWorker(), { timeout: 3000 })

@@ -1,10 +1,12 @@
 // The submission of a form that sends pictures: its own checks in order, the field rules, the
 // pictures uploaded, then the form sent. The busy state covers the whole run, and a failure at
 // any step keeps everything the user entered.
-import { ref } from 'vue'
+import { ref, watch, type Ref } from 'vue'
 import type { FormInstance } from 'vant'
 import type { ApiEnvelope } from '@/api/types'
 import { isOk } from '@/api/paging'
+import { onUnload } from '@/platform/navigation'
+import { storage } from '@/platform/storage'
 import { toast } from '@/utils'
 import { NETWORK_FAILURE_TEXT } from '@/utils/messages'
 
@@ -39,9 +41,12 @@ export function useSubmission() {
     loading.value = true
     try {
       await form.value?.validate()
-    } catch {
+    } catch (errors) {
       loading.value = false
       toast('校验失败')
+      // the first field to mend comes into view
+      const first = Array.isArray(errors) ? errors[0]?.name : undefined
+      if (first) form.value?.scrollToField(first, { block: 'center', behavior: 'smooth' })
       return false
     }
     toast('开始上传')
@@ -67,5 +72,38 @@ export function useSubmission() {
     return isOk(res)
   }
 
-  return { loading, form, submit }
+  /** A picture list's rule is checked again whenever a picture comes or goes, as a typed field's is. */
+  function checkOnChange(name: string, list: Ref<readonly unknown[]>): void {
+    watch(
+      () => list.value.length,
+      () => void form.value?.validate(name).catch(() => undefined),
+    )
+  }
+
+  return { loading, form, submit, checkOnChange }
+}
+
+/**
+ * The step after a taken form: `delay` ms later, so its message is read, the flag for the lists
+ * is left and `go` leaves the form. A page closed before that still leaves the flag.
+ */
+export function useAfterSubmission(flag: string, go: () => void, delay: number) {
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  function start(): void {
+    timer = setTimeout(() => {
+      timer = undefined
+      storage.set(flag, true)
+      go()
+    }, delay)
+  }
+
+  onUnload(() => {
+    if (!timer) return
+    clearTimeout(timer)
+    timer = undefined
+    storage.set(flag, true)
+  })
+
+  return { start }
 }

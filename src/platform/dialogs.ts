@@ -27,7 +27,7 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
     message: opts.content ?? '',
     confirmButtonText: opts.confirmText ?? '确定',
     cancelButtonText: opts.cancelText ?? '取消',
-    confirmButtonColor: opts.confirmColor ?? '#45BC70',
+    confirmButtonColor: opts.confirmColor ?? '#1f7f44',
   }
   return new Promise((resolve) => {
     let settled = false

@@ -41,4 +41,8 @@ export const MOBILE_RULES: FieldRule[] = [
   { validator: (v: unknown) => String(v ?? '').length === 11, message: '请输入手机号' },
   { validator: (v: unknown) => isMobile(v), message: '手机号码不正确' },
 ]
+/** a picture list that must hold at least one picture */
+export function picturesRequired(message: string): FieldRule[] {
+  return [{ validator: (v: unknown) => Array.isArray(v) && v.length > 0, message }]
+}
 export const ADDRESS_RULES: FieldRule[] = [{ required: true, message: '请填写地址' }]

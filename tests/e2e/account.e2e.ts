@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness.ts'
+import { expectAccessible } from './axe.ts'
 
 let harness: Harness
 
@@ -17,6 +18,7 @@ async function openUserCentre(page: Page) {
   // a first start on Android asks for the privacy consent before anything else; agreeing restarts the app
   const agree = page.locator('.privacy-consent__agree')
   if (await agree.waitFor({ timeout: 5000 }).then(() => true, () => false)) {
+    await expectAccessible(page)
     await agree.click()
     await agree.waitFor({ state: 'detached' })
     await page.waitForLoadState('load')
@@ -35,9 +37,12 @@ describe('account journeys', () => {
     const { context, page } = await harness.newPage()
     await openUserCentre(page)
     await expect.poll(() => page.locator('.user__name').textContent()).toBe('点击登录')
+    await expectAccessible(page)
 
     await page.getByText('点击登录').click()
     await page.waitForURL(/#\/pages\/login\/login/)
+    await page.locator('.login__submit').waitFor()
+    await expectAccessible(page)
     await page.getByPlaceholder('请输入手机号').fill('13800000001')
     await page.getByPlaceholder('请输入密码').fill(harness.server.ctx.settings.demoPasswords.vip)
     await tickAgreementAndLogin(page)
@@ -47,6 +52,7 @@ describe('account journeys', () => {
     await expect.poll(() => page.locator('.user__member').isVisible()).toBe(true)
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await page.screenshot({ path: '/tmp/kelvora-user-centre.png' })
+    await expectAccessible(page)
     await context.close()
   })
 
@@ -75,6 +81,7 @@ describe('account journeys', () => {
     await expect.poll(() => harness.server.ctx.outbox?.latest(mobile)?.code).toMatch(/^\d{6}$/)
     await page.getByPlaceholder('请输入验证码').fill(harness.server.ctx.outbox!.latest(mobile)!.code)
     await page.screenshot({ path: '/tmp/kelvora-login-sms.png' })
+    await expectAccessible(page)
     await tickAgreementAndLogin(page)
 
     await page.waitForURL(/#\/pages\/user\/user/)
@@ -96,6 +103,7 @@ describe('account journeys', () => {
     await page.locator('[data-row="version"]').waitFor()
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await page.screenshot({ path: '/tmp/kelvora-profile.png' })
+    await expectAccessible(page)
     await page.getByText('退出登录').click()
 
     await page.waitForURL(/#\/pages\/shouye\/shouye/)

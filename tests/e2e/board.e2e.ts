@@ -1,7 +1,7 @@
 // Browser journey: the supply and demand board, narrowed to demand listings, into one listing,
 // where a member leaves a comment and answers it, and both stand in the comment tree.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { accessibilityFailures } from './axe.ts'
+import { expectAccessible } from './axe.ts'
 import { startHarness, type Harness } from './harness.ts'
 
 let harness: Harness
@@ -27,7 +27,7 @@ describe('supply and demand board', () => {
     await board.locator('.info-card').first().waitFor()
     await expect(board.locator('.filter-menu__title').allTextContents()).resolves.toEqual(['排序', '地区', '筛选', '供求'])
     // the footer is the load-more control's own
-    await expect(accessibilityFailures(page, '.shengyi', ['.load-more'])).resolves.toEqual([])
+    await expectAccessible(page)
 
     const demandOnly = page.waitForResponse((res) => {
       const url = new URL(res.url())
@@ -69,7 +69,7 @@ describe('supply and demand board', () => {
     await expect(screen.locator('.comment-tree__title').textContent()).resolves.toBe(`留言(${countBefore + 2})`)
     await expect(screen.locator('.comment-tree__target').count()).resolves.toBe(0)
     await page.locator('.van-toast').waitFor({ state: 'hidden' }).catch(() => undefined)
-    await expect(accessibilityFailures(page, '.listing-comments')).resolves.toEqual([])
+    await expectAccessible(page)
 
     // a blank comment goes nowhere
     let pushed = 0

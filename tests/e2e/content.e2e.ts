@@ -1,11 +1,9 @@
 // Browser journeys through the content screens: reading an article from the news tab, searching
 // a merchant and opening it, and leaving a message on a product.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness.ts'
-
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+import { expectAccessible } from './axe.ts'
 
 let harness: Harness
 
@@ -33,16 +31,6 @@ async function open(page: Page, route: string): Promise<void> {
   }
 }
 
-/** The WCAG A and AA failures inside one screen; the list footer and the comment input's send button are left out, their colours belong to their own components. */
-async function accessibilityFailures(page: Page, selector: string): Promise<string[]> {
-  await page.addScriptTag({ path: axePath })
-  return page.evaluate(async (root) => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe
-    const result = await axe.run({ include: [root], exclude: ['.load-more', '.comment-tree__send'] }, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] } })
-    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-  }, selector)
-}
-
 async function apiGet<T>(url: string): Promise<T> {
   const res = await harness.server.inject({ method: 'GET', url })
   return res.json() as T
@@ -57,7 +45,7 @@ describe('content screens', () => {
     const first = news.locator('.news__entry').first()
     await first.waitFor()
     await expect(news.locator('.news__tab.is-active').textContent()).resolves.toContain('热点')
-    await expect(accessibilityFailures(page, '.news')).resolves.toEqual([])
+    await expectAccessible(page)
 
     // the second page of the column comes with `p` once the end of the list is reached
     const nextPage = page.waitForRequest((req) => req.url().includes('a=list') && new URL(req.url()).searchParams.get('p') === '2')
@@ -71,7 +59,7 @@ describe('content screens', () => {
     await expect(article.locator('.article__title').textContent()).resolves.toBe(title)
     await expect(article.locator('.rich-text p').count()).resolves.toBeGreaterThan(0)
     await expect(page.evaluate(() => location.hash)).resolves.toMatch(/pages\/news_details\/news_details\?id=\d+/)
-    await expect(accessibilityFailures(page, '.article')).resolves.toEqual([])
+    await expectAccessible(page)
     expect(errors).toEqual([])
   })
 
@@ -85,7 +73,7 @@ describe('content screens', () => {
     await open(page, 'pages/goods_search/goods_search')
     const screen = page.locator('.goods-search')
     await screen.locator('.goods-search__term').first().waitFor()
-    await expect(accessibilityFailures(page, '.goods-search')).resolves.toEqual([])
+    await expectAccessible(page)
 
     const searched = page.waitForRequest((req) => req.url().includes('api/merch/merch_list') && new URL(req.url()).searchParams.get('keyword') === keyword)
     await screen.locator('.search-row__input').fill(keyword)
@@ -94,7 +82,7 @@ describe('content screens', () => {
     const card = screen.locator('.merch-card', { hasText: target.name }).first()
     await card.waitFor()
     await expect(screen.locator('.goods-search__tab.is-active').textContent()).resolves.toContain('商家')
-    await expect(accessibilityFailures(page, '.goods-search')).resolves.toEqual([])
+    await expectAccessible(page)
 
     await card.click()
     await page.waitForFunction((uid) => location.hash.includes(`pages/guanzhuchakan/guanzhuchakan?id=${uid}`), target.uid)
@@ -114,7 +102,7 @@ describe('content screens', () => {
     await detail.locator('.product-detail__title').waitFor()
     await expect(detail.locator('.product-detail__title').textContent()).resolves.toContain(product.content)
     await expect(detail.locator('.product-detail__section').textContent()).resolves.toBe('基本信息')
-    await expect(accessibilityFailures(page, '.product-detail')).resolves.toEqual([])
+    await expectAccessible(page)
 
     await detail.locator('.product-detail__bar-comment').click()
     const comments = page.locator('.comment-page')
@@ -128,7 +116,7 @@ describe('content screens', () => {
     await comments.locator('.comment-node__content', { hasText: message }).waitFor()
     await expect(comments.locator('.comment-tree__title').textContent()).resolves.toBe(`留言(${before + 1})`)
     await expect(comments.locator('.comment-tree__input').inputValue()).resolves.toBe('')
-    await expect(accessibilityFailures(page, '.comment-page')).resolves.toEqual([])
+    await expectAccessible(page)
     expect(errors).toEqual([])
   })
 })

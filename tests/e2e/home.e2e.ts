@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness.ts'
+import { expectAccessible } from './axe.ts'
 
 let harness: Harness
 
@@ -83,6 +84,7 @@ describe('home screen', () => {
     expect(firstCard).toMatch(/供应|求购/)
     expect(firstCard).toMatch(/¥|面议/)
     expect(await home.textContent()).not.toMatch(/undefined|NaN/)
+    await expectAccessible(page)
 
     // while the home screen is shown the strip is asked for again within about 6 s
     const before = quotes.count()
@@ -93,6 +95,8 @@ describe('home screen', () => {
     await page.waitForFunction(() => location.hash.includes('pages/news/news'))
     await page.waitForTimeout(300) // a request already on its way when the tab changed
     const afterSwitch = quotes.count()
+    await page.locator('.news__entry').first().waitFor()
+    await expectAccessible(page)
     await page.waitForTimeout(5600)
     expect(quotes.count()).toBe(afterSwitch)
     expect(errors).toEqual([])

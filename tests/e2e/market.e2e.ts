@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness.ts'
+import { expectAccessible } from './axe.ts'
 
 let harness: Harness
 
@@ -37,18 +38,34 @@ describe('market quotes', () => {
     await page.locator('.market-list__row').first().waitFor()
     // a VIP sees no banner
     expect(await page.locator('.market__banner').count()).toBe(0)
+    await expectAccessible(page)
 
     const steel = page.locator('.market__tab', { hasText: /^\s*废钢\s*$/ })
     await Promise.all([page.waitForResponse(/api\/market\/market_list/), steel.click()])
     await expect.poll(() => steel.getAttribute('class')).toContain('is-active')
     const [name] = await rowNames(page)
     expect(name).toBeTruthy()
+    await expectAccessible(page)
+
+    // the date picker is a dialog: it takes the focus, passes the check, and gives the focus
+    // back to its button when it closes
+    const dateButton = page.locator('.market__date')
+    await dateButton.focus()
+    await page.keyboard.press('Enter')
+    const picker = page.getByRole('dialog').filter({ has: page.locator('.van-picker') })
+    await picker.waitFor()
+    await expect.poll(() => picker.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await expectAccessible(page)
+    await picker.locator('.van-picker__cancel').click()
+    await picker.waitFor({ state: 'hidden' })
+    await expect.poll(() => dateButton.evaluate((el) => el === document.activeElement)).toBe(true)
 
     await page.locator('.market-list__row').first().click()
     await page.waitForURL(/#\/pages\/market\/detail/)
     await expect.poll(() => page.locator('.van-nav-bar__title').textContent()).toBe(name)
     await page.locator('.list-pool__row').first().waitFor()
     await page.locator('.detail__chart canvas').first().waitFor()
+    await expectAccessible(page)
 
     const line = page.waitForResponse((r) => r.url().includes('api/market/market_line') && r.url().includes('l=2'))
     await page.getByRole('button', { name: '年线', exact: true }).click()
@@ -59,6 +76,7 @@ describe('market quotes', () => {
     await page.getByRole('button', { name: '周统计' }).click()
     await week
     await expect.poll(() => page.locator('.list-pool__row .list-pool__cell').first().textContent()).toMatch(/周$/)
+    await expectAccessible(page)
 
     const diy = page.locator('.detail__diy')
     await expect.poll(() => diy.textContent()).toContain('添加自选')
@@ -71,6 +89,7 @@ describe('market quotes', () => {
     await Promise.all([page.waitForResponse(/api\/market\/get_diy/), page.locator('.market__tab').first().click()])
     await expect.poll(() => rowNames(page)).toContain(name)
     await page.screenshot({ path: '/tmp/kelvora-watchlist.png' })
+    await expectAccessible(page)
 
     // a long press on the row offers "删除"; the row goes once the server has removed it
     const row = page.locator('.market-list__row', { hasText: name })
@@ -92,6 +111,7 @@ describe('market quotes', () => {
     await agreeToPrivacy(page)
     await page.locator('.market-list__row').first().waitFor()
     await expect.poll(() => page.locator('.market__banner').textContent()).toContain('有效VIP会员权限才能查看最新价格')
+    await expectAccessible(page)
     expect(await page.locator('.market-list').textContent()).not.toContain('NaN')
     // the search bar and the category strip stay at the top while the table scrolls
     await page.locator('section[data-route="pages/market/market"] .k-page__body').evaluate((el) => el.scrollTo(0, 400))
@@ -102,6 +122,8 @@ describe('market quotes', () => {
     expect(await top('.market__menu')).toBeLessThan(120)
     await page.getByRole('button', { name: '去升级' }).click()
     await page.waitForURL(/#\/pages\/yun\/svip\/svip/)
+    await page.locator('.svip').first().waitFor()
+    await expectAccessible(page)
     await context.close()
   })
 })

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_MOBILES, startHarness, type Harness } from './harness.ts'
-import { accessibilityFailures } from './axe.ts'
+import { expectAccessible } from './axe.ts'
 
 let harness: Harness
 
@@ -42,14 +42,14 @@ describe('merchants and outlets', () => {
     await expect(directory.locator('.filter-menu__title').allTextContents()).resolves.toEqual(['排序', '地区', '行业分类'])
     // the visitor is no merchant: "入驻" is offered
     await expect(directory.locator('.float-button', { hasText: '入驻' }).isVisible()).resolves.toBe(true)
-    await expect(accessibilityFailures(page, '.merch', ['.load-more'])).resolves.toEqual([])
+    await expectAccessible(page)
 
     const name = (await card.locator('.directory-card__title').textContent())!.trim()
     await card.click()
     const merchant = top(page).locator('.merchant')
     await merchant.locator('.merchant__title').waitFor()
     await expect(merchant.locator('.merchant__title').textContent()).resolves.toBe(name)
-    await expect(accessibilityFailures(page, '.k-page:not(.k-page--hidden) .merchant', ['.load-more'])).resolves.toEqual([])
+    await expectAccessible(page)
 
     const follow = merchant.locator('.merchant__follow')
     // whatever the seed says, the button follows the server: toggle until followed
@@ -67,7 +67,7 @@ describe('merchants and outlets', () => {
     const followed = top(page).locator('.guanzhu')
     await followed.locator('.guanzhu__row').first().waitFor()
     await expect(followed.locator('.guanzhu__name').allTextContents()).resolves.toContain(name)
-    await expect(accessibilityFailures(page, '.k-page:not(.k-page--hidden) .guanzhu', ['.load-more'])).resolves.toEqual([])
+    await expectAccessible(page)
     expect(errors).toEqual([])
   })
 
@@ -80,7 +80,7 @@ describe('merchants and outlets', () => {
     const card = outlets.locator('.outlet-card').first()
     await card.waitFor()
     await expect(card.locator('.outlet-card__distance').textContent()).resolves.toMatch(/^距你: [\d.]+KM$/)
-    await expect(accessibilityFailures(page, '.recovery', ['.load-more'])).resolves.toEqual([])
+    await expectAccessible(page)
 
     const title = (await card.locator('.directory-card__title').textContent())!.trim()
     await card.click()
@@ -88,7 +88,7 @@ describe('merchants and outlets', () => {
     await detail.waitFor()
     await expect(detail.locator('.outlet__title').textContent()).resolves.toBe(title)
     await expect(detail.locator('.contact-block__phone').textContent()).resolves.toMatch(/联系电话: \S+/)
-    await expect(accessibilityFailures(page, '.k-page:not(.k-page--hidden) .outlet')).resolves.toEqual([])
+    await expectAccessible(page)
     await detail.locator('.outlet__shop').click()
     await top(page).locator('.merchant__title').waitFor()
     expect(errors).toEqual([])
@@ -143,7 +143,7 @@ describe('merchants and outlets', () => {
     expect((await removal).code).toBe(1)
     await expect.poll(() => tab.textContent()).toBe(`回收市场${count - 1}`)
     await expect(screen.locator('.info-card__content').allTextContents()).resolves.not.toContain(first.data[0].content)
-    await expect(accessibilityFailures(page, '.k-page:not(.k-page--hidden) .merchant', ['.load-more'])).resolves.toEqual([])
+    await expectAccessible(page)
     expect(errors).toEqual([])
   })
 })

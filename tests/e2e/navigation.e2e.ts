@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness.ts'
+import { expectAccessible } from './axe.ts'
 
 let harness: Harness
 
@@ -110,6 +111,7 @@ describe('address bar', () => {
     for (const [burst, route, stack] of bursts) {
       await burst()
       expect(await settlesOn(page, route)).toEqual(stack)
+      await expectAccessible(page)
     }
     // a tab stands alone: back leaves the app
     await page.goBack()

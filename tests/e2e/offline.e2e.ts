@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { IncomingMessage } from 'node:http'
 import { chromiumPath, startHarness, type Harness } from './harness.ts'
+import { expectAccessible } from './axe.ts'
 
 let harness: Harness
 let clientDir: string
@@ -126,7 +127,10 @@ describe('installed app', () => {
     expect(entry).toHaveLength(2)
     const precached = (await cached(page)).filter((k) => k.cache.startsWith('workbox-precache')).map((k) => k.path)
     expect(precached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', '/icons/maskable-512.png', ...entry]))
-    expect(precached.filter((p) => /\.(?:js|css)$/.test(p)).sort()).toEqual([...entry].sort())
+    // beside the entry only the dialogs, which the network dialog of an offline start needs
+    const dialogs = precached.filter((p) => /^\/assets\/dialogs-[^/]+\.(?:js|css)$/.test(p))
+    expect(dialogs).toHaveLength(2)
+    expect(precached.filter((p) => /\.(?:js|css)$/.test(p)).sort()).toEqual([...entry, ...dialogs].sort())
 
     // a returning start: the shell comes from the worker, the data from the server
     log.clear()
@@ -147,6 +151,7 @@ describe('installed app', () => {
     await page.reload()
     const dialog = page.getByRole('dialog').filter({ hasText: '当前设备无网络或网络较差' })
     await dialog.waitFor()
+    await expectAccessible(page)
     // "确定" starts over at home, still offline; the tab visited before opens from its kept chunk
     await dialog.getByRole('button', { name: '确定' }).tap()
     await dialog.waitFor({ state: 'hidden' })
@@ -164,6 +169,7 @@ describe('installed app', () => {
     const popup = page.locator('.update')
     await popup.getByText('发现新版本').waitFor({ timeout: 20000 })
     expect(await popup.locator('button').allInnerTexts()).toEqual(['以后再说', '立即更新'])
+    await expectAccessible(page)
     // the home screen stays visible under the pop-up, and the address still names it
     expect(await page.locator('.k-page:not(.k-page--hidden)').count()).toBe(2)
     expect(page.url()).toContain('#/pages/shouye/shouye')

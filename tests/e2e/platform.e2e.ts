@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness.ts'
+import { expectAccessible } from './axe.ts'
 
 let harness: Harness
 
@@ -45,6 +46,7 @@ describe('network loss', () => {
     await page.goto(`${harness.baseUrl}#/pages/feedback/add`)
     const text = page.locator('.feedback-form textarea')
     await text.fill('报价页面的日期选择不方便')
+    await expectAccessible(page)
     await blip(context, page)
 
     await networkDialog(page).waitFor({ state: 'hidden' })
@@ -66,6 +68,8 @@ describe('network loss', () => {
     await page.goto(`${harness.baseUrl}#/pages/merch/merch`)
     await expect.poll(() => topRoute(page)).toBe('pages/merch/merch')
     await context.setOffline(true)
+    await networkDialog(page).waitFor()
+    await expectAccessible(page)
     await networkDialog(page).getByRole('button', { name: '取消' }).tap()
     await networkDialog(page).waitFor({ state: 'hidden' })
     expect(page.url()).toContain('#/pages/merch/merch')
@@ -116,6 +120,7 @@ describe('pop-ups belong to their page', () => {
     await top(page).getByText('附近产品').click()
     const prompt = page.locator('.permission-prompt')
     await prompt.waitFor({ state: 'visible' })
+    await expectAccessible(page)
     await page.goForward()
     await expect.poll(() => topRoute(page)).toBe('pages/productlist/productlist')
     await prompt.waitFor({ state: 'hidden' })

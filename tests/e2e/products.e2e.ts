@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { startHarness, type Harness } from './harness.ts'
+import { expectAccessible } from './axe.ts'
 
 let harness: Harness
 
@@ -37,18 +38,25 @@ describe('product library', () => {
     const home = page.locator('.shouye')
     await home.locator('.product-card').first().waitFor()
     await expect(home.locator('.shouye__tile').count()).resolves.toBeGreaterThan(0)
+    await expectAccessible(page)
 
     await home.locator('.shouye__library-head').click()
     const library = page.locator('.productlist')
     await library.locator('.product-card').first().waitFor()
     await expect(page.evaluate(() => location.hash)).resolves.toContain('pages/productlist/productlist')
     await expect(library.locator('.productlist__strip-item').count()).resolves.toBeGreaterThan(1)
+    await expectAccessible(page)
 
-    // region: 广东省 as a whole
+    // region: 广东省 as a whole, chosen with the keyboard alone
     const byProvince = listRequest(page, (p) => p.get('province') === '广东省' && p.get('page') === '1')
-    await library.locator('.filter-menu__title', { hasText: '地区' }).click()
-    await library.locator('.filter-menu__list--first .filter-menu__item', { hasText: '广东省' }).click()
-    await library.locator('.filter-menu__list--second .filter-menu__item', { hasText: '全部' }).first().click()
+    await library.locator('.filter-menu__title', { hasText: '地区' }).focus()
+    await page.keyboard.press('Enter')
+    await library.locator('.filter-menu__list--first .filter-menu__item', { hasText: '广东省' }).focus()
+    await page.keyboard.press('Enter')
+    await library.locator('.filter-menu__list--second .filter-menu__item').first().waitFor()
+    await expectAccessible(page)
+    await library.locator('.filter-menu__list--second .filter-menu__item', { hasText: '全部' }).first().focus()
+    await page.keyboard.press(' ')
     await byProvince
     await expect(library.locator('.filter-menu__title').nth(1).textContent()).resolves.toBe('广东省')
 
@@ -57,6 +65,7 @@ describe('product library', () => {
     const chip = library.locator('.filter-menu__chip').first()
     const chipName = (await chip.textContent())?.trim()
     await chip.click()
+    await expectAccessible(page)
     const byBoth = listRequest(page, (p) => p.get('province') === '广东省' && !!p.get('cate_id') && p.get('cate_ids') !== '[]')
     await library.locator('.filter-menu__confirm').click()
     const request = await byBoth
@@ -71,6 +80,8 @@ describe('product library', () => {
     await expect(library.locator('.product-card').count()).resolves.toBe(body.data.length)
     await first.click()
     await page.waitForFunction((id) => location.hash.includes(`pages/productlist/detail?id=${id}`), body.data[0].id)
+    await page.locator('.product-detail__title').waitFor()
+    await expectAccessible(page)
     expect(errors).toEqual([])
   })
 })

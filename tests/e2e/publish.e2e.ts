@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { startHarness, type Harness } from './harness.ts'
-import { accessibilityFailures } from './axe.ts'
+import { expectAccessible } from './axe.ts'
 
 let harness: Harness
 
@@ -39,7 +39,7 @@ async function pickPlace(page: Page, form: Locator, address: string) {
   await form.locator('.address-field__get').click()
   const picker = page.locator('.map-picker')
   await picker.waitFor()
-  await expect(accessibilityFailures(page, '.map-picker')).resolves.toEqual([])
+  await expectAccessible(page)
   await picker.locator('textarea').fill(address)
   await picker.locator('.map-picker__ok').click()
   await picker.waitFor({ state: 'detached' })
@@ -89,7 +89,7 @@ describe('publishing', () => {
     expect(await page.evaluate(() => location.hash)).toContain('pages/yun/fabu/fabu')
     await pickPlace(page, form, '浙江省杭州市西湖区文三路90号')
     await form.locator('.cate-groups__item', { hasText: '回收设备' }).click()
-    await expect(accessibilityFailures(page, '.fabu')).resolves.toEqual([])
+    await expectAccessible(page)
 
     const answer = await published(page, () => form.locator('.fabu-form__submit button').click())
     expect(answer).toMatchObject({ code: 1 })
@@ -126,7 +126,7 @@ describe('publishing', () => {
     await form.locator('[name="realname"]').fill('王经理')
     await form.locator('[name="mobile"]').fill('13900000002')
     await pickPlace(page, form, '广东省佛山市南海区大沥镇')
-    await expect(accessibilityFailures(page, '.fabu')).resolves.toEqual([])
+    await expectAccessible(page)
     // the picture goes to IndexedDB on its own time
     await page.waitForTimeout(300)
 

@@ -1,8 +1,10 @@
 // Browser journey: a finger on the quote chart scrolls the page when it drags up or down, and
-// keeps the chart's tooltip when it drags sideways.
+// keeps the chart's tooltip when it drags sideways; two fingers zoom the chart on the chart and
+// the page everywhere else.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness.ts'
+import { expectAccessible } from './axe.ts'
 
 let harness: Harness
 
@@ -25,17 +27,61 @@ async function drag(cdp: CDPSession, page: Page, x: number, y: number, dx: numbe
   await page.waitForTimeout(300)
 }
 
+/** two fingers 40 px apart at (x, y) spreading to 200 px apart */
+async function pinch(cdp: CDPSession, page: Page, x: number, y: number) {
+  const fingers = (gap: number) => [
+    { x: x - gap / 2, y, id: 1 },
+    { x: x + gap / 2, y, id: 2 },
+  ]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) })
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(40 + 16 * i) })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await page.waitForTimeout(500)
+}
+
+async function openQuote(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('privacyAgreed', 'true'))
+  await harness.loginAs(page, 'vip')
+  await page.goto(`${harness.baseUrl}#/pages/market/market`)
+  await page.locator('.market__tab', { hasText: /^\s*废钢\s*$/ }).click()
+  await page.locator('.market-list__row').first().click()
+  await page.locator('.detail__chart canvas').first().waitFor()
+  await page.locator('.list-pool__row').first().waitFor()
+  await page.locator('.k-app__shield').waitFor({ state: 'detached' })
+}
+
 describe('quote chart', () => {
+  it('a pinch on the chart zooms the chart and leaves the page as it is; a pinch beside it zooms the page', async () => {
+    const { page, context } = await harness.newPage()
+    await openQuote(page)
+    await expectAccessible(page)
+    const cdp = await context.newCDPSession(page)
+    const pageScale = () => page.evaluate(() => window.visualViewport!.scale)
+    const chart = page.locator('.detail__chart')
+    const box = (await chart.boundingBox())!
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    // a tap first, so the tooltip stands at the pinch's centre before and after
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [middle] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await page.waitForTimeout(300)
+    const before = await chart.locator('canvas').first().screenshot()
+
+    await pinch(cdp, page, middle.x, middle.y)
+    expect(await pageScale()).toBe(1)
+    expect((await chart.locator('canvas').first().screenshot()).equals(before)).toBe(false)
+
+    const stats = (await page.locator('.detail__stats').boundingBox())!
+    await pinch(cdp, page, stats.x + stats.width / 2, stats.y + 40)
+    expect(await pageScale()).toBeGreaterThan(1.5)
+  })
+
   it('a vertical drag on the chart scrolls the page as it does below it; a sideways drag stays the chart\'s', async () => {
     const { page, context } = await harness.newPage()
-    await page.addInitScript(() => localStorage.setItem('privacyAgreed', 'true'))
-    await harness.loginAs(page, 'vip')
-    await page.goto(`${harness.baseUrl}#/pages/market/market`)
-    await page.locator('.market__tab', { hasText: /^\s*废钢\s*$/ }).click()
-    await page.locator('.market-list__row').first().click()
+    await openQuote(page)
     const chart = page.locator('.detail__chart')
-    await chart.locator('canvas').first().waitFor()
-    await page.locator('.list-pool__row').first().waitFor()
     const cdp = await context.newCDPSession(page)
     const body = page.locator('.k-page:not(.k-page--hidden) .k-page__body')
     const scrollTop = () => body.evaluate((el) => el.scrollTop)
@@ -46,7 +92,6 @@ describe('quote chart', () => {
       await drag(cdp, page, box.x + box.width / 2, box.y + 60, 0, -200)
       return scrollTop()
     }
-    await page.locator('.k-app__shield').waitFor({ state: 'detached' })
     const onChart = await scrolledFrom('.detail__chart')
     const below = await scrolledFrom('.detail__stats')
     expect(below).toBeGreaterThan(100)

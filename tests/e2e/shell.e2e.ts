@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
+import { expectAccessible } from './axe.ts'
 
 let harness: Harness
 
@@ -19,6 +20,15 @@ const TABS = [
   ['资讯', 'pages/news/news'],
   ['我的', 'pages/user/user'],
 ] as const
+
+/** what each tab shows once its first data has arrived */
+const LOADED: Record<string, string> = {
+  'pages/shouye/shouye': '.product-card',
+  'pages/market/market': '.watchlist, .market-list__row',
+  'pages/recovery/recovery': '.outlet-card',
+  'pages/news/news': '.news__entry',
+  'pages/user/user': '.user__header',
+}
 
 const visiblePage = (page: Page) => page.locator('.k-page:not(.k-page--hidden)').last()
 const tabBar = (page: Page) => page.locator('.van-tabbar')
@@ -51,7 +61,18 @@ describe('app shell', () => {
     for (const [label, route] of [...TABS.slice(1), TABS[0]]) {
       await tab(page, label).tap()
       await expectTab(page, label, route)
+      await visiblePage(page).locator(LOADED[route]).first().waitFor()
+      await expectAccessible(page)
     }
+
+    // the tab bar and the back arrow answer the keyboard
+    await tab(page, '资讯').focus()
+    await page.keyboard.press('Enter')
+    await expectTab(page, '资讯', 'pages/news/news')
+    expect(await page.title()).toBe('资讯')
+    await tab(page, '首页').focus()
+    await page.keyboard.press(' ')
+    await expectTab(page, '首页', 'pages/shouye/shouye')
 
     // an address opened inside the app pushes that page above the current tab
     await page.evaluate(() => (location.hash = '#/pages/merch/merch'))
@@ -59,8 +80,11 @@ describe('app shell', () => {
     await expect.poll(() => titleBar.locator('.van-nav-bar__title').innerText()).toBe('找商家')
     expect(await tabBar(page).count()).toBe(0)
     expect(await page.title()).toBe('找商家')
+    await visiblePage(page).locator('.merch-card').first().waitFor()
+    await expectAccessible(page)
 
-    await titleBar.locator('.van-nav-bar__left').tap()
+    await titleBar.getByRole('button', { name: '返回' }).focus()
+    await page.keyboard.press('Enter')
     await expectTab(page, '首页', 'pages/shouye/shouye')
     expect(await page.title()).toBe('Kelvora')
 
@@ -112,6 +136,14 @@ describe('app shell', () => {
     await offline.route(entryScript, (route) => route.abort())
     await offline.goto(harness.baseUrl)
     await expect.poll(() => offline.locator('#k-splash .k-splash__message').innerText()).toBe('加载失败，请检查网络后刷新重试')
+  })
+
+  it('lets the page be zoomed', async () => {
+    const { page } = await harness.newPage()
+    await page.goto(harness.baseUrl)
+    const viewport = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? ''
+    expect(viewport).toContain('width=device-width')
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?(\D|$)/)
   })
 
   it('draws the app at phone width on a wide window', async () => {

@@ -3,6 +3,7 @@
 // one the form had.
 import { loc_trans_address, type AddressPart } from '@/utils/address'
 import { chooseLocation } from '@/platform/location'
+import type { Params } from '@/utils/request'
 
 export interface PlaceFields {
   address: string
@@ -13,6 +14,17 @@ export interface PlaceFields {
 export interface PlaceHolder {
   userInfo: PlaceFields
   locations: AddressPart[]
+}
+
+/** `province`, `city` and `area` of a form's region; a region of two parts has no `area`. */
+export function regionFields(locations: readonly AddressPart[]): { province: string; city: string; area?: string } {
+  return { province: locations[0]?.text ?? '', city: locations[1]?.text ?? '', area: locations[2]?.text }
+}
+
+/** The picked place as a form sends it: address, coordinates and region. */
+export function placeFields(target: PlaceHolder): Params {
+  const { address, latitude, longitude } = target.userInfo
+  return { address, latitude, longitude, ...regionFields(target.locations) }
 }
 
 /** Opens the picker at the form's current place; a cancelled pick changes nothing. */

@@ -25,7 +25,7 @@ describe('statistics table', () => {
     })
     expect(wrapper.findAll('.list-pool__head .list-pool__cell').map((c) => c.text())).toEqual(['日期', '价格区间', '均价', '涨跌'])
     expect(rows(wrapper)).toEqual([
-      { trend: 'rise', cells: ['2025-03-14', '100-120', '110', '5'] },
+      { trend: 'rise', cells: ['2025-03-14', '100-120', '110', '+5'] },
       { trend: 'fall', cells: ['2025-03-13', '98-112', '105', '-2'] },
       { trend: 'flat', cells: ['2025-03-12', '98-112', '107', '0'] },
       { trend: 'flat', cells: ['2025-03-11', '98-112', '107'] },

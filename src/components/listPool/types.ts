@@ -1,4 +1,4 @@
-import { cellText, rangeText, toNumber, trendOf, type Trend } from '@/pages/market/market-list/types'
+import { cellText, rangeText, signedChange, toNumber, trendOf, type Trend } from '@/pages/market/market-list/types'
 
 /** one row of the daily, weekly or monthly statistics, newest first */
 export interface StatsRow {
@@ -50,7 +50,7 @@ export function statsCells(rows: readonly StatsRow[], index: number, listClass: 
     label: `${cellText(row.label)}${LABEL_SUFFIX[listClass] ?? ''}`,
     range: rangeText(row.low, row.high),
     avg: cellText(row.avg),
-    fluct: hasFluct ? cellText(row.fluct) : undefined,
+    fluct: hasFluct ? signedChange(row.fluct) : undefined,
     trend: statsTrend(rows, index, listClass),
   }
 }

@@ -108,6 +108,21 @@ describe('merchant page', () => {
     expect(wrapper.find('.product-card__owner').exists()).toBe(true)
   })
 
+  it('own publications in a freshly opened app wait for the user record, and ask again when it could not be had', async () => {
+    useAppStore().token = 'owner'
+    server.on('api/user/index', { code: 0, msg: '网络繁忙', data: null })
+    const { wrapper } = openScreen({ type: '1' })
+    await settle()
+    expect(wrapper.find('.page-loading').text()).toContain('加载失败')
+    expect(server.calls('api/supply/get_list')).toHaveLength(0)
+
+    server.on('api/user/index', { code: 1, msg: '', data: { id: 9, merch: { uid: 9 } } })
+    await wrapper.find('.page-loading__retry').trigger('click')
+    await settle()
+    expect(server.last('api/supply/get_list')?.params).toMatchObject({ myself: '1', merch_id: 9 })
+    expect(wrapper.find('.merchant__tabs').exists()).toBe(true)
+  })
+
   it('shows only the tabs for a member who is not a merchant', async () => {
     server.on('api/merch/merch_detail', { code: 1, msg: '', data: detail({ is_merch: false }) })
     const { wrapper } = openScreen({ id: '9' })

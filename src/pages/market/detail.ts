@@ -11,7 +11,7 @@ import { timers } from '@/platform/timers'
 import { useAppStore } from '@/store/modules/app'
 import { NETWORK_FAILURE_TEXT } from '@/utils/messages'
 import { toLogin } from '@/utils'
-import { cellText, rangeText, toNumber } from './market-list/types'
+import { cellText, rangeText, signedChange, toNumber } from './market-list/types'
 import type { StatsRow } from '@/components/listPool/types'
 
 export const REFRESH_MS = 5000
@@ -162,8 +162,10 @@ export function headlinePrice(record: QuoteRecord, mode: string | undefined): st
   return record.class ? `${range}(${record.class})` : range
 }
 
+/** the change and its rate; a rise carries its "+", as in the quote table */
 export function changeText(record: QuoteRecord): string {
-  const parts = [record.fluct, record.drops].filter((v) => v !== undefined && v !== null && v !== '').map(cellText)
+  const present = (v: unknown) => v !== undefined && v !== null && v !== ''
+  const parts = [present(record.fluct) ? signedChange(record.fluct) : '', present(record.drops) ? cellText(record.drops) : ''].filter(Boolean)
   return parts.join(' ')
 }
 

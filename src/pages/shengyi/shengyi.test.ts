@@ -136,6 +136,23 @@ describe('market listings screen', () => {
     expect(isRefreshing()).toBe(false)
   })
 
+  it('keeps a filter confirmed before the categories came, and offers them from the next full reload', async () => {
+    server.on('api/supply/get_list', { code: 1, msg: '', data: [] })
+    const categories = server.hold('api/merch/getCategory')
+    const { wrapper, pullDownRefresh } = openScreen()
+    await settle()
+    await pick(wrapper, 3, '只看供应')
+    categories.release()
+    await settle()
+    expect(titles(wrapper)).toEqual(['排序', '地区', '筛选', '只看供应'])
+    expect(lastList()).toMatchObject({ type: 1, cate_type: 0 })
+
+    pullDownRefresh()
+    await settle()
+    await wrapper.findAll('.filter-menu__title')[2].trigger('click')
+    expect(wrapper.findAll('.filter-menu__group-name').map((g) => g.text())).toEqual(['废旧电池', '废旧金属'])
+  })
+
   it('drops an answer to a request made before the list restarted', async () => {
     server.on('api/supply/get_list', (p) => ({ code: 1, msg: '', data: listings(p.keyword ? 'found' : 'first', 2) }))
     Cache.set(LOCATION, { latitude: 22.5, longitude: 114.1 })

@@ -114,6 +114,8 @@ export function useShengyi() {
   /** while false neither the filter bar nor the cards are shown */
   const reFresh = ref(true)
 
+  /** the product categories, once they have come */
+  let categories: MenuItem[] = []
   let positionTimer: ReturnType<typeof setTimeout> | undefined
   /** the screen asks for the position once; a refusal is not asked again on every search */
   let positionAsked = false
@@ -152,6 +154,7 @@ export function useShengyi() {
     loading.value = true
     reFresh.value = false
     filterVersion.value += 1
+    filterData.value = buildFilterData(categories)
     void list.restart(defaultQuery())
   }
 
@@ -183,9 +186,10 @@ export function useShengyi() {
     void get_merch_config()
     fullReload()
     try {
-      const procate = await getCateList('procate')
-      // a new menu: the filter bar starts over without choices
-      if (!closed) filterData.value = buildFilterData(procate)
+      categories = await getCateList('procate')
+      // a new menu starts without choices: one the user has already confirmed stays until the
+      // next full reload, which brings the categories in
+      if (!closed && list.query.value.op.cate_type === undefined) filterData.value = buildFilterData(categories)
     } catch {
       // no categories: the "筛选" menu stays without groups
     }

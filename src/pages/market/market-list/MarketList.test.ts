@@ -24,19 +24,19 @@ afterEach(() => vi.useRealTimers())
 
 describe('quote table cells and colours', () => {
   it.each([
-    ['offer', 12.5, 'rise', '68000-69000', '68500'],
-    ['offer', '+3', 'rise', '68000-69000', '68500'],
-    ['offer', -40, 'fall', '68000-69000', '68500'],
-    ['offer', '-0.5', 'fall', '68000-69000', '68500'],
-    ['offer', 0, 'flat', '68000-69000', '68500'],
-    ['offer', '0', 'flat', '68000-69000', '68500'],
-    ['offer', '--', 'flat', '68000-69000', '68500'],
-    ['finance', 8, 'rise', 'CU001', '68520'],
-    ['finance', -8, 'fall', 'CU001', '68520'],
-  ])('mode %s, fluct %s: %s, sub "%s", price "%s"', (mode, fluct, trend, sub, price) => {
+    ['offer', 12.5, 'rise', '68000-69000', '68500', '+12.5'],
+    ['offer', '+3', 'rise', '68000-69000', '68500', '+3'],
+    ['offer', -40, 'fall', '68000-69000', '68500', '-40'],
+    ['offer', '-0.5', 'fall', '68000-69000', '68500', '-0.5'],
+    ['offer', 0, 'flat', '68000-69000', '68500', '0'],
+    ['offer', '0', 'flat', '68000-69000', '68500', '0'],
+    ['offer', '--', 'flat', '68000-69000', '68500', '--'],
+    ['finance', 8, 'rise', 'CU001', '68520', '+8'],
+    ['finance', -8, 'fall', 'CU001', '68520', '-8'],
+  ])('mode %s, fluct %s: %s, sub "%s", price "%s", change "%s"', (mode, fluct, trend, sub, price, shown) => {
     const wrapper = mount(MarketList, { props: { list: [row({ fluct })], mode } })
     const c = cells(wrapper, 0)
-    expect(c).toMatchObject({ trend, sub, price, fluct: String(fluct), when: '2025-03-1410:30' })
+    expect(c).toMatchObject({ trend, sub, price, fluct: shown, when: '2025-03-1410:30' })
     // the code under the name stays grey in mode "finance", whatever the change
     expect(c.codeGrey).toBe(mode === 'finance')
   })

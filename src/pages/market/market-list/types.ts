@@ -40,6 +40,12 @@ export function trendOf(fluct: unknown): Trend {
 
 export const MISSING = '--'
 
+/** A change as the table shows it: a rise carries its "+", so that its colour is not the only sign of it. */
+export function signedChange(fluct: unknown): string {
+  const text = cellText(fluct)
+  return trendOf(fluct) === 'rise' && !text.startsWith('+') ? `+${text}` : text
+}
+
 /** A value as a cell shows it: texts as sent (the server writes "VIP可见" for hidden prices), never "NaN". */
 export function cellText(value: unknown): string {
   if (value === null || value === undefined) return MISSING
@@ -75,7 +81,7 @@ export function quoteCells(row: QuoteRow, mode: string): QuoteCells {
     name: cellText(row?.name),
     sub: finance ? cellText(row?.code) : rangeText(row?.low, row?.high),
     price: cellText(finance ? row?.latest : row?.AUP),
-    fluct: cellText(row?.fluct),
+    fluct: signedChange(row?.fluct),
     date: row?.date ? String(row.date) : '',
     time: row?.time ? String(row.time) : '',
     trend: trendOf(row?.fluct),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountPage, navigationLog, resetNavigator } from '@/platform/navigation/testing'
+import { hasUnsentInput } from '@/platform/navigation/stack'
 import { useFakeServer, type FakeServer } from '@/utils/testing'
 import { Cache, LOCATION } from '@/store/cache'
 import CommentPage from './comment.vue'
@@ -71,6 +72,7 @@ describe('listing comment screen', () => {
     await settle()
     expect(server.last('api/supply/get_detail')?.params).toEqual({ id: '31' })
     expect(wrapper.find('.info-card').exists()).toBe(false)
+    expect(wrapper.find('.page-loading').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(980)
     expect(navigationLog()).toEqual([])
     await vi.advanceTimersByTimeAsync(20)
@@ -87,7 +89,7 @@ describe('listing comment screen', () => {
     await settle()
     expect(ui.log).toContain('toast:网络异常，请稍后重试')
     down = false
-    await wrapper.find('.page-failure').trigger('click')
+    await wrapper.find('.page-loading__retry').trigger('click')
     await settle()
     expect(wrapper.findAll('.info-card')).toHaveLength(1)
     expect(navigationLog()).toEqual([])
@@ -107,6 +109,7 @@ describe('listing comment screen', () => {
     const { wrapper } = openScreen()
     await settle()
     await wrapper.findAll('.comment-node__reply')[3].trigger('click') // 用户4
+    expect(hasUnsentInput()).toBe(false)
     await send(wrapper, '还有货')
     expect(server.last('api/supply/push_comment')?.body).toEqual({ s_id: 31, content: '还有货', p_id: 4 })
     expect(ui.log).toEqual(['loading:发送中:mask', 'hide'])
@@ -114,6 +117,7 @@ describe('listing comment screen', () => {
     expect(contents(wrapper).at(-1)).toBe('还有货')
     expect((wrapper.find('.comment-tree__input').element as HTMLInputElement).value).toBe('')
     expect(wrapper.find('.comment-tree__target').exists()).toBe(false)
+    expect(hasUnsentInput()).toBe(false)
   })
 
   it.each([
@@ -134,5 +138,7 @@ describe('listing comment screen', () => {
     expect((wrapper.find('.comment-tree__input').element as HTMLInputElement).value).toBe('请问价格')
     expect(wrapper.find('.comment-tree__send').text()).toBe('发送')
     expect(ui.log.some((l) => l.startsWith('toast:'))).toBe(true)
+    // the screen says it holds a comment not sent yet
+    expect(hasUnsentInput()).toBe(true)
   })
 })

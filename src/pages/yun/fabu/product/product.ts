@@ -2,7 +2,7 @@
 import type { FieldRule } from 'vant'
 import type { Id } from '@/api/types'
 import type { Params } from '@/utils/request'
-import { ADDRESS_RULES, MOBILE_RULES } from '@/utils/validate'
+import { ADDRESS_RULES, MOBILE_RULES, picturesRequired } from '@/utils/validate'
 import { CONTENT_RULES, checkboxValue1, sharedFields, type Fabucate, type PublishState } from '../publish'
 
 export const UNITS = ['吨', '支', '个', '组', 'Kwh', '台'] as const
@@ -95,7 +95,7 @@ export function productPayload(s: ProductState, productimages: string): Params {
 
 export const PRODUCT_RULES: Record<string, FieldRule[]> = {
   content: CONTENT_RULES,
-  fileList1: [{ validator: (v: unknown) => Array.isArray(v) && v.length > 0, message: '请上传图片' }],
+  fileList1: picturesRequired('请上传图片'),
   num: [{ required: true, message: '请填写数量' }],
   pronum: [{ required: true, message: '请填写货量' }],
   mobile: MOBILE_RULES,

@@ -1,0 +1,73 @@
+// Pop-ups are dialogs for the keyboard and for screen readers: when one opens the focus moves into
+// it, and when it closes the focus goes back to where it was before, so that closing a date
+// picker or a confirmation leaves the user at the control that opened it. Escape closes a pop-up
+// that a tap beside it closes. Toasts are messages, not dialogs: they never take the focus.
+
+const DIALOG = '[role="dialog"], [role="alertdialog"]'
+const NOT_A_DIALOG = '.van-toast'
+/** the shade behind a pop-up, a button when a tap on it closes the pop-up */
+const CLOSING_SHADE = '.van-overlay[role="button"]'
+const CLOSE_LABEL = '关闭'
+
+function shown(el: Element): boolean {
+  if (!el.isConnected) return false
+  for (let node: Element | null = el; node; node = node.parentElement) {
+    if (node.hasAttribute('hidden')) return false
+    const style = getComputedStyle(node)
+    if (style.display === 'none') return false
+  }
+  return true
+}
+
+function openDialogs(doc: Document): Set<HTMLElement> {
+  const found = new Set<HTMLElement>()
+  for (const el of doc.querySelectorAll<HTMLElement>(DIALOG)) if (!el.matches(NOT_A_DIALOG) && shown(el)) found.add(el)
+  return found
+}
+
+/** Watches the document for dialogs that open and close; the returned function stops watching. */
+export function trackDialogFocus(doc: Document = document): () => void {
+  let open = openDialogs(doc)
+  const returnTo = new Map<HTMLElement, HTMLElement>()
+
+  function opened(dialog: HTMLElement): void {
+    const before = doc.activeElement
+    if (before instanceof HTMLElement && before !== doc.body && !dialog.contains(before)) returnTo.set(dialog, before)
+    if (dialog.contains(doc.activeElement)) return
+    if (!dialog.hasAttribute('tabindex')) dialog.setAttribute('tabindex', '-1')
+    dialog.focus({ preventScroll: true })
+  }
+
+  function closed(dialog: HTMLElement): void {
+    const target = returnTo.get(dialog)
+    returnTo.delete(dialog)
+    const active = doc.activeElement
+    const lost = !active || active === doc.body || dialog.contains(active) || !active.isConnected
+    if (target && lost && target.isConnected) target.focus({ preventScroll: true })
+  }
+
+  function check(): void {
+    for (const shade of doc.querySelectorAll(`${CLOSING_SHADE}:not([aria-label])`)) shade.setAttribute('aria-label', CLOSE_LABEL)
+    const now = openDialogs(doc)
+    for (const d of open) if (!now.has(d)) closed(d)
+    for (const d of now) if (!open.has(d)) opened(d)
+    open = now
+  }
+
+  function onKeydown(e: KeyboardEvent): void {
+    if (e.key !== 'Escape' || e.defaultPrevented) return
+    const dialog = [...open].find((d) => d.contains(doc.activeElement))
+    const shade = dialog?.previousElementSibling
+    if (!shade?.matches(CLOSING_SHADE) || !shown(shade)) return
+    e.preventDefault()
+    ;(shade as HTMLElement).click()
+  }
+
+  const observer = new MutationObserver(check)
+  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] })
+  doc.addEventListener('keydown', onKeydown)
+  return () => {
+    observer.disconnect()
+    doc.removeEventListener('keydown', onKeydown)
+  }
+}
