@@ -30,6 +30,10 @@ function startFiles(): { plugin: Plugin; keep<T extends ManifestEntry>(entries: 
         chunk.imports.forEach(visit)
       }
       for (const [fileName, chunk] of Object.entries(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) visit(fileName)
+      // the dialogs load on first use, but the network dialog must show on an offline start too
+      for (const [fileName, chunk] of Object.entries(bundle)) {
+        if (chunk.type === 'chunk' && OFFLINE_NEEDS.test(chunk.facadeModuleId ?? '')) visit(fileName)
+      }
     },
   }
   const keep = <T extends ManifestEntry>(entries: T[]) => {
@@ -38,6 +42,9 @@ function startFiles(): { plugin: Plugin; keep<T extends ManifestEntry>(entries: 
   }
   return { plugin, keep }
 }
+
+/** modules loaded on first use that an offline start needs all the same */
+const OFFLINE_NEEDS = /src\/platform\/dialogs\.ts$/
 
 const start = startFiles()
 

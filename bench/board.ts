@@ -1,8 +1,10 @@
 // The market board under a long list: pages of 15 listing cards appended one after another up to
-// 1,000 cards at 4× CPU slowdown, the longest task of each append, and the longest task while the
-// whole list is scrolled through. The floor is the same cards as plain markup (the app's own
-// rendered cards with its styles, no script), appended and scrolled the same way in the same run.
+// 1,000 cards at 4× CPU slowdown, the longest task of each append (from the answer to the cards
+// on screen), and the longest task while the whole list is scrolled through. The floor is the
+// same cards as plain markup (the app's own rendered cards with its styles, no script), scrolled,
+// appended and measured the same way in the same run.
 import type { Page, Route } from 'playwright-core'
+import sharp from 'sharp'
 import { startHarness, type Harness } from '../tests/e2e/harness.ts'
 
 const BOARD = '#/pages/shengyi/shengyi'
@@ -11,8 +13,12 @@ const TARGET_CARDS = 1000
 const PAGE_SIZE = 15
 const LONG_TASK_MS = 50
 
-const PICTURE = (n: number) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><rect width="300" height="300" fill="hsl(${(n * 37) % 360},55%,55%)"/><text x="150" y="160" font-size="40" text-anchor="middle" fill="#fff">${n}</text></svg>`
+// ten photos as a phone would send them (JPEG, decoded off the main thread like any upload)
+const PICTURES = Promise.all(
+  Array.from({ length: 10 }, (_, n) =>
+    sharp({ create: { width: 300, height: 300, channels: 3, background: { r: (n * 53) % 256, g: (n * 97) % 256, b: 160 } } }).jpeg({ quality: 80 }).toBuffer(),
+  ),
+)
 
 function fakeListing(id: number) {
   return {
@@ -21,11 +27,11 @@ function fakeListing(id: number) {
     type: id % 3 ? 1 : 2,
     name: `测试回收站 ${id % 40}`,
     realname: '王先生',
-    logoimage: `/bench-pic/${id % 10}.svg`,
+    logoimage: `/bench-pic/${id % 10}.jpg`,
     sf_name: id % 2 ? '废旧电池' : '',
     updatetime: 1766534400 - id * 600,
     content: `长期大量回收三元锂电池、磷酸铁锂电池包与废旧铜铝边料 ${id}，价格面议，欢迎来电咨询。`,
-    productimages: id % 4 ? [0, 1, 2, 3].map((k) => `/bench-pic/${(id + k) % 10}.svg`) : [],
+    productimages: id % 4 ? [0, 1, 2, 3].map((k) => `/bench-pic/${(id + k) % 10}.jpg`) : [],
     address: '广东省深圳市宝安区福永街道',
     mobile: '13800000011',
     comment_num: id % 7,
@@ -33,13 +39,15 @@ function fakeListing(id: number) {
   }
 }
 
-async function routeFakes(page: Page): Promise<void> {
-  await page.route('**/bench-pic/*.svg', (route: Route) => {
-    const n = Number(new URL(route.request().url()).pathname.match(/(\d+)\.svg$/)?.[1] ?? 0)
-    return route.fulfill({ contentType: 'image/svg+xml', body: PICTURE(n) })
+async function routeFakes(page: Page, hold: (page: number) => Promise<void>): Promise<void> {
+  const pictures = await PICTURES
+  await page.route('**/bench-pic/*.jpg', (route: Route) => {
+    const n = Number(new URL(route.request().url()).pathname.match(/(\d+)\.jpg$/)?.[1] ?? 0)
+    return route.fulfill({ contentType: 'image/jpeg', body: pictures[n % pictures.length] })
   })
-  await page.route('**/api/supply/get_list**', (route: Route) => {
+  await page.route('**/api/supply/get_list**', async (route: Route) => {
     const p = Number(new URL(route.request().url()).searchParams.get('page') ?? 1)
+    await hold(p)
     const data = Array.from({ length: PAGE_SIZE }, (_, i) => fakeListing(p * 1000 + i))
     return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data }) })
   })
@@ -67,39 +75,47 @@ interface Run {
   scrollLongest: number
 }
 
+/** How a list takes its next 15 cards. */
+interface Grower {
+  /** brings the list to where the next cards are about to join (the app: its request is out) */
+  ready(): Promise<void>
+  /** makes them join: the app's answer goes out, the floor inserts its markup */
+  append(): Promise<void>
+}
+
+const SETTLE_MS = 300
+
+function longestIn(tasks: [number, number][], from: number, to: number): number {
+  return Math.max(0, ...tasks.filter(([start]) => start >= from && start <= to).map(([, d]) => d))
+}
+
 /**
- * Grows a list step by step: `grow` makes the next 15 cards appear (a scroll to the end for the
- * app, an insertion for the floor); each step's window runs from the trigger to two frames after
- * the new cards are in the document.
+ * Grows a list 15 cards at a time. Each append is measured on its own: from the moment the cards
+ * are handed over to two frames after they are in the document, the scrolling that led there
+ * having settled. Then the whole list is scrolled through, a screen a frame.
  */
-async function growAndScroll(page: Page, scroller: string, countExpr: string, grow: string, nudge = ''): Promise<Run> {
+async function growAndScroll(page: Page, scroller: string, countExpr: string, grower: Grower): Promise<Run> {
   await page.evaluate(OBSERVE_LONG_TASKS)
   const longest: number[] = []
   for (let n = await page.evaluate<number>(countExpr); n < TARGET_CARDS; ) {
-    const [from, to, count] = await page.evaluate<[number, number, number]>(`(async () => {
-      const before = ${countExpr}
-      const from = performance.now()
-      ${grow}
+    await grower.ready()
+    await page.waitForTimeout(SETTLE_MS)
+    const from = await page.evaluate<number>('performance.now()')
+    await grower.append()
+    const [to, count] = await page.evaluate<[number, number]>(`(async () => {
+      const before = ${n}
       const give = performance.now() + 20000
-      let nudged = performance.now()
       while (${countExpr} <= before) {
         if (performance.now() > give) throw new Error('no cards came after ' + before)
-        // blocks drawn for the first time may change the height: go to the new end
-        if (performance.now() - nudged > 300) {
-          ${nudge}
-          nudged = performance.now()
-        }
         await new Promise((done) => setTimeout(done, 5))
       }
       await ${TWO_FRAMES}
-      return [from, performance.now(), ${countExpr}]
+      return [performance.now(), ${countExpr}]
     })()`)
-    const tasks = await page.evaluate<[number, number][]>('window.__long')
-    longest.push(Math.max(0, ...tasks.filter(([start]) => start >= from && start <= to).map(([, d]) => d)))
+    longest.push(longestIn(await page.evaluate<[number, number][]>('window.__long'), from, to))
     n = count
     if (process.env.BENCH_VERBOSE) console.log(n, longest.at(-1)?.toFixed(0))
   }
-  // through the whole list, a screen at a time, one frame per step
   const [from, to] = await page.evaluate<[number, number]>(`(async () => {
     const target = ${scroller}
     target.scrollTop = 0
@@ -112,24 +128,60 @@ async function growAndScroll(page: Page, scroller: string, countExpr: string, gr
     await ${TWO_FRAMES}
     return [from, performance.now()]
   })()`)
-  const tasks = await page.evaluate<[number, number][]>('window.__long')
-  const scrollLongest = Math.max(0, ...tasks.filter(([start]) => start >= from && start <= to).map(([, d]) => d))
+  const scrollLongest = longestIn(await page.evaluate<[number, number][]>('window.__long'), from, to)
   return { appends: longest.length, cards: await page.evaluate<number>(countExpr), longest, scrollLongest }
 }
 
-const APP_SCROLLER = `(document.querySelector('.shengyi')?.closest('.k-page__body') ?? document.scrollingElement)`
-const APP_COUNT = `document.querySelectorAll('.shengyi .info-card').length`
-// the page's own scroll container reports the end once per approach: leave the end, then go back
-const APP_GROW = `const target = ${APP_SCROLLER}
+// the end of the page is reported once per approach: leave the end, then go back to it
+const toTheEnd = (scroller: string) => `(async () => {
+  const target = ${scroller}
   target.scrollTop = Math.max(0, target.scrollHeight - target.clientHeight - 2000)
   await ${TWO_FRAMES}
-  target.scrollTop = target.scrollHeight`
+  target.scrollTop = target.scrollHeight
+  await ${TWO_FRAMES}
+})()`
+
+const APP_SCROLLER = `(document.querySelector('.shengyi')?.closest('.k-page__body') ?? document.scrollingElement)`
+const APP_COUNT = `document.querySelectorAll('.shengyi .info-card').length`
+
+/** the board's next page is held until the bench lets it go */
+class PageGate {
+  private asked: (() => void) | null = null
+  private release: (() => void) | null = null
+  private open: Promise<void> | null = null
+
+  /** the answer to a request for a page after the first waits for `let()` */
+  async hold(page: number): Promise<void> {
+    if (page <= 1 || !this.open) return
+    this.asked?.()
+    await this.open
+  }
+
+  async ready(page: Page): Promise<void> {
+    this.open = new Promise((done) => (this.release = done))
+    const asked = new Promise<void>((done) => (this.asked = done))
+    // blocks drawn for the first time may change the height: go to the new end until it is asked
+    for (let tries = 0; ; tries++) {
+      await page.evaluate(toTheEnd(APP_SCROLLER))
+      const got = await Promise.race([asked.then(() => true), new Promise<boolean>((done) => setTimeout(() => done(false), 400))])
+      if (got) return
+      if (tries > 50) throw new Error('the board asked for no further page')
+    }
+  }
+
+  let(): void {
+    this.open = null
+    this.asked = null
+    this.release?.()
+  }
+}
 
 async function measureApp(harness: Harness): Promise<{ run: Run; copy: { html: string; card: string[] } }> {
   const { context, page } = await harness.newPage()
+  const gate = new PageGate()
   try {
     await page.addInitScript(`localStorage.setItem('privacyAgreed', 'true')`)
-    await routeFakes(page)
+    await routeFakes(page, (n) => gate.hold(n))
     await page.goto(harness.baseUrl + BOARD)
     await page.waitForSelector('.shengyi .info-card', { state: 'attached' })
     await page.waitForTimeout(500)
@@ -158,7 +210,10 @@ async function measureApp(harness: Harness): Promise<{ run: Run; copy: { html: s
       return { html: '<!doctype html>' + doc.outerHTML, card }
     })
     await throttle(page, CPU_SLOWDOWN)
-    const run = await growAndScroll(page, APP_SCROLLER, APP_COUNT, APP_GROW, APP_GROW)
+    const run = await growAndScroll(page, APP_SCROLLER, APP_COUNT, {
+      ready: () => gate.ready(page),
+      append: async () => gate.let(),
+    })
     return { run, copy }
   } finally {
     await context.close()
@@ -169,7 +224,8 @@ async function measureApp(harness: Harness): Promise<{ run: Run; copy: { html: s
 // app draws
 const FLOOR_SCROLLER = `(document.querySelector('.info-list')?.closest('.k-page__body') ?? document.scrollingElement)`
 const FLOOR_COUNT = `document.querySelectorAll('.info-list .info-card').length`
-const FLOOR_INSERT = `const list = document.querySelector('.info-list')
+const FLOOR_INSERT = `(() => {
+  const list = document.querySelector('.info-list')
   let count = list.querySelectorAll('.info-card').length
   for (const html of window.__cards) {
     let chunk = list.lastElementChild
@@ -180,28 +236,24 @@ const FLOOR_INSERT = `const list = document.querySelector('.info-list')
     }
     chunk.insertAdjacentHTML('beforeend', html)
     count++
-  }`
-const FLOOR_GROW = `{
-  const target = ${FLOOR_SCROLLER}
-  target.scrollTop = Math.max(0, target.scrollHeight - target.clientHeight - 2000)
-  await ${TWO_FRAMES}
-  target.scrollTop = target.scrollHeight
-  await ${TWO_FRAMES}
-}
-${FLOOR_INSERT}`
+  }
+})()`
 
 async function measureFloor(harness: Harness, copy: { html: string; card: string[] }): Promise<Run> {
   const { context, page } = await harness.newPage()
   try {
-    await routeFakes(page)
+    await routeFakes(page, async () => undefined)
     const url = harness.baseUrl + 'bench-static-board.html'
     await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: copy.html }))
     await page.goto(url)
     await page.evaluate((cards) => ((window as unknown as { __cards: string[] }).__cards = cards), copy.card)
-    await page.evaluate(`(async () => { ${FLOOR_INSERT} })()`)
+    await page.evaluate(FLOOR_INSERT)
     await page.waitForTimeout(500)
     await throttle(page, CPU_SLOWDOWN)
-    return await growAndScroll(page, FLOOR_SCROLLER, FLOOR_COUNT, FLOOR_GROW)
+    return await growAndScroll(page, FLOOR_SCROLLER, FLOOR_COUNT, {
+      ready: async () => void (await page.evaluate(toTheEnd(FLOOR_SCROLLER))),
+      append: async () => void (await page.evaluate(FLOOR_INSERT)),
+    })
   } finally {
     await context.close()
   }

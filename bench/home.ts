@@ -1,6 +1,7 @@
 // The home screen's cost: the JavaScript and CSS (gzip) it loads before its product cards show,
 // the time to those cards at 4× CPU slowdown beside a static copy of the rendered screen, and
-// the longest task while a page of 15 cards joins a list of 600.
+// the longest task while a page of 15 cards joins a list of 1,000 on the home screen and in the
+// product library, with the memory each card costs early and late in the list.
 //
 // The app and its static copy are served alike, from memory by one instant server (the API and
 // content answers recorded once from the reference server), the cards are detected the same way
@@ -74,21 +75,27 @@ async function timeToCards(harness: Harness, url: string): Promise<number> {
   }
 }
 
-/** JS and CSS fetched before the first card shows, gzip-compressed as a server would send them */
+/**
+ * JS and CSS asked for before the first card is in the document, gzip-compressed as a server
+ * would send them; the card's moment is the page's own mark, so a file the app asks for right
+ * after its cards (the offline worker's library) is not counted however quickly the bench looks.
+ */
 async function bytesBeforeContent(harness: Harness, baseUrl: string): Promise<{ js: number; css: number; files: number }> {
   const { context, page } = await newPhone(harness)
-  const bodies: Promise<{ kind: string; size: number }>[] = []
-  let shown = false
+  const bodies: Promise<{ kind: string; size: number; askedAt: number }>[] = []
   page.on('response', (res) => {
-    if (shown) return
     const kind = res.request().resourceType()
     if (kind !== 'script' && kind !== 'stylesheet') return
-    bodies.push(res.body().then((b) => ({ kind, size: gzipSync(b, { level: 9 }).length })).catch(() => ({ kind, size: 0 })))
+    const askedAt = res.request().timing().startTime
+    bodies.push(res.body().then((b) => ({ kind, size: gzipSync(b, { level: 9 }).length, askedAt })).catch(() => ({ kind, size: 0, askedAt })))
   })
+  const cardAt = new Promise<number>((resolve) => page.on('console', (msg) => msg.text().startsWith(CARD_MARK) && resolve(Number(msg.text().split(' ')[1]))))
+  await page.addInitScript(RECORD_FIRST_CARD)
   await page.goto(baseUrl + HOME)
   await page.waitForSelector(CARD, { state: 'attached', timeout: 60000 })
-  shown = true
-  const sizes = await Promise.all(bodies)
+  const shownAt = (await page.evaluate(() => performance.timeOrigin)) + (await cardAt)
+  await page.waitForTimeout(500)
+  const sizes = (await Promise.all(bodies)).filter((s) => s.askedAt <= shownAt)
   await context.close()
   const sum = (kind: string) => sizes.filter((s) => s.kind === kind).reduce((a, s) => a + s.size, 0)
   return { js: sum('script'), css: sum('stylesheet'), files: sizes.length }
@@ -180,57 +187,110 @@ function endlessProducts(gate: Gate) {
   }
 }
 
-const CARD_COUNT = `[...(document.querySelector('.shouye .product-list1')?.children ?? [])].reduce((n, chunk) => n + chunk.childElementCount, 0)`
+/** a list screen the long-list figures are taken on: where it opens, and its one card grid */
+interface ListScreen {
+  name: string
+  url: string
+  /** the page's root element, inside the page's own scroll container */
+  root: string
+}
 
-async function appendToLongList(harness: Harness): Promise<{ before: number; after: number; longest: number; longTasks: number; appendMs: number }> {
+const LIST_SCREENS: ListScreen[] = [
+  { name: 'home screen', url: HOME, root: '.shouye' },
+  { name: 'product library', url: '#/pages/productlist/productlist', root: '.productlist' },
+]
+const LONG_LIST = 1000
+
+interface LongListFigures {
+  before: number
+  after: number
+  longest: number
+  longTasks: number
+  /** JavaScript heap after collection and DOM nodes, per card, over the first and the second half of the list */
+  heapPerCard: [number, number]
+  nodesPerCard: [number, number]
+}
+
+async function appendToLongList(harness: Harness, screen: ListScreen): Promise<LongListFigures> {
   const { context, page } = await newPhone(harness)
   try {
-    // the page after 600 cards waits until the scrolling that asked for it has settled, so only
-    // the append itself is measured
+    // the page after the long list waits until the scrolling that asked for it has settled, so
+    // only the append itself is measured
     let release!: () => void
     let onAsked!: () => void
     const gate: Gate = {
-      page: 600 / 15 + 1,
+      page: Math.ceil(LONG_LIST / 15) + 1,
       asked: new Promise<void>((done) => (onAsked = done)),
       onAsked: () => onAsked(),
       open: new Promise<void>((done) => (release = done)),
     }
     await page.route('**/api/supply/get_list**', endlessProducts(gate))
-    await page.goto(harness.baseUrl + HOME)
-    await page.waitForSelector(CARD, { state: 'attached' })
-    // the page's own scroll container; it reports the end of the page once per approach, so
-    // each step first leaves the end and then goes back to it
+    await page.goto(harness.baseUrl + screen.url)
+    await page.waitForSelector(`${screen.root} ${CARD}`, { state: 'attached' })
+    const cdp = await context.newCDPSession(page)
+    const count = () =>
+      page.evaluate((root) => [...(document.querySelector(`${root} .product-list1`)?.children ?? [])].reduce((n, block) => n + block.childElementCount, 0), screen.root)
+    // the page's own scroll container reports the end of the page once per approach, so each
+    // step first leaves the end and then goes back to it
     const scrollToEnd = () =>
-      page.evaluate(`(async () => {
-        const body = document.querySelector('.shouye')?.closest('.k-page__body')
-        const target = body ?? document.scrollingElement
+      page.evaluate(async (root) => {
+        const body = document.querySelector(root)?.closest('.k-page__body')
+        const target = body ?? document.scrollingElement!
         target.scrollTop = Math.max(0, target.scrollHeight - target.clientHeight - 2000)
         await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
         target.scrollTop = target.scrollHeight
-      })()`)
-    const count = () => page.evaluate<number>(CARD_COUNT)
-    for (let n = await count(); n < 600; ) {
-      await scrollToEnd()
-      await page.waitForFunction(`${CARD_COUNT} > ${n}`, undefined, { timeout: 10000 })
-      n = await count()
-      await page.waitForTimeout(150) // the footer turns back to "more" after its short delay
+      }, screen.root)
+    const memory = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize
+      const nodes = (await cdp.send('Memory.getDOMCounters')).nodes
+      return { cards: await count(), heap, nodes }
     }
+    const grow = async (to: number) => {
+      for (let n = await count(); n < to; ) {
+        await scrollToEnd()
+        const from = n
+        for (let waited = 0; (n = await count()) <= from; waited += 20) {
+          if (waited > 10000) throw new Error(`${screen.name}: no new cards after ${from}`)
+          await page.waitForTimeout(20)
+        }
+        await page.waitForTimeout(150) // the footer turns back to "more" after its short delay
+      }
+    }
+    const start = await memory()
+    await grow(LONG_LIST / 2)
+    const half = await memory()
+    await grow(LONG_LIST)
+    const full = await memory()
+    const perCard = (a: { cards: number; heap: number; nodes: number }, b: typeof a, key: 'heap' | 'nodes') => (b[key] - a[key]) / (b.cards - a.cards)
+
     const before = await count()
     await throttle(page, CPU_SLOWDOWN)
     await scrollToEnd()
     await gate.asked
     await page.waitForTimeout(1500)
-    await page.evaluate(`(() => {
-      window.__long = []
-      new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__long.push(e.duration) }).observe({ type: 'longtask' })
-    })()`)
-    const start = Date.now()
+    await page.evaluate(() => {
+      const w = window as unknown as { __long: number[] }
+      w.__long = []
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__long.push(e.duration)
+      }).observe({ type: 'longtask' })
+    })
     release()
-    await page.waitForFunction(`${CARD_COUNT} >= ${before + 15}`, undefined, { timeout: 30000, polling: 20 })
-    const appendMs = Date.now() - start
+    for (let waited = 0; (await count()) < before + 15; waited += 20) {
+      if (waited > 30000) throw new Error(`${screen.name}: the appended page did not show`)
+      await page.waitForTimeout(20)
+    }
     await page.waitForTimeout(1000)
-    const long = await page.evaluate<number[]>('window.__long')
-    return { before, after: await count(), longest: long.length ? Math.max(...long) : 0, longTasks: long.length, appendMs }
+    const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long)
+    return {
+      before,
+      after: await count(),
+      longest: long.length ? Math.max(...long) : 0,
+      longTasks: long.length,
+      heapPerCard: [perCard(start, half, 'heap'), perCard(half, full, 'heap')],
+      nodesPerCard: [perCard(start, half, 'nodes'), perCard(half, full, 'nodes')],
+    }
   } finally {
     await context.close()
   }
@@ -267,8 +327,19 @@ async function main(): Promise<void> {
         `ratio ${ratio.toFixed(2)}×; target ≤ ${RATIO_TARGET}×, aim ≤ ${RATIO_AIM}×: ${verdict(ratio, RATIO_TARGET, RATIO_AIM)}`,
     )
 
-    const append = await appendToLongList(harness)
-    console.log(`append 15 cards to ${append.before} at ${CPU_SLOWDOWN}× CPU: ${append.after} cards, longest task ${append.longest.toFixed(0)} ms (${append.longTasks} over ${LONG_TASK_MS} ms; target none: ${append.longTasks === 0 ? 'ok' : 'OVER'})`)
+    for (const screen of LIST_SCREENS) {
+      const append = await appendToLongList(harness, screen)
+      const [heapEarly, heapLate] = append.heapPerCard.map((b) => b / 1024)
+      const [nodesEarly, nodesLate] = append.nodesPerCard
+      // the second half of the list may cost no more per card than the first, within 10 %
+      const flat = heapLate <= heapEarly * 1.1 && nodesLate <= nodesEarly * 1.1
+      console.log(
+        `${screen.name}: append 15 cards to ${append.before} at ${CPU_SLOWDOWN}× CPU: ${append.after} cards, longest task ${append.longest.toFixed(0)} ms ` +
+          `(${append.longTasks} over ${LONG_TASK_MS} ms; target none: ${append.longTasks === 0 ? 'ok' : 'OVER'}); ` +
+          `per card, first half of the list against the second: heap ${heapEarly.toFixed(1)} / ${heapLate.toFixed(1)} KB, DOM nodes ${nodesEarly.toFixed(1)} / ${nodesLate.toFixed(1)} ` +
+          `(target not growing: ${flat ? 'ok' : 'OVER'})`,
+      )
+    }
   } finally {
     await instant.close()
     await harness.close()

@@ -8,7 +8,7 @@ vi.mock('@/platform/navigation', () => ({
   getCurrentPages: () => [],
   pageScrollTo: vi.fn(),
 }))
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), closeModal: vi.fn() }))
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), closeModal: vi.fn(), preloadDialogs: vi.fn() }))
 vi.mock('@/platform/update', () => ({ startUpdateService: vi.fn() }))
 vi.mock('@/platform/privacy', () => ({ isPrivacyAgreed: vi.fn(() => false), showPrivacyConsent: vi.fn() }))
 vi.mock('@/platform/system', async (importOriginal) => ({

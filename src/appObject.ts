@@ -2,7 +2,7 @@
 // onShow at start and whenever the document becomes visible, onHide when it is hidden.
 import { hasUnsentInput, reLaunch } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
-import { closeModal, showModal } from '@/platform/ui'
+import { closeModal, preloadDialogs, showModal } from '@/platform/ui'
 import { canQuitApp, getSystemInfo, isNetworkConnected, onNetworkStatusChange, quitApp } from '@/platform/system'
 import { isPrivacyAgreed, showFirstStartConsent } from '@/platform/privacy'
 import { prefetchOneTap } from '@/platform/onetap'
@@ -86,6 +86,7 @@ export const appObject: AppObject = {
   onHide() {},
   checknetwork() {
     if (stopWatcher) return
+    preloadDialogs()
     stopWatcher = onNetworkStatusChange((status) => {
       if (status.isConnected) onNetworkBack()
       else void onNetworkLost()

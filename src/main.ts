@@ -3,7 +3,7 @@
 // and the shell's controls; mounting the app opens the entry page (or the page of the address).
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { NavBar, PullRefresh, Tabbar, TabbarItem } from 'vant'
+import { PullRefresh, Tabbar, TabbarItem } from 'vant'
 import { loadConfig } from '@/config'
 import { installAppFacilities } from '@/setup'
 import { installNavigator, startsAtEntryPage } from '@/platform/navigation'
@@ -16,19 +16,30 @@ import { installKeyboardActivation } from '@/platform/keyboard'
 import { trackDialogFocus } from '@/platform/dialog-focus'
 import App from './App.vue'
 
+/**
+ * How long the splash waits at most for the home screen's answers before the app is built: with
+ * them in, the screen is drawn once with its content, not drawn empty and then again.
+ */
+const ANSWERS_WAIT_MS = 600
+
 async function start(): Promise<void> {
   await loadConfig()
   installNavigator(registry)
   // the home screen's requests leave now, not once the app is built; it takes their answers on load
-  if (startsAtEntryPage()) sendAhead(sendLoadRequests)
+  if (startsAtEntryPage()) {
+    const answers = sendAhead(sendLoadRequests)
+    await Promise.race([answers, new Promise((waited) => setTimeout(waited, ANSWERS_WAIT_MS))])
+  }
   const app = createApp(App)
   app.use(createPinia())
-  app.use(NavBar).use(PullRefresh).use(Tabbar).use(TabbarItem)
+  app.use(PullRefresh).use(Tabbar).use(TabbarItem)
   installAppFacilities(app)
   installKeyboardActivation()
   trackDialogFocus()
   app.mount('#app')
-  registerAppWorker()
+  // the worker and its library come after the first screen's pictures, not before its cards
+  if (document.readyState === 'complete') registerAppWorker()
+  else window.addEventListener('load', () => registerAppWorker(), { once: true })
   // mouse drags act as touches (pull-down refresh, carousels) where a fine pointer exists
   if (matchMedia('(any-pointer: fine)').matches) void import('@vant/touch-emulator').catch(() => undefined)
 }

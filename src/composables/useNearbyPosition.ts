@@ -3,7 +3,6 @@
 // on screen stays as it was.
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import type { Location } from '@/api/types'
-import type PermissionPrompt from '@/components/permission-prompt/PermissionPrompt.vue'
 import { showToast } from '@/platform/ui'
 import { useAppStore } from '@/store/modules/app'
 import { cachedPosition } from '@/utils/position'
@@ -14,7 +13,8 @@ export const POSITION_FAILURE_TEXT = '定位失败，请稍后重试'
 
 export function useNearbyPosition(onPosition: (position: Location) => void) {
   const store = useAppStore()
-  const prompt = ref<InstanceType<typeof PermissionPrompt>>()
+  /** the screen's permission prompt (PermissionPrompt, or its lazy stand-in) */
+  const prompt = ref<{ open(): unknown }>()
   let timer: ReturnType<typeof setTimeout> | undefined
   let closed = false
 

@@ -45,9 +45,25 @@ async function loadDialogs(): Promise<typeof import('./dialogs')> {
   return dialogs
 }
 
+/**
+ * Loads the dialog's code right after the task under way (the first screen's load): the network
+ * dialog must be able to show once the network is gone, when nothing more can be loaded.
+ */
+export function preloadDialogs(): void {
+  setTimeout(() => void loadDialogs().catch(() => undefined), 0)
+}
+
 export async function showModal(opts: ModalOptions): Promise<ModalResult> {
   const asked = closings
-  const d = dialogs ?? (await loadDialogs())
+  let d: typeof import('./dialogs')
+  try {
+    d = dialogs ?? (await loadDialogs())
+  } catch {
+    // the dialog's code could not be loaded (no network): the browser's own dialog still asks
+    const text = [opts.title, opts.content].filter(Boolean).join('\n')
+    const confirm = opts.showCancel === false ? (window.alert(text), true) : window.confirm(text)
+    return { confirm, cancel: !confirm }
+  }
   if (asked !== closings) return new Promise<ModalResult>(() => undefined)
   return d.showModal(opts)
 }

@@ -1,7 +1,6 @@
 // Utility functions shared by every screen.
 import { navigateTo, switchTab, getCurrentPages } from '@/platform/navigation'
 import { showToast, showModal } from '@/platform/ui'
-import { setClipboardData } from '@/platform/device'
 import type { PickedImage } from '@/platform/device'
 import { upload } from '@/api/account'
 import type { UploadData } from '@/api/types'
@@ -114,6 +113,8 @@ export function menuJump(item: MenuLink | null | undefined): void {
 
 export async function copy(text: string | number): Promise<void> {
   try {
+    // the device layer loads with its first use; the start of the app needs none of it
+    const { setClipboardData } = await import('@/platform/device')
     await setClipboardData(String(text ?? ''))
     toast('复制成功')
   } catch {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), showLoading: vi.fn() }))
 
@@ -170,6 +171,21 @@ describe('requests sent ahead', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('tells when all of its answers are in, failed ones too', async () => {
+    const t = heldTransport()
+    let settled = false
+    void sendAhead(() => {
+      void request.get('api/index/index')
+      void request.get('api/market/marketQh')
+    }).then(() => (settled = true))
+    t.answer({ status: 200, data: { code: 1, msg: '', data: null } })
+    await flushPromises()
+    expect(settled).toBe(false)
+    t.answer({ status: 500, data: null })
+    await flushPromises()
+    expect(settled).toBe(true)
   })
 
   it('a failed request sent ahead fails for the screen that takes it, with the failure rules', async () => {

@@ -170,7 +170,8 @@ interface SentAhead {
 
 /** GET requests sent before the screen that needs them exists, by address and token */
 const ahead = new Map<string, SentAhead>()
-let sendingAhead = false
+/** the answers of the sendAhead call under way; null outside one */
+let aheadBatch: Promise<unknown>[] | null = null
 
 const aheadKey = (method: Method, url: string, token: string) => `${method} ${url} ${token}`
 
@@ -179,15 +180,18 @@ const aheadKey = (method: Method, url: string, token: string) => `${method} ${ur
  * (the start-up still has the app to build). When that screen makes the same request, to the
  * same address with the same token and within the time-out, it takes the answer already on its
  * way instead of asking again; the answer rules run then, for that screen. The promises
- * `operations` gets back never settle.
+ * `operations` gets back never settle; the one returned settles once all the answers are in.
  */
-export function sendAhead(operations: () => void): void {
-  sendingAhead = true
+export function sendAhead(operations: () => void): Promise<void> {
+  const batch: Promise<unknown>[] = []
+  aheadBatch = batch
   try {
     operations()
   } finally {
-    sendingAhead = false
+    aheadBatch = null
   }
+  // settled once every answer is in or has failed
+  return Promise.all(batch.map((answer) => answer.then(() => undefined, () => undefined))).then(() => undefined)
 }
 
 function startAhead(req: Omit<TransportRequest, 'signal' | 'headers' | 'url'>, url: string): void {
@@ -196,6 +200,7 @@ function startAhead(req: Omit<TransportRequest, 'signal' | 'headers' | 'url'>, u
   const timer = setTimeout(() => controller.abort(), TIMEOUT_MS)
   const answer = transport({ ...req, url, headers: sent, signal: controller.signal }).finally(() => clearTimeout(timer))
   answer.catch(() => undefined) // reported to the screen that takes it, if any
+  aheadBatch?.push(answer)
   ahead.set(aheadKey(req.method, url, sent.token), { sentAt: Date.now(), answer, signal: controller.signal })
 }
 
@@ -208,7 +213,7 @@ function takeAhead(method: Method, url: string, token: string): SentAhead | unde
 }
 
 async function send<T>(req: Omit<TransportRequest, 'signal' | 'headers' | 'url'>, url: string, timeoutMs: number): Promise<ApiEnvelope<T>> {
-  if (sendingAhead && req.method === 'GET') {
+  if (aheadBatch && req.method === 'GET') {
     startAhead(req, url)
     return new Promise<ApiEnvelope<T>>(() => undefined)
   }

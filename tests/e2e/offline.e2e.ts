@@ -127,7 +127,10 @@ describe('installed app', () => {
     expect(entry).toHaveLength(2)
     const precached = (await cached(page)).filter((k) => k.cache.startsWith('workbox-precache')).map((k) => k.path)
     expect(precached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', '/icons/maskable-512.png', ...entry]))
-    expect(precached.filter((p) => /\.(?:js|css)$/.test(p)).sort()).toEqual([...entry].sort())
+    // beside the entry only the dialogs, which the network dialog of an offline start needs
+    const dialogs = precached.filter((p) => /^\/assets\/dialogs-[^/]+\.(?:js|css)$/.test(p))
+    expect(dialogs).toHaveLength(2)
+    expect(precached.filter((p) => /\.(?:js|css)$/.test(p)).sort()).toEqual([...entry, ...dialogs].sort())
 
     // a returning start: the shell comes from the worker, the data from the server
     log.clear()

@@ -156,6 +156,28 @@ describe('info-list cards', () => {
     expect(navigationLog()).toEqual([])
   })
 
+  it('draws a list from nothing at once and the blocks an appended page adds one a frame', async () => {
+    const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => listing({ id: from + i }))
+    const first = page(1, 15)
+    const wrapper = cards({ list: first, pageName: 'shengyi' })
+    expect(wrapper.findAll('.info-card')).toHaveLength(15)
+
+    await wrapper.setProps({ list: first.concat(page(16, 30)) })
+    // the short block fills up at once; the three new blocks of ten, ten and five follow
+    const shown = [wrapper.findAll('.info-card').length]
+    for (let i = 0; i < 3; i++) {
+      await new Promise((done) => requestAnimationFrame(done))
+      await wrapper.vm.$nextTick()
+      shown.push(wrapper.findAll('.info-card').length)
+    }
+    expect(shown).toEqual([20, 30, 40, 45])
+
+    // a restarted list shows whole again
+    await wrapper.setProps({ list: [] })
+    await wrapper.setProps({ list: page(100, 25) })
+    expect(wrapper.findAll('.info-card')).toHaveLength(25)
+  })
+
   it('keeps card positions across blocks and skips entries that are not listings', async () => {
     const list = Array.from({ length: 25 }, (_, i) => listing({ id: i + 1 })) as (SupplyListing | null)[]
     list[3] = null

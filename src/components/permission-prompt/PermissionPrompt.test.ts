@@ -6,6 +6,7 @@ vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
 import { getCurrentPosition } from '@/platform/location'
 import PermissionPrompt from './PermissionPrompt.vue'
+import LazyPermissionPrompt from './LazyPermissionPrompt.vue'
 import { grantedThisRun, type PermissionName } from './types'
 
 function mountPrompt(permission: PermissionName) {
@@ -78,5 +79,19 @@ describe('PermissionPrompt', () => {
     await again.open()
     await flushPromises()
     expect(again.wrapper.emitted('changeAuth')).toEqual([[permission]])
+  })
+})
+
+describe('LazyPermissionPrompt', () => {
+  it('draws nothing until opened, then opens the prompt and passes its report on', async () => {
+    vi.mocked(getCurrentPosition).mockResolvedValue({ latitude: 1, longitude: 2 })
+    const wrapper = mount(LazyPermissionPrompt, { props: { permission: 'ACCESS_FINE_LOCATION' }, attachTo: document.body, global: { stubs: { transition: false } } })
+    expect(wrapper.findComponent(PermissionPrompt).exists()).toBe(false)
+    await (wrapper.vm as unknown as { open(): Promise<void> }).open()
+    await flushPromises()
+    expect(panel()?.textContent).toContain('位置权限使用说明')
+    tap('.permission-prompt__agree')
+    await flushPromises()
+    expect(wrapper.emitted('changeAuth')).toEqual([['ACCESS_FINE_LOCATION']])
   })
 })

@@ -99,8 +99,8 @@ describe('user centre for a member', () => {
     const { wrapper } = await openUserCentre({ user: { id: 1, mobile: '13800000001', loginid: 'KV10001' } })
     expect(wrapper.find('.user__member').text()).toContain('会员ID: KV10001')
     await wrapper.find('.user__copy').trigger('click')
-    await flushPromises()
-    expect(clipboard).toHaveBeenCalledWith('KV10001')
+    // the clipboard's code loads with its first use
+    await vi.waitFor(() => expect(clipboard).toHaveBeenCalledWith('KV10001'))
     expect(lastPush()).toBeUndefined()
     await wrapper.find('.user__header').trigger('click')
     expect(lastPush()).toBe('/pages/bundle/user_profile/user_profile')

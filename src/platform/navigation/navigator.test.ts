@@ -20,6 +20,7 @@ import {
   setAppVisible,
   setNavigationBarTitle,
   startNavigator,
+  startsAtEntryPage,
   stopPullDownRefresh,
   switchTab,
   hasUnsentInput,
@@ -394,6 +395,7 @@ describe('address bar', () => {
 
   it('mirrors the top page and opens a deep link above the entry page', async () => {
     history.replaceState(null, '', '/#/pages/detail/detail?n=3')
+    expect(startsAtEntryPage()).toBe(true)
     app = mount(PageStack, { attachTo: document.body })
     await startNavigator()
     expect(routes()).toEqual(['home', 'detail'])
@@ -410,9 +412,12 @@ describe('address bar', () => {
     ['no route opens the entry page', '/', ['home']],
   ])('%s', async (_name, address, expected) => {
     history.replaceState(null, '', address)
+    // the start-up's early requests of the entry page go out exactly when the entry page opens
+    const atEntry = startsAtEntryPage()
     app = mount(PageStack, { attachTo: document.body })
     await startNavigator()
     expect(routes()).toEqual(expected)
+    expect(atEntry).toBe(expected.includes('home'))
     expect(location.hash).toBe(`#/pages/${expected[0]}/${expected[0]}`)
   })
 })

@@ -3,6 +3,7 @@
 // pages exist, which one is on top and in which order their events fire.
 import { markRaw, ref, shallowReactive, type Component } from 'vue'
 import { parseUrl } from './url'
+import { loadTitleBar } from './titleBar'
 import { showToast } from '@/platform/ui'
 import type { NavigationKind, NavigationRecord, PageEventName, PageInstance, PageRecord, PageRegistry } from './types'
 
@@ -215,7 +216,9 @@ async function prepare(url: string): Promise<Prepared> {
   if (!record) throw new Error(`页面不存在: /${route}`)
   let loaded: Component | { default: Component }
   try {
-    loaded = await record.component()
+    // a page with the system title bar waits for the bar's code too
+    const [page] = await Promise.all([record.component(), record.style === 'default' ? loadTitleBar() : undefined])
+    loaded = page
   } catch (err) {
     console.error(`page /${route} failed to load`, err)
     // the user tapped and waits: say why nothing opens (no network, or a build replaced meanwhile)

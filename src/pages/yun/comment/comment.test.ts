@@ -72,6 +72,7 @@ describe('listing comment screen', () => {
     await settle()
     expect(server.last('api/supply/get_detail')?.params).toEqual({ id: '31' })
     expect(wrapper.find('.info-card').exists()).toBe(false)
+    expect(wrapper.find('.page-loading').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(980)
     expect(navigationLog()).toEqual([])
     await vi.advanceTimersByTimeAsync(20)
@@ -88,7 +89,7 @@ describe('listing comment screen', () => {
     await settle()
     expect(ui.log).toContain('toast:网络异常，请稍后重试')
     down = false
-    await wrapper.find('.page-failure').trigger('click')
+    await wrapper.find('.page-loading__retry').trigger('click')
     await settle()
     expect(wrapper.findAll('.info-card')).toHaveLength(1)
     expect(navigationLog()).toEqual([])

@@ -40,6 +40,8 @@ export function useListingComments(widget: Ref<CommentTreeExpose | undefined>) {
   const commentData = shallowRef<CommentData>({ commentSize: 0, comment: [] })
   /** the detail could not be fetched: the screen offers another try */
   const failed = ref(false)
+  /** the server refused the listing (deleted, say): the screen stays empty and goes back */
+  const gone = ref(false)
 
   let backTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -55,6 +57,7 @@ export function useListingComments(widget: Ref<CommentTreeExpose | undefined>) {
     }
     if (Number(res?.code) === 0) {
       // the HTTP client has shown why (a deleted listing, say)
+      gone.value = true
       backTimer = setTimeout(() => void navigateBack().catch(() => undefined), BACK_DELAY_MS)
       return
     }
@@ -103,5 +106,5 @@ export function useListingComments(widget: Ref<CommentTreeExpose | undefined>) {
     clearTimeout(backTimer)
   }
 
-  return { id, type, list, commentData, failed, load, retry: fetchDetail, add, unload }
+  return { id, type, list, commentData, failed, gone, load, retry: fetchDetail, add, unload }
 }

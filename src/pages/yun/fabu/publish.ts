@@ -8,7 +8,8 @@ import { publish } from '@/api/market'
 import type { Params } from '@/utils/request'
 import type { AddressPart } from '@/utils/address'
 import { useAppMixin } from '@/mixins/app'
-import { useDraft } from '@/composables/useDraft'
+import { useDraft, type DraftSource } from '@/composables/useDraft'
+import { useUnsentInput } from '@/platform/navigation'
 import { useSubmission } from '@/composables/useSubmission'
 import { pickAddress as pickPlace, regionFields } from '@/components/address-field/pickAddress'
 import { restoredPicture, uploadPictures } from '@/components/image-uploader/pictures'
@@ -100,11 +101,12 @@ export function usePublishForm<S extends PublishState>(opts: PublishFormOptions<
   const configLoaded = ref(false)
   const { loading, form, submit: runSubmission } = useSubmission()
 
-  const draft = useDraft<S>(
-    opts.draftName,
-    () => ({ fields: state, pictures: fileList1.value.map((p) => p.file) }),
-    (d) => !d.pictures.length && JSON.stringify(d.fields) === JSON.stringify(opts.blank()),
-  )
+  const source = () => ({ fields: state, pictures: fileList1.value.map((p) => p.file) })
+  const isBlank = (d: DraftSource<S>) => !d.pictures.length && JSON.stringify(d.fields) === JSON.stringify(opts.blank())
+  const draft = useDraft<S>(opts.draftName, source, isBlank)
+  // filled and not published: the app does not start over on its own (a network blip)
+  let sent = false
+  useUnsentInput(() => !sent && !isBlank(source()))
 
   async function loadConfig(): Promise<void> {
     const data = await get_merch_config()
@@ -142,7 +144,10 @@ export function usePublishForm<S extends PublishState>(opts: PublishFormOptions<
       upload: () => uploadPictures(fileList1.value),
       send: (urls) => publish(payload(urls.join(','))),
     })
-    if (published) await draft.discard()
+    if (published) {
+      sent = true
+      await draft.discard()
+    }
     return published
   }
 

@@ -3,7 +3,7 @@
 import type { FieldRule } from 'vant'
 import type { Id } from '@/api/types'
 import type { Params } from '@/utils/request'
-import type { AddressPart } from '@/utils'
+import type { AddressPart } from '@/utils/address'
 import { ADDRESS_RULES, picturesRequired } from '@/utils/validate'
 import { placeFields } from '@/components/address-field/pickAddress'
 

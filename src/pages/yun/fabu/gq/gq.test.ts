@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useFakeServer, type FakeServer } from '@/utils/testing'
+import { flushPromises } from '@vue/test-utils'
+import { hasUnsentInput } from '@/platform/navigation'
+import { mountPage, resetNavigator } from '@/platform/navigation/testing'
 import { setDraftPictureStore } from '@/composables/useDraft'
 import { memoryPictureStore } from '@/composables/testing'
 import { MERCH_CONFIG, PICKED, mountForm, pickAddress, picture, recordUploads, submit, type } from '../testing'
@@ -90,6 +93,18 @@ describe('supply and demand form', () => {
 })
 
 describe('supply and demand publication', () => {
+  it('holds what is filled in as unsent input on its page until it is published', async () => {
+    const { wrapper } = mountPage(Gq, { route: 'pages/yun/fabu/fabu' })
+    await flushPromises()
+    expect(hasUnsentInput()).toBe(false)
+    await fillValid(wrapper)
+    expect(hasUnsentInput()).toBe(true)
+    await submit(wrapper)
+    expect(server.calls('api/merch/publish')).toHaveLength(1)
+    expect(hasUnsentInput()).toBe(false)
+    resetNavigator()
+  })
+
   it('sends kind 1 by default, without pictures and without a product type', async () => {
     const wrapper = await mountForm(Gq)
     await fillValid(wrapper)
