@@ -80,10 +80,6 @@ export function clearDrafts(): Promise<void> {
  * none); from then on every change is saved at once.
  */
 export function useDraft<T>(name: string, source: () => DraftSource<T>, isBlank: (draft: DraftSource<T>) => boolean) {
-  // a form with something in it holds unsent input (the app does not start over on it), until
-  // the form has been sent or its draft thrown away
-  let settled = false
-  if (getCurrentInstance()) useUnsentInput(() => !settled && !isBlank(source()))
   let tracking = false
   let savedPictures: readonly File[] = []
 
@@ -149,10 +145,7 @@ export function useDraft<T>(name: string, source: () => DraftSource<T>, isBlank:
 
   /** Forgets the draft; without `keepTracking` the form's later changes are not saved either. */
   function discard(keepTracking = false): Promise<void> {
-    if (!keepTracking) {
-      tracking = false
-      settled = true
-    }
+    if (!keepTracking) tracking = false
     savedPictures = []
     storage.remove(fieldsKey(name))
     const rest = names().filter((n) => n !== name)

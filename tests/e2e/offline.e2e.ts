@@ -127,10 +127,12 @@ describe('installed app', () => {
     expect(entry).toHaveLength(2)
     const precached = (await cached(page)).filter((k) => k.cache.startsWith('workbox-precache')).map((k) => k.path)
     expect(precached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', '/icons/maskable-512.png', ...entry]))
-    // beside the entry only the dialogs, which the network dialog of an offline start needs
-    const dialogs = precached.filter((p) => /^\/assets\/dialogs-[^/]+\.(?:js|css)$/.test(p))
-    expect(dialogs).toHaveLength(2)
-    expect(precached.filter((p) => /\.(?:js|css)$/.test(p)).sort()).toEqual([...entry, ...dialogs].sort())
+    // beside the entry only the dialogs (and the control code they share), which the network
+    // dialog of an offline start needs
+    const code = precached.filter((p) => /\.(?:js|css)$/.test(p))
+    expect(code).toEqual(expect.arrayContaining(entry))
+    expect(code.some((p) => /^\/assets\/dialogs-[^/]+\.js$/.test(p))).toBe(true)
+    expect(code.filter((p) => !entry.includes(p)).every((p) => /^\/assets\/(?:dialogs|button)-[^/]+\.(?:js|css)$/.test(p))).toBe(true)
 
     // a returning start: the shell comes from the worker, the data from the server
     log.clear()
