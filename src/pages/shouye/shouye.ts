@@ -18,7 +18,7 @@ import { timers } from '@/platform/timers'
 import { Cache, FLAG_PRO_REFRESH, SHARE_DATA } from '@/store/cache'
 import { useAppStore } from '@/store/modules/app'
 import { cachedPosition, positionParams } from '@/utils/position'
-import { keptSection } from '@/utils/deviceCopy'
+import { keptList, keptSection } from '@/utils/deviceCopy'
 
 /** the quote strip refreshes this often while the home screen is visible */
 export const QUOTE_REFRESH_MS = 5000
@@ -92,7 +92,7 @@ export function openRoute(route: string, query?: Record<string, QueryValue>): vo
 // what the next start shows first (and an offline start keeps showing): the home record and the
 // first page of the newest products, as this account last saw them
 const keptIndex = keptSection('home_index', (v): v is HomeRecord => !!v && typeof v === 'object' && !Array.isArray(v))
-const keptProducts = keptSection('home_products', (v): v is SupplyListing[] => Array.isArray(v))
+const keptProducts = keptList<SupplyListing>('home_products')
 
 /** what the page asks its parts to load again (the quote strip, the preview) */
 export interface HomeParts {
