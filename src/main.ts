@@ -37,9 +37,9 @@ async function start(): Promise<void> {
   installKeyboardActivation()
   trackDialogFocus()
   app.mount('#app')
-  // the worker and its library come after the first screen's pictures, not before its cards
-  if (document.readyState === 'complete') registerAppWorker()
-  else window.addEventListener('load', () => registerAppWorker(), { once: true })
+  // the worker and its library wait until the first screen is drawn and the page is idle
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => registerAppWorker(), { timeout: 3000 })
+  else setTimeout(() => registerAppWorker(), 1000)
   // mouse drags act as touches (pull-down refresh, carousels) where a fine pointer exists
   if (matchMedia('(any-pointer: fine)').matches) void import('@vant/touch-emulator').catch(() => undefined)
 }

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import type { SupplyListing } from '@/api/types'
 import { navigationLog, resetNavigator } from '@/platform/navigation/testing'
 import ProductList1 from './ProductList1.vue'
+import ProductBlock from './ProductBlock.vue'
 
 const listing = (over: Partial<SupplyListing> & Record<string, unknown>): SupplyListing => ({
   id: 1,
@@ -20,6 +21,19 @@ const listing = (over: Partial<SupplyListing> & Record<string, unknown>): Supply
 beforeEach(resetNavigator)
 
 describe('ProductList1', () => {
+  it('appending a page leaves the full blocks as they were, so only the new cards are drawn', async () => {
+    const page = (from: number) => Array.from({ length: 15 }, (_, i) => listing({ id: from + i }))
+    const shown = [...page(1), ...page(16)]
+    const wrapper = mount(ProductList1, { props: { list: shown } })
+    const before = wrapper.findAllComponents(ProductBlock).map((b) => b.props('items'))
+    await wrapper.setProps({ list: [...shown, ...page(31)] })
+    const after = wrapper.findAllComponents(ProductBlock).map((b) => b.props('items'))
+    expect(after).toHaveLength(3)
+    expect(after[0]).toBe(before[0])
+    expect(after[1]).not.toBe(before[1]) // the block that was not full takes the new cards
+    expect(wrapper.findAll('.product-card')).toHaveLength(45)
+  })
+
   it.each([
     ['offer with a price', listing({}), '供应', '¥1200', '供应数量:3台', 'supply'],
     ['wanted, price 0', listing({ type: 7, price: 0, num: 20, weigh_name: '吨' }), '求购', '面议', '求购数量:20吨', 'demand'],
