@@ -1,11 +1,10 @@
 // Drafts of the long forms: what the user typed and chose stays on the device until the form is
 // sent or the draft is thrown away, so a failed request, a reload or a closed tab loses nothing.
 // The fields live in local storage; the chosen pictures, too large for it, in IndexedDB.
-import { getCurrentInstance, watch } from 'vue'
+import { watch } from 'vue'
 import { clear as idbClear, createStore, del as idbDel, get as idbGet, set as idbSet, type UseStore } from 'idb-keyval'
 import { storage } from '@/platform/storage'
 import { showModal } from '@/platform/ui'
-import { useUnsentInput } from '@/platform/navigation'
 
 export interface DraftPictureStore {
   get(key: string): Promise<File[] | undefined>
