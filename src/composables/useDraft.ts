@@ -1,11 +1,10 @@
 // Drafts of the long forms: what the user typed and chose stays on the device until the form is
 // sent or the draft is thrown away, so a failed request, a reload or a closed tab loses nothing.
 // The fields live in local storage; the chosen pictures, too large for it, in IndexedDB.
-import { getCurrentInstance, watch } from 'vue'
+import { watch } from 'vue'
 import { clear as idbClear, createStore, del as idbDel, get as idbGet, set as idbSet, type UseStore } from 'idb-keyval'
 import { storage } from '@/platform/storage'
 import { showModal } from '@/platform/ui'
-import { useUnsentInput } from '@/platform/navigation'
 
 export interface DraftPictureStore {
   get(key: string): Promise<File[] | undefined>
@@ -81,10 +80,6 @@ export function clearDrafts(): Promise<void> {
  * none); from then on every change is saved at once.
  */
 export function useDraft<T>(name: string, source: () => DraftSource<T>, isBlank: (draft: DraftSource<T>) => boolean) {
-  // a form with something in it holds unsent input (the app does not start over on it), until
-  // the form has been sent or its draft thrown away
-  let settled = false
-  if (getCurrentInstance()) useUnsentInput(() => !settled && !isBlank(source()))
   let tracking = false
   let savedPictures: readonly File[] = []
 
@@ -150,10 +145,7 @@ export function useDraft<T>(name: string, source: () => DraftSource<T>, isBlank:
 
   /** Forgets the draft; without `keepTracking` the form's later changes are not saved either. */
   function discard(keepTracking = false): Promise<void> {
-    if (!keepTracking) {
-      tracking = false
-      settled = true
-    }
+    if (!keepTracking) tracking = false
     savedPictures = []
     storage.remove(fieldsKey(name))
     const rest = names().filter((n) => n !== name)

@@ -63,7 +63,7 @@ describe('dialog focus', () => {
     expect(document.activeElement).toBe(elsewhere)
   })
 
-  it('names the shade that closes a pop-up, and Escape inside the pop-up taps it', async () => {
+  it('names the shade and the cross that close a pop-up, and Escape inside the pop-up taps the shade', async () => {
     stop = trackDialogFocus()
     const button = opener()
     const shade = document.createElement('div')
@@ -71,12 +71,13 @@ describe('dialog focus', () => {
     shade.setAttribute('role', 'button')
     const dialog = document.createElement('div')
     dialog.setAttribute('role', 'dialog')
-    dialog.innerHTML = '<button>确定</button>'
+    dialog.innerHTML = '<button>确定</button><i class="van-popup__close-icon" role="button" tabindex="0"></i>'
     let closed = 0
     shade.addEventListener('click', () => closed++)
     document.body.append(shade, dialog)
     await settle()
     expect(shade.getAttribute('aria-label')).toBe('关闭')
+    expect(dialog.querySelector('.van-popup__close-icon')!.getAttribute('aria-label')).toBe('关闭')
     const escape = () => new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })
     // the keyboard has left the pop-up: Escape is not its
     button.focus()

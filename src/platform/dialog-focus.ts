@@ -7,6 +7,8 @@ const DIALOG = '[role="dialog"], [role="alertdialog"]'
 const NOT_A_DIALOG = '.van-toast'
 /** the shade behind a pop-up, a button when a tap on it closes the pop-up */
 const CLOSING_SHADE = '.van-overlay[role="button"]'
+/** the controls that close a pop-up and show only an icon: the shade and the pop-up's cross */
+const UNNAMED_CLOSERS = `${CLOSING_SHADE}:not([aria-label]), .van-popup__close-icon[role="button"]:not([aria-label])`
 const CLOSE_LABEL = '关闭'
 
 function shown(el: Element): boolean {
@@ -47,7 +49,7 @@ export function trackDialogFocus(doc: Document = document): () => void {
   }
 
   function check(): void {
-    for (const shade of doc.querySelectorAll(`${CLOSING_SHADE}:not([aria-label])`)) shade.setAttribute('aria-label', CLOSE_LABEL)
+    for (const closer of doc.querySelectorAll(UNNAMED_CLOSERS)) closer.setAttribute('aria-label', CLOSE_LABEL)
     const now = openDialogs(doc)
     for (const d of open) if (!now.has(d)) closed(d)
     for (const d of now) if (!open.has(d)) opened(d)

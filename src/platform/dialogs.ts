@@ -21,6 +21,15 @@ export interface ModalResult {
   cancel: boolean
 }
 
+// While a modal dialog stands, the app beneath it is out of reach: taps, the keyboard and screen
+// readers meet only the dialog (Vant puts the dialog outside the app's root).
+function holdApp(held: boolean): void {
+  const root = document.getElementById('app')
+  if (!root) return
+  if (held) root.setAttribute('inert', '')
+  else root.removeAttribute('inert')
+}
+
 export async function showModal(opts: ModalOptions): Promise<ModalResult> {
   const options = {
     title: opts.title,
@@ -35,6 +44,7 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
       if (settled) return
       settled = true
       release()
+      holdApp(false)
       resolve({ confirm, cancel: !confirm })
     }
     // left with its page, the dialog answers as if cancelled
@@ -44,6 +54,7 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
           closeDialog()
           settle(false)
         })
+    holdApp(true)
     const shown = opts.showCancel === false ? showDialog(options) : showConfirmDialog(options)
     shown.then(
       () => settle(true),
@@ -54,6 +65,7 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
 
 export function closeModal(): void {
   closeDialog()
+  holdApp(false)
 }
 
 /** Resolves with the index of the tapped item; rejects when the sheet is dismissed. */

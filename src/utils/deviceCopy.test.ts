@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { storage } from '@/platform/storage'
 import { Cache, TOKEN } from '@/store/cache'
-import { KEPT_PREFIX, keptSection, ownerOf, resetKeptSections, showingOfflineData } from './deviceCopy'
+import { KEPT_PREFIX, keptList, ownerOf, resetKeptSections, showingOfflineData } from './deviceCopy'
 
-const isList = (v: unknown): v is number[] => Array.isArray(v)
 const signIn = (token?: string) => (token ? Cache.set(TOKEN, token) : Cache.remove(TOKEN))
 
 beforeEach(() => {
@@ -20,16 +19,16 @@ describe('device copy', () => {
     ['a member after a visitor', undefined, 'token-a', undefined],
   ])('kept by %s', (_name, keeper, reader, expected) => {
     signIn(keeper)
-    keptSection('quotes', isList).fresh([1, 2])
+    keptList<number>('quotes').fresh([1, 2])
     signIn(reader)
-    expect(keptSection('quotes', isList).restore()).toEqual(expected)
+    expect(keptList<number>('quotes').restore()).toEqual(expected)
     // a copy another account kept is gone from the device once it was turned down
     if (!expected) expect(storage.get(KEPT_PREFIX + 'quotes')).toBeUndefined()
   })
 
   it('holds a fingerprint of the session, never the token itself', () => {
     signIn('secret-session-token')
-    keptSection('quotes', isList).fresh([1])
+    keptList<number>('quotes').fresh([1])
     const raw = localStorage.getItem(KEPT_PREFIX + 'quotes') ?? ''
     expect(raw).not.toContain('secret-session-token')
     expect(ownerOf('secret-session-token')).not.toBe(ownerOf('secret-session-tokem'))
@@ -42,12 +41,12 @@ describe('device copy', () => {
     ['an entry without a value', JSON.stringify({ owner: '' })],
   ])('offers nothing for %s', (_name, raw) => {
     localStorage.setItem(KEPT_PREFIX + 'quotes', raw)
-    expect(keptSection('quotes', isList).restore()).toBeUndefined()
+    expect(keptList<number>('quotes').restore()).toBeUndefined()
   })
 
   it('marks the screen while a kept copy stands in for a failed answer, until a fresh one comes', () => {
-    const quotes = keptSection('quotes', isList)
-    const products = keptSection('products', isList)
+    const quotes = keptList<number>('quotes')
+    const products = keptList<number>('products')
     quotes.fresh([1])
     expect(quotes.restore()).toEqual([1])
     // nothing kept of the products: their failure shows the lost-connection text, not the mark

@@ -79,6 +79,11 @@ export function keptSection<T>(name: string, check: (value: unknown) => value is
   }
 }
 
+/** a kept list of rows (a strip, a page of cards) */
+export function keptList<T>(name: string): KeptSection<T[]> {
+  return keptSection(name, (value): value is T[] => Array.isArray(value))
+}
+
 /** for tests: nothing on screen is marked */
 export function resetKeptSections(): void {
   stale.clear()

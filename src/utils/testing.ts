@@ -9,6 +9,7 @@ import { setSessionHooks, setTransport, type Method, type Params, type Transport
 import { installSessionHooks } from '@/setup'
 import { setContentFetch } from '@/api/content'
 import type { ApiEnvelope } from '@/api/types'
+import { useAppStore } from '@/store/modules/app'
 
 export interface RecordedRequest {
   method: Method
@@ -42,6 +43,8 @@ export interface FakeServer {
   hold(path: string): { release(): void }
   /** the store created for this server (also the active Pinia) */
   pinia: Pinia
+  /** a member's session in the store, for the screens only members reach */
+  logIn(token?: string): FakeServer
   restore(): void
 }
 
@@ -120,6 +123,10 @@ export function useFakeServer(): FakeServer {
       return { release: () => release() }
     },
     pinia,
+    logIn(token = 'session-token') {
+      useAppStore(pinia).token = token
+      return server
+    },
     restore() {
       setTransport(null)
       setContentFetch(null)

@@ -104,6 +104,18 @@ describe('account journeys', () => {
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await page.screenshot({ path: '/tmp/kelvora-profile.png' })
     await expectAccessible(page)
+
+    // the nickname pop-up is a dialog: it passes the check, Escape closes it and the keyboard is
+    // back on its row
+    const nicknameRow = page.locator('[data-row="nickname"]')
+    await nicknameRow.focus()
+    await page.keyboard.press('Enter')
+    const nickname = page.getByRole('dialog', { name: '修改昵称' })
+    await nickname.waitFor()
+    await expectAccessible(page)
+    await page.keyboard.press('Escape')
+    await nickname.waitFor({ state: 'hidden' })
+    await expect.poll(() => nicknameRow.evaluate((el) => el === document.activeElement)).toBe(true)
     await page.getByText('退出登录').click()
 
     await page.waitForURL(/#\/pages\/shouye\/shouye/)

@@ -98,6 +98,8 @@ describe('market quotes', () => {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 60, y: box.y + 20 }] })
     await page.waitForTimeout(600)
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await page.getByRole('dialog', { name: '删除自选' }).waitFor()
+    await expectAccessible(page)
     await Promise.all([page.waitForResponse(/api\/market\/diy_set/), page.getByRole('button', { name: '删除', exact: true }).click()])
     await expect.poll(() => rowNames(page)).not.toContain(name)
     expect(errors).toEqual([])

@@ -127,11 +127,14 @@ describe('installed app', () => {
     expect(entry).toHaveLength(2)
     const precached = (await cached(page)).filter((k) => k.cache.startsWith('workbox-precache')).map((k) => k.path)
     expect(precached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', '/icons/maskable-512.png', ...entry]))
-    // beside the entry only the dialogs, which the network dialog of an offline start needs, and
-    // the Vant button their buttons are drawn with
-    const dialogs = precached.filter((p) => /^\/assets\/(?:dialogs|button)-[^/]+\.(?:js|css)$/.test(p))
-    expect(dialogs.filter((p) => p.includes('/dialogs-'))).toHaveLength(2)
-    expect(precached.filter((p) => /\.(?:js|css)$/.test(p)).sort()).toEqual([...entry, ...dialogs].sort())
+    // of what loads on first use only the dialogs, which the network dialog of an offline start needs
+    const entryScript = readFileSync(join(clientDir, entry.find((p) => p.endsWith('.js'))!), 'utf8')
+    const onFirstUse = [...entryScript.matchAll(/import\(`\.\/([^`]+\.js)`\)/g)].map((m) => '/assets/' + m[1])
+    expect(onFirstUse.some((p) => /\/news-[^/]+\.js$/.test(p))).toBe(true)
+    const dialogs = onFirstUse.filter((p) => /\/dialogs-[^/]+\.js$/.test(p))
+    expect(dialogs).toHaveLength(1)
+    expect(precached).toContain(dialogs[0])
+    expect(onFirstUse.filter((p) => precached.includes(p) && !dialogs.includes(p))).toEqual([])
 
     // a returning start: the shell comes from the worker, the data from the server
     log.clear()
@@ -141,6 +144,12 @@ describe('installed app', () => {
     const shellRequests = log.paths().filter((p) => p === '/' || p.endsWith('.html') || /^\/assets\/index-[^/]+\.(?:js|css)$/.test(p))
     expect(shellRequests).toEqual([])
     expect(log.paths()).toEqual(expect.arrayContaining(['/config.json', '/api/index/index', '/api/market/marketQh', '/api/supply/get_list']))
+    const onlineQuotes = await home.locator('.shouye__quote-name').allTextContents()
+    const onlineCards = await home.locator('.product-card').allTextContents()
+    const onlineSlides = await home.locator('.van-swipe-item').count()
+    expect(onlineQuotes.length).toBeGreaterThan(0)
+    expect(onlineCards.length).toBeGreaterThan(0)
+    const picture = await home.locator('.product-card img').first().getAttribute('src')
     // another screen's chunk is kept the first time it is used
     await page.locator('.van-tabbar [data-tab="pages/news/news"]').click()
     await page.locator('.k-page[data-route="pages/news/news"]').waitFor()
@@ -152,6 +161,15 @@ describe('installed app', () => {
     await page.reload()
     const dialog = page.getByRole('dialog').filter({ hasText: '当前设备无网络或网络较差' })
     await dialog.waitFor()
+    // under it the home screen shows what the device kept, marked as not current
+    await expect.poll(() => home.locator('.shouye__offline').textContent()).toBe('离线数据')
+    await expect(home.locator('.shouye__quote-name').allTextContents()).resolves.toEqual(onlineQuotes)
+    await expect(home.locator('.product-card').allTextContents()).resolves.toEqual(onlineCards)
+    await expect(home.locator('.van-swipe-item').count()).resolves.toBe(onlineSlides)
+    // its pictures come from the worker's cache
+    await expect
+      .poll(() => home.locator(`.product-card img[src="${picture}"]`).first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true)
     await expectAccessible(page)
     // "确定" starts over at home, still offline; the tab visited before opens from its kept chunk
     await dialog.getByRole('button', { name: '确定' }).tap()

@@ -77,6 +77,8 @@ describe('network loss', () => {
 
     await context.setOffline(false)
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/shouye/shouye'])
+    // the restart has settled (a second identical one in its moment would be taken for a double tap)
+    await page.locator('.k-app__shield').waitFor({ state: 'detached' })
     await context.setOffline(true)
     await networkDialog(page).getByRole('button', { name: '确定' }).tap()
     const footer = page.locator('.k-page[data-route="pages/shouye/shouye"] .load-more').first()

@@ -49,7 +49,12 @@ describe('product library', () => {
 
     // region: 广东省 as a whole, chosen with the keyboard alone
     const byProvince = listRequest(page, (p) => p.get('province') === '广东省' && p.get('page') === '1')
-    await library.locator('.filter-menu__title', { hasText: '地区' }).focus()
+    const region = library.locator('.filter-menu__title', { hasText: '地区' })
+    await region.focus()
+    // reached by the keyboard, the column's title shows a focus ring
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Tab')
+    await expect(region.evaluate((el) => el === document.activeElement && getComputedStyle(el).outlineStyle)).resolves.toBe('solid')
     await page.keyboard.press('Enter')
     await library.locator('.filter-menu__list--first .filter-menu__item', { hasText: '广东省' }).focus()
     await page.keyboard.press('Enter')

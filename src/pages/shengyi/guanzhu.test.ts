@@ -18,7 +18,7 @@ function openScreen() {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  server = useFakeServer()
+  server = useFakeServer().logIn()
   resetNavigator()
 })
 

@@ -5,7 +5,8 @@ import { mountPage, navigationLog, resetNavigator } from '@/platform/navigation/
 import { useFakeServer, type FakeServer } from '@/utils/testing'
 import { storage } from '@/platform/storage'
 import { timers } from '@/platform/timers'
-import { Cache, LOCATION, SHARE_DATA } from '@/store/cache'
+import { Cache, LOCATION, SHARE_DATA, TOKEN } from '@/store/cache'
+import { resetKeptSections } from '@/utils/deviceCopy'
 import { productListParams } from './shouye'
 import HomePage from './shouye.vue'
 
@@ -64,6 +65,7 @@ beforeEach(() => {
   app.checknetwork.mockClear()
   app.checkpreLogin.mockClear()
   promptOpens.count = 0
+  resetKeptSections()
   server
     .on('api/market/marketQh', { code: 1, msg: '', data: QUOTES })
     .on('api/index/index', { code: 1, msg: '', data: { slider_image: [{ image: '/s1.png' }, { image: '/s2.png' }], share_data: { title: 'Kelvora' } } })
@@ -237,6 +239,96 @@ describe('home screen', () => {
     expect(wrapper.findAll('.shouye__tile')).toHaveLength(1)
     expect(wrapper.find('.product-card__price').text()).toBe('面议')
     expect(footer(wrapper)).toBe('end')
+  })
+})
+
+describe('what the device kept', () => {
+  const quoteNames = (w: VueWrapper) => w.findAll('.shouye__quote-name').map((q) => q.text())
+  const slides = (w: VueWrapper) => w.findAll('.shouye__slide').map((s) => s.attributes('src'))
+  const offlineMark = (w: VueWrapper) => w.find('.shouye__offline')
+
+  /** a first start that answers everything and leaves its copy on the device */
+  async function firstStart() {
+    const first = openHome()
+    await settle()
+    first.unload()
+  }
+
+  const goOffline = () => {
+    for (const path of ['api/market/marketQh', 'api/index/index', 'api/supply/get_list', 'api/merch/merch_config'])
+      server.on(path, () => {
+        throw new Error('offline')
+      })
+  }
+
+  it('a returning start shows the home record, quote strip and first product page at once, then the fresh answers', async () => {
+    await firstStart()
+    // the product list and the shortcuts' preview both ask for products
+    const gates = ['api/market/marketQh', 'api/index/index', 'api/supply/get_list', 'api/supply/get_list'].map((path) => server.hold(path))
+    server
+      .on('api/market/marketQh', { code: 1, msg: '', data: [{ ...QUOTES[0], name: '硫酸钴' }] })
+      .on('api/supply/get_list', (p) => ({ code: 1, msg: '', data: products(`fresh${p.page}`, 15) }))
+    const { wrapper } = openHome()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(quoteNames(wrapper)).toEqual(['碳酸锂', '钴'])
+    expect(slides(wrapper)[0]).toBe('/s1.png')
+    expect(cards(wrapper)).toEqual(products('p1', 15).map((p) => `求购${p.content}`))
+    expect(offlineMark(wrapper).exists()).toBe(false)
+
+    gates.forEach((g) => g.release())
+    await settle()
+    expect(quoteNames(wrapper)).toEqual(['硫酸钴'])
+    expect(cards(wrapper)).toEqual(products('fresh1', 15).map((p) => `求购${p.content}`))
+    expect(offlineMark(wrapper).exists()).toBe(false)
+  })
+
+  it('an offline start keeps them on screen marked "离线数据", until the answers come again', async () => {
+    await firstStart()
+    goOffline()
+    const { wrapper, reachBottom, pullDownRefresh } = openHome()
+    await settle()
+    expect(quoteNames(wrapper)).toEqual(['碳酸锂', '钴'])
+    expect(slides(wrapper)).toHaveLength(2)
+    expect(cards(wrapper)).toHaveLength(15)
+    expect(wrapper.findAll('.shouye__tile')).toHaveLength(15)
+    expect(offlineMark(wrapper).text()).toBe('离线数据')
+    expect(footer(wrapper)).toBe('error')
+    // the footer asks for the first page again; the quote strip refreshes on its own
+    server
+      .on('api/market/marketQh', { code: 1, msg: '', data: QUOTES })
+      .on('api/supply/get_list', (p) => ({ code: 1, msg: '', data: products(`back${p.page}`, 15) }))
+    reachBottom()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(cards(wrapper)).toEqual(products('back1', 15).map((p) => `求购${p.content}`))
+    expect(quoteNames(wrapper)).toEqual(['碳酸锂', '钴'])
+    // the carousel still shows the kept home record until it is asked for again
+    expect(offlineMark(wrapper).exists()).toBe(true)
+    server.on('api/index/index', { code: 1, msg: '', data: { slider_image: [{ image: '/s3.png' }] } })
+    pullDownRefresh()
+    await settle()
+    expect(slides(wrapper)).toEqual(['/s3.png'])
+    expect(offlineMark(wrapper).exists()).toBe(false)
+  })
+
+  it('a start with nothing kept shows the lost-connection footer and no mark', async () => {
+    goOffline()
+    const { wrapper } = openHome()
+    await settle()
+    expect(cards(wrapper)).toEqual([])
+    expect(footer(wrapper)).toBe('error')
+    expect(offlineMark(wrapper).exists()).toBe(false)
+  })
+
+  it("never shows another account's copy", async () => {
+    Cache.set(TOKEN, 'member-a')
+    await firstStart()
+    Cache.set(TOKEN, 'member-b')
+    goOffline()
+    const { wrapper } = openHome()
+    await settle()
+    expect(quoteNames(wrapper)).toEqual([])
+    expect(cards(wrapper)).toEqual([])
+    expect(offlineMark(wrapper).exists()).toBe(false)
   })
 })
 

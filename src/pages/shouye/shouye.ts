@@ -18,6 +18,7 @@ import { timers } from '@/platform/timers'
 import { Cache, FLAG_PRO_REFRESH, SHARE_DATA } from '@/store/cache'
 import { useAppStore } from '@/store/modules/app'
 import { cachedPosition, positionParams } from '@/utils/position'
+import { keptList, keptSection } from '@/utils/deviceCopy'
 
 /** the quote strip refreshes this often while the home screen is visible */
 export const QUOTE_REFRESH_MS = 5000
@@ -88,6 +89,11 @@ export function openRoute(route: string, query?: Record<string, QueryValue>): vo
   navigateTo(query ? buildUrl(route, query) : route).catch(() => undefined)
 }
 
+// what the next start shows first (and an offline start keeps showing): the home record and the
+// first page of the newest products, as this account last saw them
+const keptIndex = keptSection('home_index', (v): v is HomeRecord => !!v && typeof v === 'object' && !Array.isArray(v))
+const keptProducts = keptList<SupplyListing>('home_products')
+
 /** what the page asks its parts to load again (the quote strip, the preview) */
 export interface HomeParts {
   reloadPreview(): void
@@ -107,11 +113,18 @@ export function useHomeScreen(parts: () => HomeParts | undefined) {
   const list = usePagedList<SupplyListing, HomeQuery>({
     query: initialQuery(),
     holdMs: FOOTER_DELAY_MS,
-    fetch: ({ page, query }) => get_supply_list(productListParams(page, query, cachedPosition())),
+    fetch: ({ page, query }) =>
+      get_supply_list(productListParams(page, query, cachedPosition())).catch((err: unknown) => {
+        if (page === 1) keptProducts.failed()
+        throw err
+      }),
     // every answer counts as a page: a refusal's message comes from the HTTP client
     read: (res) => {
       const items = listOf<SupplyListing>((res as { data?: unknown } | null)?.data)
       return { items, end: items.length < PAGE_SIZE }
+    },
+    onPage: (rows, req) => {
+      if (req.page === 1 && !req.query.distance && rows.length) keptProducts.fresh(rows)
     },
   })
   // the footer starts on "loading": the first page is asked for on load
@@ -127,15 +140,22 @@ export function useHomeScreen(parts: () => HomeParts | undefined) {
       const res = await index()
       if (!isOk<HomeRecord>(res) || !res.data || typeof res.data !== 'object') return
       indexData.value = res.data
+      keptIndex.fresh(res.data)
       if (res.data.share_data !== undefined) Cache.set(SHARE_DATA, res.data.share_data)
     } catch {
       // the carousel keeps what it showed
+      keptIndex.failed()
     }
   }
 
-  function loadAll(query: HomeQuery): void {
+  /** `kept`: rows to show until the first page lands (and while it cannot) */
+  function loadAll(query: HomeQuery, kept?: SupplyListing[]): void {
     void loadIndex()
-    void list.restart(query)
+    if (kept?.length) {
+      list.reset(query)
+      list.setItems(kept)
+      void list.refresh()
+    } else void list.restart(query)
     void get_merch_config()
   }
 
@@ -156,7 +176,9 @@ export function useHomeScreen(parts: () => HomeParts | undefined) {
     },
     load(): void {
       timers.start()
-      loadAll(initialQuery())
+      const keptRecord = keptIndex.restore()
+      if (keptRecord) indexData.value = keptRecord
+      loadAll(initialQuery(), keptProducts.restore())
       const app = getApp()
       app.checknetwork()
       // the platform from the user agent: asking for the full system information measures the page

@@ -309,7 +309,7 @@ describe('leaving the account', () => {
     const dialogs = shown()
     expect(dialogs[0].querySelector('.van-dialog__header')?.textContent).toBe('温馨提示')
     expect(dialogs[0].querySelector('.van-dialog__message')?.textContent).toBe('再次确认是否注销账号?')
-    expect(dialogs[0].querySelector<HTMLElement>('.van-dialog__confirm')?.style.color).toMatch(/^(#ee0a24|rgb\(238, 10, 36\))$/)
+    expect(dialogs[0].querySelector<HTMLElement>('.van-dialog__confirm')?.style.color).toMatch(/^(#d6081f|rgb\(214, 8, 31\))$/)
     dialogs[0].querySelector<HTMLElement>(button)!.click()
     await expect(answer).resolves.toBe(confirmed)
     await new Promise((r) => setTimeout(r, 350)) // the closed dialog leaves the page

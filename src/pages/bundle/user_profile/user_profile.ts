@@ -40,7 +40,7 @@ export const SERVICE_TERMS_URL = '/pages/yun/about/about?id=12'
 /** time between the logout toast and the fresh start at the home screen */
 export const RELAUNCH_DELAY_MS = 500
 export const PROFILE_COUNTDOWN_KEY = 'user_profile'
-export const DELETION_CONFIRM_COLOR = '#ee0a24'
+export const DELETION_CONFIRM_COLOR = '#d6081f'
 
 /** The last word before an account is deleted; its confirm button is red. */
 export async function confirmDeletionDialog(): Promise<boolean> {

@@ -114,6 +114,26 @@ describe('long press in the watchlist', () => {
     expect(wrapper.find('.market-list__popup').exists()).toBe(false)
   })
 
+  it('the menu key on a row offers "删除" too, and Enter on a row still opens the quote afterwards', async () => {
+    vi.useFakeTimers()
+    const list = [row({ code: 'A' })]
+    const wrapper = mount(MarketList, { props: { list, type: 'zx' } })
+    const target = wrapper.find('.market-list__row')
+    await target.trigger('contextmenu')
+    await vi.advanceTimersByTimeAsync(10)
+    expect(wrapper.find('.market-list__popup').attributes('role')).toBe('dialog')
+    await wrapper.find('.market-list__remove').trigger('click')
+    expect(wrapper.emitted('_setDiyItem')).toEqual([[list[0], 0, 'offer']])
+    await target.trigger('click')
+    expect(navigationLog()).toHaveLength(1)
+
+    // outside the watchlist a row has no such menu
+    const other = mount(MarketList, { props: { list, type: 'other' } })
+    await other.find('.market-list__row').trigger('contextmenu')
+    await vi.advanceTimersByTimeAsync(10)
+    expect(other.find('.market-list__popup').exists()).toBe(false)
+  })
+
   it('a tap on the shade hides the pop-up at once and the shade 1000 ms later', async () => {
     vi.useFakeTimers()
     const wrapper = mount(MarketList, { props: { list: [row({})], type: 'zx' } })

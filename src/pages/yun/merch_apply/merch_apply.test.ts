@@ -41,7 +41,7 @@ let server: FakeServer
 let pictures: ReturnType<typeof memoryPictureStore>
 
 beforeEach(() => {
-  server = useFakeServer()
+  server = useFakeServer().logIn()
   server.on('api/merch/merch_config', CONFIG)
   server.on('api/merch/apply', { code: 1, msg: '提交成功', data: {} })
   pictures = memoryPictureStore()

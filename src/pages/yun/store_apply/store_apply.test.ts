@@ -47,7 +47,7 @@ const CONFIG = {
 let server: FakeServer
 
 beforeEach(() => {
-  server = useFakeServer()
+  server = useFakeServer().logIn()
   server.on('api/merch/merch_config', CONFIG)
   server.on('api/store/apply', { code: 1, msg: '保存成功', data: { id: 5 } })
   setDraftPictureStore(memoryPictureStore())
