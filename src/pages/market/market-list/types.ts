@@ -2,7 +2,7 @@ import type { QuoteRow } from '@/api/types'
 
 export type QuoteMode = 'offer' | 'finance'
 export type ListType = 'other' | 'zx'
-export type Trend = 'rise' | 'fall' | 'flat'
+export type { Trend } from './cells'
 
 export interface MarketListProps {
   list?: readonly QuoteRow[] | null
@@ -23,36 +23,9 @@ export const DETAIL_ROUTE = '/pages/market/detail'
 export const RISE_COLOR = '#f83138'
 export const FALL_COLOR = '#1cc17d'
 
-/** A number read from a price field: a numeric text counts, anything else is NaN. */
-export function toNumber(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value !== 'string' || !value.trim()) return NaN
-  return parseFloat(value)
-}
+import { MISSING, cellText, signedChange, toNumber, trendOf, type Trend } from './cells'
 
-/** The sign of a change decides the colour; 0, "0" and anything that is not a number stay neutral. */
-export function trendOf(fluct: unknown): Trend {
-  const n = toNumber(fluct)
-  if (n > 0) return 'rise'
-  if (n < 0) return 'fall'
-  return 'flat'
-}
-
-export const MISSING = '--'
-
-/** A change as the table shows it: a rise carries its "+", so that its colour is not the only sign of it. */
-export function signedChange(fluct: unknown): string {
-  const text = cellText(fluct)
-  return trendOf(fluct) === 'rise' && !text.startsWith('+') ? `+${text}` : text
-}
-
-/** A value as a cell shows it: texts as sent (the server writes "VIP可见" for hidden prices), never "NaN". */
-export function cellText(value: unknown): string {
-  if (value === null || value === undefined) return MISSING
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : MISSING
-  const text = String(value).trim()
-  return text && text !== 'NaN' ? text : MISSING
-}
+export { MISSING, cellText, signedChange, toNumber, trendOf } from './cells'
 
 /** "low-high"; one missing end shows as "--", both missing as a single "--". */
 export function rangeText(low: unknown, high: unknown): string {
