@@ -1,6 +1,8 @@
 // The reference server under load: 100,000 listings in a temporary database, then autocannon at
 // 200 connections for 10 s each against the trivial endpoint, the nearest-first listing page with a
-// region filter, and the quote table, all on the same server in the same run.
+// region filter, and the quote table, all on the same server in the same run; then the listing page,
+// the merchant directory and the outlets nearest first from a new position on every request, so
+// nothing is answered from what the server keeps.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -15,7 +17,8 @@ const SHENZHEN = { lat: 22.55, lng: 114.05 }
 
 async function serve(dbPath: string, uploadDir: string) {
   const { buildServer } = await import('../server/app.ts')
-  const app = await buildServer({ settings: { dbPath, uploadDir, clientDir: '/nonexistent' }, seed: false })
+  const { defaultReadWorkers } = await import('../server/lib/read-pool.ts')
+  const app = await buildServer({ settings: { dbPath, uploadDir, clientDir: '/nonexistent', readWorkers: defaultReadWorkers() }, seed: false })
   await reportReady(app)
 }
 
@@ -96,10 +99,19 @@ async function main() {
     const results = [await measure('ping (trivial)', `${base}/api/ping`, token), await measure('get_supply_list', list, token)]
     if (marketAnswers) results.push(await measure('market_list', market, token))
     const cold = await measure('  new position each', list, token, scatter)
+    // the merchant directory and the outlets, nearest first from a new position each time too
+    const near = { page: '1', pageSize: '15', lat: String(SHENZHEN.lat), lng: String(SHENZHEN.lng) }
+    const merchants = `${base}/api/merch/merch_list?${new URLSearchParams(near)}`
+    const outlets = `${base}/api/store/merch_list?${new URLSearchParams({ ...near, distance: 'true' })}`
+    for (const [name, url] of [['merch_list', merchants], ['store_list', outlets]]) {
+      const answer = (await (await fetch(url)).json()) as { code: number; data?: unknown[] }
+      if (answer.code !== 1 || !Array.isArray(answer.data) || answer.data.length === 0) throw new Error(`${name} answered ${JSON.stringify(answer).slice(0, 200)}`)
+    }
+    const nearest = [await measure('merch_list, new pos.', merchants, token, scatter), await measure('store_list, new pos.', outlets, token, scatter)]
     const trivial = results[0]
     console.log(`\n${CONNECTIONS} connections from ${WORKERS} client threads, ${SECONDS} s each`)
     console.log('endpoint            p50 ms   p99 ms   req/s    errors   p99 / trivial')
-    for (const r of [...results, cold]) {
+    for (const r of [...results, cold, ...nearest]) {
       console.log(`${r.name.padEnd(20)}${String(r.p50).padStart(6)}   ${String(r.p99).padStart(6)}   ${String(r.rps).padStart(7)}  ${String(r.errors).padStart(6)}   ${(r.p99 / Math.max(1, trivial.p99)).toFixed(2)}×`)
     }
     console.log('')
@@ -109,7 +121,11 @@ async function main() {
       console.log(`${r.name} p99 is ${ratio.toFixed(2)}× the trivial endpoint's with ${r.errors} errors (target at most 3×, no errors): ${met ? 'met' : 'NOT met'}`)
     }
     if (!marketAnswers) console.log('market_list: NOT measured')
-    console.log(`get_supply_list from a new position on every request (nothing kept to answer from): p99 ${cold.p99} ms, ${(cold.p99 / Math.max(1, trivial.p99)).toFixed(2)}×, ${cold.errors} errors`)
+    for (const [name, r] of [['get_supply_list', cold], ['merch_list', nearest[0]], ['store_list', nearest[1]]] as const) {
+      const ratio = r.p99 / Math.max(1, trivial.p99)
+      const met = ratio <= 3 && r.errors === 0
+      console.log(`${name} nearest first from a new position on every request (nothing kept to answer from): p99 ${r.p99} ms, ${ratio.toFixed(2)}× the trivial endpoint's, ${r.errors} errors (target at most 3×, no errors): ${met ? 'met' : 'NOT met'}`)
+    }
   } finally {
     server.stop()
     rmSync(dir, { recursive: true, force: true })

@@ -14,6 +14,7 @@ import { routeModules } from './routes/index.ts'
 import { booleanForNumber, capConnections, holdsNonFinite } from './lib/guard.ts'
 import { policyDirectives, policySource, UPLOAD_HEADERS } from './lib/security.ts'
 import { seedAll } from './seed/index.ts'
+import { startReadPool, type ReadPool } from './lib/read-pool.ts'
 
 const BAD_PARAMS = '参数有误，请检查后重试'
 const NOT_FINITE = '参数有误，数值无效'
@@ -31,6 +32,8 @@ export interface ServerContext {
   now: () => number
   /** every route as registered, with its schema */
   routes: RegisteredRoute[]
+  /** the workers that answer list pages, when the settings ask for any and the database is a file */
+  readPool: ReadPool | null
 }
 
 export interface RegisteredRoute {
@@ -73,9 +76,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     oneTap: options.oneTap ?? refuseAllOneTap,
     now: options.now ?? Date.now,
     routes: [],
+    readPool: null,
   }
   useClock(db, ctx.now)
   if (seeded) seedAll(db, settings)
+  // the readers open the file once its schema and demo data are in
+  if (settings.readWorkers > 0 && settings.dbPath !== ':memory:') ctx.readPool = startReadPool(settings.dbPath, settings.readWorkers)
 
   const requestTimeout = limits.requestTimeoutMs
   const app = Fastify({
@@ -96,7 +102,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) ctx.routes.push({ method, url: route.url, schema: route.schema as RegisteredRoute['schema'] })
   })
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    await ctx.readPool?.close()
+    db.close()
+  })
 
   app.setErrorHandler((error: any, _request, reply) => {
     if (error instanceof UnauthorizedError) return reply.status(401).send({ code: -1, msg: error.message, show: 1, data: null })

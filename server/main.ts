@@ -1,8 +1,11 @@
 import { buildServer } from './app.ts'
 import { readSettings } from './settings.ts'
+import { defaultReadWorkers } from './lib/read-pool.ts'
 
 const settings = readSettings()
-const app = await buildServer({ logger: true })
+// list pages are read on the machine's other cores unless READ_WORKERS says how many (0: none)
+const readWorkers = process.env.READ_WORKERS === undefined ? defaultReadWorkers() : settings.readWorkers
+const app = await buildServer({ logger: true, settings: { readWorkers } })
 try {
   await app.listen({ host: settings.host, port: settings.port })
 } catch (error) {

@@ -15,6 +15,8 @@ export interface ServerSettings {
   demoPasswords: { vip: string; member: string; visitor: string }
   tokenDays: number
   logLevel: string
+  /** worker threads that answer list pages, each with a read-only connection (0: all on the main thread) */
+  readWorkers: number
   limits: ServerLimits
 }
 
@@ -94,6 +96,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     tokenDays: Number(env.TOKEN_DAYS ?? 30),
     logLevel: env.LOG_LEVEL ?? 'warn',
+    readWorkers: Math.max(0, Math.floor(Number(env.READ_WORKERS ?? 0)) || 0),
     limits: readLimits(env),
   }
 }

@@ -27,22 +27,47 @@ export class AnswerCache {
 
   /** The kept answer of this key, or the one `make` builds now (and keeps). */
   answer(key: string, make: () => Buffer): Buffer {
+    const version = this.current()
+    const kept = this.take(key)
+    if (kept) return kept
+    const made = make()
+    this.keep(key, made, version)
+    return made
+  }
+
+  /** As `answer`, for an answer made elsewhere (a read worker); kept only if nothing was written meanwhile. */
+  async answerAsync(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
+    const version = this.current()
+    const kept = this.take(key)
+    if (kept) return kept
+    const made = await make()
+    this.keep(key, made, version)
+    return made
+  }
+
+  /** The database's version now; kept answers of an older one are dropped. */
+  private current(): number {
     const version = this.versionOf()
     if (version !== this.version) {
       this.entries.clear()
       this.bytes = 0
       this.version = version
     }
+    return version
+  }
+
+  private take(key: string): Buffer | undefined {
     const kept = this.entries.get(key)
-    if (kept) {
-      // the most recently used answers stay longest
-      this.entries.delete(key)
-      this.entries.set(key, kept)
-      return kept
-    }
-    const made = make()
-    // `make` only reads; should it have written after all, its answer is not kept under the old version
-    if (this.versionOf() !== version) return made
+    if (!kept) return undefined
+    // the most recently used answers stay longest
+    this.entries.delete(key)
+    this.entries.set(key, kept)
+    return kept
+  }
+
+  private keep(key: string, made: Buffer, version: number): void {
+    // an answer made while something was written is not kept under the old version
+    if (this.versionOf() !== version || this.version !== version || this.entries.has(key)) return
     this.entries.set(key, made)
     this.bytes += made.length
     for (const [oldKey, old] of this.entries) {
@@ -50,7 +75,6 @@ export class AnswerCache {
       this.entries.delete(oldKey)
       this.bytes -= old.length
     }
-    return made
   }
 
   get size(): number {

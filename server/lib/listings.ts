@@ -247,8 +247,9 @@ export class ListingStore {
   private readonly cards = new Map<number, Card>()
   private readonly versionOf: () => number
 
-  constructor(db: DB) {
-    this.versionOf = dataVersionReader(db)
+  /** `versionOf` tells when kept cards are stale; a read-only connection passes SQLite's data version */
+  constructor(db: DB, versionOf: () => number = dataVersionReader(db)) {
+    this.versionOf = versionOf
     this.statement = statementCache(db)
   }
 

@@ -105,11 +105,45 @@ export function merchantRecord(row: MerchantListRow) {
   }
 }
 
-/** Columns of a merchant list row; `:viewer` is the caller's user id (0 when logged out), `:lat`/`:lng` may be null. */
-export const MERCHANT_COLUMNS = `m.*,
+/** A merchant's counts of products, listings and outlets. */
+export interface MerchantCounts {
+  pro_num: number
+  gq_num: number
+  store_num: number
+}
+
+const MERCHANT_COUNTS = `(SELECT COUNT(*) FROM listings l WHERE l.uid = m.uid AND l.type IN (6, 7)) AS pro_num,
+  (SELECT COUNT(*) FROM listings l WHERE l.uid = m.uid AND l.type IN (1, 2)) AS gq_num,
+  (SELECT COUNT(*) FROM stores s WHERE s.uid = m.uid) AS store_num`
+
+/** Columns of a merchant list row without its counts (see `merchantCounts`); `:viewer` is the caller's user id (0 when logged out), `:lat`/`:lng` may be null. */
+export const MERCHANT_PAGE_COLUMNS = `m.*,
   CASE WHEN :lat IS NULL OR :lng IS NULL THEN NULL ELSE distance_km(:lat, :lng, m.latitude, m.longitude) END AS dist,
   EXISTS (SELECT 1 FROM follows f WHERE f.user_id = :viewer AND f.merch_uid = m.uid) AS is_like,
-  (SELECT COUNT(*) FROM listings l WHERE l.uid = m.uid AND l.type IN (6, 7)) AS pro_num,
-  (SELECT COUNT(*) FROM listings l WHERE l.uid = m.uid AND l.type IN (1, 2)) AS gq_num,
-  (SELECT COUNT(*) FROM stores s WHERE s.uid = m.uid) AS store_num,
   u.nickname, u.avatar, u.mobile AS user_mobile`
+
+/** Columns of a merchant list row, counts included. */
+export const MERCHANT_COLUMNS = `${MERCHANT_PAGE_COLUMNS},
+  ${MERCHANT_COUNTS}`
+
+const countsKept = new WeakMap<DB, { version: number; byUid: Map<number, MerchantCounts> }>()
+
+/**
+ * The counts of these merchants, kept until the database changes: counting a merchant's listings
+ * costs more than finding a whole page, and the counts change only with a write. `version` is
+ * the connection's count of changed rows, which every write through the server moves.
+ */
+export function merchantCounts(db: DB, uids: number[]): Map<number, MerchantCounts> {
+  const version = prepared(db, 'SELECT total_changes()').pluck().get() as number
+  let kept = countsKept.get(db)
+  if (!kept || kept.version !== version) {
+    kept = { version, byUid: new Map() }
+    countsKept.set(db, kept)
+  }
+  const missing = [...new Set(uids)].filter((uid) => !kept.byUid.has(uid))
+  if (missing.length > 0) {
+    const rows = prepared(db, `SELECT m.uid, ${MERCHANT_COUNTS} FROM merchants m WHERE m.uid IN (SELECT value FROM json_each(?))`).all(JSON.stringify(missing)) as (MerchantCounts & { uid: number })[]
+    for (const { uid, ...counts } of rows) kept.byUid.set(uid, counts)
+  }
+  return kept.byUid
+}

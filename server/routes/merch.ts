@@ -8,7 +8,7 @@ import { categoryTree, choosableSectors, FAMILIES, parseCategoryPairs } from '..
 import { readConfig, refreshHours } from '../lib/config.ts'
 import { DELIVERY, listingStore, UNITS } from '../lib/listings.ts'
 import { merchantCities } from '../lib/cities.ts'
-import { MERCHANT_COLUMNS, merchantByUid, merchantRecord, ownMerchantRecord, type MerchantListRow } from '../lib/merchants.ts'
+import { MERCHANT_COLUMNS, MERCHANT_PAGE_COLUMNS, merchantByUid, merchantCounts, merchantRecord, ownMerchantRecord, type MerchantCounts, type MerchantListRow } from '../lib/merchants.ts'
 import { flag, id, number, object, paging, position, text } from '../lib/schemas.ts'
 
 const place = {
@@ -241,6 +241,12 @@ const MERCH_ORDER = {
   distance: 'dist, m.id',
 } as const
 
+/** the same orders where the result columns (the distance) are not at hand */
+const MERCH_PAGE_ORDER: Record<keyof typeof MERCH_ORDER, string> = {
+  ...MERCH_ORDER,
+  distance: 'distance_km(:lat, :lng, m.latitude, m.longitude), m.id',
+}
+
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx
   registerGeoFunctions(db)
@@ -388,7 +394,10 @@ const routes: FastifyPluginAsync = async (app) => {
   const merchantQuery = (names: (keyof typeof MERCH_CLAUSES)[], order: keyof typeof MERCH_ORDER) =>
     statement(`${order}:${names.join(',')}`, () => {
       const where = ['m.status = 1', 'u.deleted = 0', ...names.map((n) => MERCH_CLAUSES[n])].join(' AND ')
-      return `SELECT ${MERCHANT_COLUMNS} FROM merchants m JOIN users u ON u.id = m.uid WHERE ${where} ORDER BY ${MERCH_ORDER[order]} LIMIT :limit OFFSET :offset`
+      // the page is found first and only its merchants get their counts: counted for every
+      // merchant before the sort, a page cost as much as the whole directory
+      const page = `SELECT m.id FROM merchants m JOIN users u ON u.id = m.uid WHERE ${where} ORDER BY ${MERCH_PAGE_ORDER[order]} LIMIT :limit OFFSET :offset`
+      return `SELECT ${MERCHANT_PAGE_COLUMNS} FROM merchants m JOIN users u ON u.id = m.uid WHERE m.id IN (${page}) ORDER BY ${MERCH_ORDER[order]}`
     })
 
   app.get('/api/merch/merch_list', {
@@ -426,15 +435,15 @@ const routes: FastifyPluginAsync = async (app) => {
     if (q.keyword?.trim()) add('keyword', containsPattern(q.keyword.trim()))
     // nearest first whenever the position is known, unless another order is asked for
     const order = isOn(q.hotlist) ? 'hot' : follow ? 'follow' : isOn(q.validtime) ? 'newest' : from ? 'distance' : 'newest'
-    const rows = merchantQuery(names, order).all({
-      ...params,
-      lat: from?.lat ?? null,
-      lng: from?.lng ?? null,
-      viewer: user?.id ?? 0,
-      limit: q.pageSize,
-      offset: (q.page - 1) * q.pageSize,
-    }) as MerchantListRow[]
-    return ok(rows.map(merchantRecord))
+    const query = merchantQuery(names, order)
+    const values = { ...params, lat: from?.lat ?? null, lng: from?.lng ?? null, viewer: user?.id ?? 0, limit: q.pageSize, offset: (q.page - 1) * q.pageSize }
+    type PageRow = Omit<MerchantListRow, keyof MerchantCounts>
+    const here = () => query.all(values) as PageRow[]
+    const { readPool } = app.ctx
+    const rows = readPool ? await readPool.rows<PageRow>(query.source, values).catch(here) : here()
+    const counts = merchantCounts(db, rows.map((r) => r.uid))
+    // a merchant gone between the page and its counts counts nothing
+    return ok(rows.map((r) => merchantRecord({ ...r, ...(counts.get(r.uid) ?? { pro_num: 0, gq_num: 0, store_num: 0 }) })))
   })
 
   app.get('/api/merch/merch_detail', {

@@ -202,7 +202,11 @@ const routes: FastifyPluginAsync = async (app) => {
     if (q.keyword?.trim()) add('keyword', containsPattern(q.keyword.trim()))
     const from = positionOf(q.lat, q.lng)
     // nearest first whenever the position is known ("附近" asks for the same order)
-    const rows = listQuery(clauses, !!from).all({ ...params, lat: from?.lat, lng: from?.lng, limit: q.pageSize, offset: (q.page - 1) * q.pageSize }) as StoreRow[]
+    const query = listQuery(clauses, !!from)
+    const values = { ...params, lat: from?.lat, lng: from?.lng, limit: q.pageSize, offset: (q.page - 1) * q.pageSize }
+    const here = () => query.all(values) as StoreRow[]
+    const { readPool } = app.ctx
+    const rows = readPool ? await readPool.rows<StoreRow>(query.source, values).catch(here) : here()
     const [names1, names2] = names()
     return ok(rows.map((r) => outletRecord(r, from, names1, names2)))
   })

@@ -118,7 +118,12 @@ const routes: FastifyPluginAsync = async (app) => {
     const order: ListingOrder = isOn(q.distance) ? 'distance' : isOn(q.merchfirst) ? 'merchfirst' : isOn(q.newtime) ? 'created' : 'updated'
     const from = positionOf(q.lat, q.lng)
     const key = JSON.stringify(['get_supply_list', filter, order, from, q.page, q.pageSize])
-    const answer = answers.answer(key, () => Buffer.concat([LIST_HEAD, listings.pageJson(filter, order, from, q.page, q.pageSize), LIST_TAIL]))
+    const page = { filter, order, from, page: q.page, pageSize: q.pageSize }
+    const here = () => listings.pageJson(filter, order, from, q.page, q.pageSize)
+    const { readPool } = app.ctx
+    const answer = readPool
+      ? await answers.answerAsync(key, async () => Buffer.concat([LIST_HEAD, await readPool.listingPage(page).catch(here), LIST_TAIL]))
+      : answers.answer(key, () => Buffer.concat([LIST_HEAD, here(), LIST_TAIL]))
     return reply.type(JSON_TYPE).send(answer)
   })
 

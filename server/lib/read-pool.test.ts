@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../app.ts'
+import { seedCategories } from '../seed/categories.ts'
+import { addListing, addMerchant, addUser, call, SHENZHEN, withQuery } from './fixtures.ts'
+import { listingStore, rebuildNearIndex, type ListingFilter, type ListingOrder } from './listings.ts'
+import type { ListingPageRequest } from './read-pool.ts'
+
+// The read pool answers on worker threads with read-only connections of their own: its pages must
+// be the main thread's, byte for byte, and a write through the main connection must show in the
+// next page it reads. Fixture: a few dozen listings of two kinds around Shenzhen and in Hangzhou.
+let app: FastifyInstance
+let dir: string
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kelvora-pool-'))
+  app = await buildServer({ settings: { dbPath: join(dir, 'db.sqlite'), uploadDir: join(dir, 'uploads'), clientDir: '/nonexistent', readWorkers: 2 }, seed: false })
+  const { db } = app.ctx
+  seedCategories(db, app.ctx.settings)
+  addUser(db, 1)
+  for (let i = 0; i < 40; i++) {
+    const far = i % 4 === 0
+    addListing(db, {
+      uid: 1,
+      type: i % 2 ? 1 : 2,
+      content: `供应紫铜管 ${i}`,
+      province: far ? '浙江省' : '广东省',
+      city: far ? '杭州市' : '深圳市',
+      latitude: far ? 30.27 + i / 1000 : SHENZHEN.lat + (i % 7) / 100,
+      longitude: far ? 120.15 : SHENZHEN.lng - (i % 5) / 100,
+      updatetime: 1_700_000_000 + i * 60,
+    })
+  }
+  rebuildNearIndex(db)
+  // two merchants with an outlet each, one near and one far
+  for (const [uid, lat, lng] of [[2, SHENZHEN.lat + 0.05, SHENZHEN.lng], [3, 30.27, 120.15]]) {
+    addUser(db, uid)
+    const merchId = addMerchant(db, uid, { latitude: lat, longitude: lng })
+    db.prepare(
+      `INSERT INTO stores (uid, merch_id, type, merch_name, merch_info, province, city, address, latitude, longitude, productimages, cate1, cate2, createtime, updatetime)
+       VALUES (?, ?, 3, '', '长期回收废铜', '广东省', '深圳市', '工业大道1号', ?, ?, '', '', '', 0, 0)`,
+    ).run(uid, merchId, lat, lng)
+  }
+})
+
+afterAll(async () => {
+  await app.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const filter = (over: Partial<ListingFilter> = {}): ListingFilter => ({ types: [1, 2], ...over }) as ListingFilter
+
+describe('read pool', () => {
+  it.each<[string, ListingFilter, ListingOrder, ListingPageRequest['from'], number]>([
+    ['nearest first', filter(), 'distance', SHENZHEN, 1],
+    ['nearest first, second page, one city', filter({ city: '深圳市' }), 'distance', SHENZHEN, 2],
+    ['nearest first from far away', filter({ types: [2] }), 'distance', { lat: 39.9, lng: 116.4 }, 1],
+    ['latest first without a position', filter(), 'updated', null, 1],
+  ])('answers %s as the main thread does', async (_name, f, order, from, page) => {
+    const request = { filter: f, order, from, page, pageSize: 15 }
+    const pooled = await app.ctx.readPool!.listingPage(request)
+    const here = listingStore(app.ctx.db).pageJson(f, order, from, page, 15)
+    expect(JSON.parse(pooled.toString())).not.toHaveLength(0)
+    expect(pooled.equals(here)).toBe(true)
+  })
+
+  it('shows a write made through the main connection in the next page it reads', async () => {
+    const url = withQuery('/api/supply/get_list', { page: 1, pageSize: 15, type: '1,2', distance: 1, lat: SHENZHEN.lat, lng: SHENZHEN.lng })
+    const first = (await call(app, 'GET', url)).body.data[0]
+    app.ctx.db.prepare('UPDATE listings SET content = ? WHERE id = ?').run('供应黄铜棒 改', first.id)
+    const again = (await call(app, 'GET', url)).body.data[0]
+    expect(again).toMatchObject({ id: first.id, content: '供应黄铜棒 改' })
+  })
+
+  it('runs a statement that reads as the main connection does, and refuses one that writes', async () => {
+    const sql = 'SELECT id, city, distance_km(:lat, :lng, latitude, longitude) AS dist FROM listings ORDER BY dist, id LIMIT 5'
+    const params = { lat: 30.27, lng: 120.15 }
+    expect(await app.ctx.readPool!.rows(sql, params)).toEqual(app.ctx.db.prepare(sql).all(params))
+    await expect(app.ctx.readPool!.rows('DELETE FROM listings', {})).rejects.toThrow()
+    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM listings').pluck().get()).toBe(40)
+  })
+
+  it.each([
+    ['the merchant directory', '/api/merch/merch_list', { page: 1, pageSize: 15, lat: SHENZHEN.lat, lng: SHENZHEN.lng }],
+    ['the outlets', '/api/store/merch_list', { page: 1, pageSize: 15, lat: SHENZHEN.lat, lng: SHENZHEN.lng, distance: 1 }],
+  ])('answers %s through the pool as without it', async (_name, path, query) => {
+    const url = withQuery(path, query)
+    const pooled = await call(app, 'GET', url)
+    const pool = app.ctx.readPool
+    app.ctx.readPool = null
+    try {
+      expect(pooled.body).toEqual((await call(app, 'GET', url)).body)
+      expect(pooled.body).toMatchObject({ code: 1, data: [{ uid: 2 }, { uid: 3 }] })
+    } finally {
+      app.ctx.readPool = pool
+    }
+  })
+
+  it('counts a merchant\'s new listing in the next directory page', async () => {
+    const url = withQuery('/api/merch/merch_list', { page: 1, pageSize: 15, lat: SHENZHEN.lat, lng: SHENZHEN.lng })
+    const before = (await call(app, 'GET', url)).body.data[0]
+    addListing(app.ctx.db, { uid: 2, type: 1 })
+    const after = (await call(app, 'GET', url)).body.data[0]
+    expect(after).toMatchObject({ uid: 2, gq_num: before.gq_num + 1, pro_num: before.pro_num })
+  })
+
+  it('leaves the page to the main thread once the pool is gone', async () => {
+    await app.ctx.readPool!.close()
+    const res = await call(app, 'GET', withQuery('/api/supply/get_list', { page: 1, pageSize: 15, type: '1,2', distance: 1, lat: 30.27, lng: 120.15 }))
+    expect(res.status).toBe(200)
+    expect(res.body.data[0]).toMatchObject({ city: '杭州市' })
+  })
+})

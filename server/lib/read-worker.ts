@@ -1,0 +1,44 @@
+// One reader of the read pool: a read-only connection to the server's database on a thread of
+// its own, answering the list pages the main thread hands it. Its kept cards go stale with any
+// write, which the main thread's connection makes and this one sees as a new data version.
+import { parentPort, workerData } from 'node:worker_threads'
+import Database, { type Statement } from 'better-sqlite3'
+import { registerGeoFunctions } from './geo.ts'
+import { ListingStore } from './listings.ts'
+import type { ReadJob, ReadReply } from './read-pool.ts'
+
+const db = new Database((workerData as { dbPath: string }).dbPath, { readonly: true, fileMustExist: true })
+db.pragma('busy_timeout = 5000')
+registerGeoFunctions(db)
+const dataVersion = db.prepare('PRAGMA data_version').pluck()
+const listings = new ListingStore(db, () => dataVersion.get() as number)
+
+const statements = new Map<string, Statement>()
+
+function rows(sql: string, params: Record<string, unknown>): unknown[] {
+  let stmt = statements.get(sql)
+  if (!stmt) {
+    stmt = db.prepare(sql)
+    // the connection is read-only; a statement that would write is refused here all the same
+    if (!stmt.reader) throw new Error('the read pool runs only statements that read')
+    statements.set(sql, stmt)
+  }
+  return stmt.all(params)
+}
+
+parentPort!.on('message', (job: ReadJob) => {
+  try {
+    if (job.kind === 'rows') {
+      parentPort!.postMessage({ id: job.id, rows: rows(job.sql, job.params) } satisfies ReadReply)
+      return
+    }
+    const { filter, order, from, page, pageSize } = job.request
+    const listed = listings.pageJson(filter, order, from, page, pageSize)
+    // a copy of its own, so handing the bytes over detaches nothing else
+    const body = new Uint8Array(listed.length)
+    body.set(listed)
+    parentPort!.postMessage({ id: job.id, body } satisfies ReadReply, [body.buffer])
+  } catch (err) {
+    parentPort!.postMessage({ id: job.id, error: err instanceof Error ? err.message : String(err) } satisfies ReadReply)
+  }
+})
