@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { trackDialogFocus } from './dialog-focus'
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -99,5 +99,20 @@ describe('dialog focus', () => {
     document.body.append(toast)
     await settle()
     expect(document.activeElement).toBe(field)
+  })
+
+  it('leaves the styles alone while a list grows beside an open dialog', async () => {
+    const dialog = document.createElement('div')
+    dialog.setAttribute('role', 'dialog')
+    document.body.append(dialog)
+    const list = document.createElement('ul')
+    document.body.append(list)
+    stop = trackDialogFocus()
+    const styles = vi.spyOn(window, 'getComputedStyle')
+    for (let i = 0; i < 15; i++) list.append(Object.assign(document.createElement('li'), { className: 'card', textContent: `卡片 ${i}` }))
+    list.firstElementChild!.setAttribute('class', 'card is-read')
+    await settle()
+    expect(styles).not.toHaveBeenCalled()
+    styles.mockRestore()
   })
 })

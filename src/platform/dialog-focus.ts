@@ -65,7 +65,21 @@ export function trackDialogFocus(doc: Document = document): () => void {
     ;(shade as HTMLElement).click()
   }
 
-  const observer = new MutationObserver(check)
+  // Only changes that can open, close or add a pop-up are looked at: a page of cards joining a
+  // list must not make every dialog's style be computed again.
+  const POPUP_PARTS = `${DIALOG}, .van-overlay`
+  const touchesPopups = (node: Node) => node instanceof Element && (node.matches(POPUP_PARTS) || !!node.querySelector(POPUP_PARTS))
+  function relevant(records: MutationRecord[]): boolean {
+    for (const r of records) {
+      if (r.type === 'attributes') {
+        if (r.target instanceof Element && (r.target.matches(POPUP_PARTS) || !!r.target.querySelector(POPUP_PARTS))) return true
+      } else if ([...r.addedNodes].some(touchesPopups) || [...r.removedNodes].some(touchesPopups)) return true
+    }
+    return false
+  }
+  const observer = new MutationObserver((records) => {
+    if (relevant(records)) check()
+  })
   observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] })
   doc.addEventListener('keydown', onKeydown)
   return () => {
