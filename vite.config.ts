@@ -95,13 +95,22 @@ export default defineConfig({
             // a deployment's settings change without a rebuild; the kept copy serves offline
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
             handler: 'NetworkFirst',
-            options: { cacheName: 'kelvora-config', networkTimeoutSeconds: 3, expiration: { maxEntries: 1 }, cacheableResponse: { statuses: [200] } },
+            options: {
+              cacheName: 'kelvora-config',
+              networkTimeoutSeconds: 3,
+              expiration: { maxEntries: 1 },
+              cacheableResponse: { statuses: [200] },
+            },
           },
           {
             // file names carry a content hash, so a kept chunk never goes stale
             urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.(?:js|css)$/.test(url.pathname),
             handler: 'CacheFirst',
-            options: { cacheName: 'kelvora-chunks', expiration: { maxEntries: 120, purgeOnQuotaError: true }, cacheableResponse: { statuses: [200] } },
+            options: {
+              cacheName: 'kelvora-chunks',
+              expiration: { maxEntries: 120, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
           },
           {
             // uploads and content-server pictures of this origin. Pictures of other origins (map
@@ -123,5 +132,12 @@ export default defineConfig({
   base: './',
   // the browsers the app runs in preload modules themselves
   build: { outDir: 'dist', chunkSizeWarningLimit: 1200, modulePreload: { polyfill: false } },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/content': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/seed': 'http://127.0.0.1:8080' } },
+  server: {
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/content': 'http://127.0.0.1:8080',
+      '/uploads': 'http://127.0.0.1:8080',
+      '/seed': 'http://127.0.0.1:8080',
+    },
+  },
 })

@@ -16,7 +16,9 @@ const LONG_TASK_MS = 50
 // ten photos as a phone would send them (JPEG, decoded off the main thread like any upload)
 const PICTURES = Promise.all(
   Array.from({ length: 10 }, (_, n) =>
-    sharp({ create: { width: 300, height: 300, channels: 3, background: { r: (n * 53) % 256, g: (n * 97) % 256, b: 160 } } }).jpeg({ quality: 80 }).toBuffer(),
+    sharp({ create: { width: 300, height: 300, channels: 3, background: { r: (n * 53) % 256, g: (n * 97) % 256, b: 160 } } })
+      .jpeg({ quality: 80 })
+      .toBuffer(),
   ),
 )
 
@@ -97,7 +99,7 @@ function longestIn(tasks: [number, number][], from: number, to: number): number 
 async function growAndScroll(page: Page, scroller: string, countExpr: string, grower: Grower): Promise<Run> {
   await page.evaluate(OBSERVE_LONG_TASKS)
   const longest: number[] = []
-  for (let n = await page.evaluate<number>(countExpr); n < TARGET_CARDS; ) {
+  for (let n = await page.evaluate<number>(countExpr); n < TARGET_CARDS;) {
     await grower.ready()
     await page.waitForTimeout(SETTLE_MS)
     const from = await page.evaluate<number>('performance.now()')
@@ -274,7 +276,11 @@ async function main(): Promise<void> {
     const floor = await measureFloor(harness, app.copy)
     const over = app.run.longest.filter((t) => t > LONG_TASK_MS).length
     console.log(`board at ${CPU_SLOWDOWN}× CPU, 15 cards a page up to ${TARGET_CARDS}:`)
-    console.log('  ' + summary('app', app.run) + ` (target none over ${LONG_TASK_MS} ms: ${over === 0 && app.run.scrollLongest <= LONG_TASK_MS ? 'ok' : 'OVER'})`)
+    console.log(
+      '  ' +
+        summary('app', app.run) +
+        ` (target none over ${LONG_TASK_MS} ms: ${over === 0 && app.run.scrollLongest <= LONG_TASK_MS ? 'ok' : 'OVER'})`,
+    )
     console.log('  ' + summary('floor (the same cards as plain markup)', floor))
   } finally {
     await harness.close()

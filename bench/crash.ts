@@ -48,7 +48,11 @@ async function main() {
           const content = `round ${round} writer ${w} write ${n++}`
           inFlight++
           try {
-            const res = await fetch(url, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify({ type: 1, content }) })
+            const res = await fetch(url, {
+              method: 'POST',
+              headers: { token, 'content-type': 'application/json' },
+              body: JSON.stringify({ type: 1, content }),
+            })
             const body = (await res.json()) as { code: number; data?: { id: number } }
             if (body.code === 1 && body.data) acknowledged.set(body.data.id, content)
           } catch {
@@ -68,19 +72,27 @@ async function main() {
 
       const db = openDatabase(dbPath)
       const integrity = db.pragma('integrity_check', { simple: true })
-      const stored = new Map((db.prepare('SELECT id, content FROM feedback').all() as { id: number; content: string }[]).map((r) => [r.id, r.content]))
+      const stored = new Map(
+        (db.prepare('SELECT id, content FROM feedback').all() as { id: number; content: string }[]).map((r) => [r.id, r.content]),
+      )
       db.close()
       const missing = [...acknowledged].filter(([id, content]) => stored.get(id) !== content)
       if (integrity !== 'ok' || missing.length > 0) failed++
-      console.log(`round ${round}: killed with ${atKill} writes in flight; integrity_check ${integrity}; ${acknowledged.size} acknowledged writes so far, ${missing.length} missing; ${stored.size} stored`)
+      console.log(
+        `round ${round}: killed with ${atKill} writes in flight; integrity_check ${integrity}; ${acknowledged.size} acknowledged writes so far, ${missing.length} missing; ${stored.size} stored`,
+      )
     }
     // the restarted server reads the file as it was left
     const server = await start(dbPath, uploadDir)
-    const list = await (await fetch(`http://127.0.0.1:${server.port}/api/feedback/list?page=1&pageSize=50`, { headers: { token } })).json() as { code: number; data: { id: number }[] }
+    const list = (await (
+      await fetch(`http://127.0.0.1:${server.port}/api/feedback/list?page=1&pageSize=50`, { headers: { token } })
+    ).json()) as { code: number; data: { id: number }[] }
     const newest = Math.max(...acknowledged.keys())
     const answers = list.code === 1 && list.data.some((f) => f.id === newest)
     await server.kill()
-    console.log(`\n${ROUNDS} kills with ${inFlightAtKill} writes in flight in all; the restarted server answers the newest acknowledged write: ${answers ? 'yes' : 'no'}`)
+    console.log(
+      `\n${ROUNDS} kills with ${inFlightAtKill} writes in flight in all; the restarted server answers the newest acknowledged write: ${answers ? 'yes' : 'no'}`,
+    )
     console.log(`every acknowledged write present and integrity_check ok after every kill: ${failed === 0 && answers ? 'met' : 'NOT met'}`)
     if (failed > 0 || !answers) process.exitCode = 1
   } finally {

@@ -87,9 +87,16 @@ async function bytesBeforeContent(harness: Harness, baseUrl: string): Promise<{ 
     const kind = res.request().resourceType()
     if (kind !== 'script' && kind !== 'stylesheet') return
     const askedAt = res.request().timing().startTime
-    bodies.push(res.body().then((b) => ({ kind, size: gzipSync(b, { level: 9 }).length, askedAt })).catch(() => ({ kind, size: 0, askedAt })))
+    bodies.push(
+      res
+        .body()
+        .then((b) => ({ kind, size: gzipSync(b, { level: 9 }).length, askedAt }))
+        .catch(() => ({ kind, size: 0, askedAt })),
+    )
   })
-  const cardAt = new Promise<number>((resolve) => page.on('console', (msg) => msg.text().startsWith(CARD_MARK) && resolve(Number(msg.text().split(' ')[1]))))
+  const cardAt = new Promise<number>((resolve) =>
+    page.on('console', (msg) => msg.text().startsWith(CARD_MARK) && resolve(Number(msg.text().split(' ')[1]))),
+  )
   await page.addInitScript(RECORD_FIRST_CARD)
   await page.goto(baseUrl + HOME)
   await page.waitForSelector(CARD, { state: 'attached', timeout: 60000 })
@@ -122,7 +129,13 @@ async function recordHome(harness: Harness): Promise<{ html: string; recorded: M
     pending.push(
       res
         .body()
-        .then((body) => void recorded.set(url.pathname + url.search, { contentType: res.headers()['content-type'] ?? 'application/octet-stream', body }))
+        .then(
+          (body) =>
+            void recorded.set(url.pathname + url.search, {
+              contentType: res.headers()['content-type'] ?? 'application/octet-stream',
+              body,
+            }),
+        )
         .catch(() => {}),
     )
   })
@@ -229,7 +242,11 @@ async function appendToLongList(harness: Harness, screen: ListScreen): Promise<L
     await page.waitForSelector(`${screen.root} ${CARD}`, { state: 'attached' })
     const cdp = await context.newCDPSession(page)
     const count = () =>
-      page.evaluate((root) => [...(document.querySelector(`${root} .product-list1`)?.children ?? [])].reduce((n, block) => n + block.childElementCount, 0), screen.root)
+      page.evaluate(
+        (root) =>
+          [...(document.querySelector(`${root} .product-list1`)?.children ?? [])].reduce((n, block) => n + block.childElementCount, 0),
+        screen.root,
+      )
     // the page's own scroll container reports the end of the page once per approach, so each
     // step first leaves the end and then goes back to it
     const scrollToEnd = () =>
@@ -247,7 +264,7 @@ async function appendToLongList(harness: Harness, screen: ListScreen): Promise<L
       return { cards: await count(), heap, nodes }
     }
     const grow = async (to: number) => {
-      for (let n = await count(); n < to; ) {
+      for (let n = await count(); n < to;) {
         await scrollToEnd()
         const from = n
         for (let waited = 0; (n = await count()) <= from; waited += 20) {
@@ -262,7 +279,8 @@ async function appendToLongList(harness: Harness, screen: ListScreen): Promise<L
     const half = await memory()
     await grow(LONG_LIST)
     const full = await memory()
-    const perCard = (a: { cards: number; heap: number; nodes: number }, b: typeof a, key: 'heap' | 'nodes') => (b[key] - a[key]) / (b.cards - a.cards)
+    const perCard = (a: { cards: number; heap: number; nodes: number }, b: typeof a, key: 'heap' | 'nodes') =>
+      (b[key] - a[key]) / (b.cards - a.cards)
 
     const before = await count()
     await throttle(page, CPU_SLOWDOWN)

@@ -93,7 +93,13 @@ async function main(): Promise<void> {
     await harness.loginAs(page, 'vip')
     await page.goto(harness.baseUrl + MARKET)
     const agree = page.getByRole('button', { name: '同意', exact: true })
-    if (await agree.waitFor({ timeout: 3000 }).then(() => true, () => false)) await agree.click()
+    if (
+      await agree.waitFor({ timeout: 3000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      await agree.click()
     await page.locator('.market-list__row').first().waitFor()
     await page.waitForTimeout(1500)
 
@@ -142,11 +148,21 @@ async function main(): Promise<void> {
     const mb = (n: number) => (n / 1024 / 1024).toFixed(2)
     const pct = (n: number) => `${n >= 0 ? '+' : ''}${(n * 100).toFixed(1)}%`
     const verdict = (n: number) => `target within ${HEAP_TOLERANCE * 100}%: ${Math.abs(n) <= HEAP_TOLERANCE ? 'ok' : 'OVER'}`
-    console.log(`open/close ${CYCLES}×: repeating timers left after close ${leftAfterClose} (target 0: ${leftAfterClose === 0 ? 'ok' : 'LEAK'}); detail requests from closed pages ${sentWhileClosed} (target 0: ${sentWhileClosed === 0 ? 'ok' : 'LEAK'})`)
-    console.log(`one page open for ${OPEN_MS / 60000} min of fake time: ${refreshes} refreshes (one per ${REFRESH_MS / 1000} s: ${OPEN_MS / REFRESH_MS})`)
-    console.log(`page heap (JS objects) after first open ${mb(first.js)} MB, after the run ${mb(heapAfter.js)} MB: ${pct(growth)} (${verdict(growth)})`)
-    console.log(`whole heap after first open ${mb(first.total)} MB, after the run ${mb(heapAfter.total)} MB: ${pct(heapAfter.total / first.total - 1)} (not a target); of the ${mb(heapAfter.total - first.total)} MB, compiled code ${mb(heapAfter.code - first.code)} MB (${mb(first.code)} → ${mb(heapAfter.code)}), browser-native ${mb(heapAfter.native - first.native)} MB, page objects ${mb(heapAfter.js - first.js)} MB`)
-    console.log(`whole heap after open ${SETTLED_AT + 1} (compiled code settled at ${mb(settled.code)} MB) ${mb(settled.total)} MB, after the run ${mb(heapAfter.total)} MB: ${pct(wholeGrowth)} (${verdict(wholeGrowth)})`)
+    console.log(
+      `open/close ${CYCLES}×: repeating timers left after close ${leftAfterClose} (target 0: ${leftAfterClose === 0 ? 'ok' : 'LEAK'}); detail requests from closed pages ${sentWhileClosed} (target 0: ${sentWhileClosed === 0 ? 'ok' : 'LEAK'})`,
+    )
+    console.log(
+      `one page open for ${OPEN_MS / 60000} min of fake time: ${refreshes} refreshes (one per ${REFRESH_MS / 1000} s: ${OPEN_MS / REFRESH_MS})`,
+    )
+    console.log(
+      `page heap (JS objects) after first open ${mb(first.js)} MB, after the run ${mb(heapAfter.js)} MB: ${pct(growth)} (${verdict(growth)})`,
+    )
+    console.log(
+      `whole heap after first open ${mb(first.total)} MB, after the run ${mb(heapAfter.total)} MB: ${pct(heapAfter.total / first.total - 1)} (not a target); of the ${mb(heapAfter.total - first.total)} MB, compiled code ${mb(heapAfter.code - first.code)} MB (${mb(first.code)} → ${mb(heapAfter.code)}), browser-native ${mb(heapAfter.native - first.native)} MB, page objects ${mb(heapAfter.js - first.js)} MB`,
+    )
+    console.log(
+      `whole heap after open ${SETTLED_AT + 1} (compiled code settled at ${mb(settled.code)} MB) ${mb(settled.total)} MB, after the run ${mb(heapAfter.total)} MB: ${pct(wholeGrowth)} (${verdict(wholeGrowth)})`,
+    )
     if (leftAfterClose !== 0 || sentWhileClosed !== 0 || growth > HEAP_TOLERANCE || wholeGrowth > HEAP_TOLERANCE) process.exitCode = 1
   } finally {
     await harness.close()

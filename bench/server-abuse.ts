@@ -25,7 +25,11 @@ async function serve(dbPath: string, uploadDir: string) {
     settings: { dbPath, uploadDir, clientDir: '/nonexistent', limits: { loginsPerMinute: 1e9, passwordFailures: 1e9 } },
     seed: false,
   })
-  app.ctx.db.prepare("INSERT INTO users (id, loginid, mobile, password_hash, nickname, created_at) VALUES (1, '80000001', '13800000001', ?, 'bench', 0)").run(hashPasswordSync('right-password'))
+  app.ctx.db
+    .prepare(
+      "INSERT INTO users (id, loginid, mobile, password_hash, nickname, created_at) VALUES (1, '80000001', '13800000001', ?, 'bench', 0)",
+    )
+    .run(hashPasswordSync('right-password'))
   await reportReady(app, app.ctx.settings.limits.connectionsPerAddress, app.ctx.settings.limits.requestTimeoutMs)
 }
 
@@ -90,7 +94,13 @@ async function main() {
   const base = `http://127.0.0.1:${server.port}`
   const sockets: Socket[] = []
   try {
-    const right = await (await fetch(`${base}/api/user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: '13800000001', password: 'right-password' }) })).json() as { code: number }
+    const right = (await (
+      await fetch(`${base}/api/user/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ account: '13800000001', password: 'right-password' }),
+      })
+    ).json()) as { code: number }
     if (right.code !== 1) throw new Error(`the right password is refused: ${JSON.stringify(right)}`)
 
     // 1. wrong-password flood
@@ -109,8 +119,12 @@ async function main() {
     const logins = await flood
     const ratio = flooded.p50 / idle.p50
     console.log(`wrong-password flood: ${FLOOD_CONNECTIONS} connections, ${Math.round(logins.requests.average)} logins/s hashed`)
-    console.log(`  /api/ping p50 idle ${idle.p50} ms, under the flood ${flooded.p50} ms (p99 ${idle.p99} → ${flooded.p99} ms), errors ${flooded.errors}`)
-    console.log(`  ping p50 under the flood is ${ratio.toFixed(2)}× its idle value (target at most 3×): ${ratio <= 3 && flooded.errors === 0 ? 'met' : 'NOT met'}`)
+    console.log(
+      `  /api/ping p50 idle ${idle.p50} ms, under the flood ${flooded.p50} ms (p99 ${idle.p99} → ${flooded.p99} ms), errors ${flooded.errors}`,
+    )
+    console.log(
+      `  ping p50 under the flood is ${ratio.toFixed(2)}× its idle value (target at most 3×): ${ratio <= 3 && flooded.errors === 0 ? 'met' : 'NOT met'}`,
+    )
 
     // 2. slow bodies from another address
     const state = { open: 0, refused: 0, answered: 0 }
@@ -123,7 +137,9 @@ async function main() {
     await new Promise((r) => setTimeout(r, (SLOW_SECONDS - 2 - PING.seconds) * 1000))
     const held = state.open
     console.log(`\nslow bodies: ${SLOW_CONNECTIONS} connections from 127.0.0.2, a byte a second for ${SLOW_SECONDS} s`)
-    console.log(`  held by the server at the end: ${held} (cap per address ${server.perAddress}); closed by it: ${SLOW_CONNECTIONS - held}; each held one is cut off at ${server.timeoutMs / 1000} s`)
+    console.log(
+      `  held by the server at the end: ${held} (cap per address ${server.perAddress}); closed by it: ${SLOW_CONNECTIONS - held}; each held one is cut off at ${server.timeoutMs / 1000} s`,
+    )
     console.log(`  /api/ping from 127.0.0.1 meanwhile: p50 ${during.p50} ms, p99 ${during.p99} ms, errors ${during.errors}`)
     const met = held <= server.perAddress && during.errors === 0
     console.log(`  the slow clients hold at most the per-address cap and /api/ping answers without errors: ${met ? 'met' : 'NOT met'}`)

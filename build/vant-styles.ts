@@ -34,7 +34,10 @@ export function styleEntries(code: string, hasStyle: (component: string) => bool
   const out: string[] = []
   for (const m of code.matchAll(VANT_IMPORT)) {
     for (const part of m[1].split(',')) {
-      const name = part.trim().split(/\s+as\s+/)[0].replace(/^type\s+/, '')
+      const name = part
+        .trim()
+        .split(/\s+as\s+/)[0]
+        .replace(/^type\s+/, '')
       if (!name || part.trim().startsWith('type ')) continue
       const component = FUNCTION_COMPONENTS[name] ?? (/^[A-Z]/.test(name) ? kebab(name) : undefined)
       const entry = component && `vant/es/${component}/style/index`

@@ -4,7 +4,9 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync } from 'node:fs'
 
 const wanted = process.argv.slice(2)
-const files = readdirSync('bench').filter((f) => f.endsWith('.ts')).sort()
+const files = readdirSync('bench')
+  .filter((f) => f.endsWith('.ts'))
+  .sort()
   .filter((f) => wanted.length === 0 || wanted.includes(f.replace(/\.ts$/, '')))
 if (files.some((f) => f !== 'server.ts') && !existsSync('dist/index.html')) {
   spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })

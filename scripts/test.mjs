@@ -14,7 +14,10 @@ function run(cmd, args) {
 function step(name, cmd, args) {
   console.log(`\n== ${name}`)
   if (run(cmd, args)) passed++
-  else { failed++; console.log(`!! ${name} failed`) }
+  else {
+    failed++
+    console.log(`!! ${name} failed`)
+  }
 }
 
 function vitest(name, args) {
@@ -22,7 +25,11 @@ function vitest(name, args) {
   rmSync(out, { force: true })
   console.log(`\n== ${name} tests`)
   run('npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`])
-  if (!existsSync(out)) { failed++; console.log(`!! ${name}: no results`); return }
+  if (!existsSync(out)) {
+    failed++
+    console.log(`!! ${name}: no results`)
+    return
+  }
   const report = JSON.parse(readFileSync(out, 'utf8'))
   passed += report.numPassedTests
   failed += report.numFailedTests
@@ -37,6 +44,7 @@ function vitest(name, args) {
 
 step('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 step('lint', 'npx', ['eslint', '.'])
+step('format', 'npx', ['prettier', '--check', '.'])
 vitest('unit-and-server', [])
 step('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])
 vitest('e2e', ['--config', 'vitest.e2e.config.ts'])

@@ -71,9 +71,15 @@ describe('demo data', () => {
     const member = await loginAs('13800000002', passwords.member)
     const visitor = await loginAs('13800000003', passwords.visitor)
     const records = await Promise.all(
-      [vip, member, visitor].map(async (l) => (await app.inject({ url: '/api/user/index', headers: { token: l.data.userinfo.token } })).json().data),
+      [vip, member, visitor].map(
+        async (l) => (await app.inject({ url: '/api/user/index', headers: { token: l.data.userinfo.token } })).json().data,
+      ),
     )
-    expect(records.map((r) => [r.id, r.is_vip])).toEqual([[1, 1], [2, 0], [3, 0]])
+    expect(records.map((r) => [r.id, r.is_vip])).toEqual([
+      [1, 1],
+      [2, 0],
+      [3, 0],
+    ])
   })
 
   it('has about 150 material quotes with two years of prices, low < AUP < high every day', () => {
@@ -81,7 +87,7 @@ describe('demo data', () => {
     const quotes = db.prepare("SELECT COUNT(*) FROM quotes WHERE mode = 'offer'").pluck().get() as number
     expect(quotes).toBeGreaterThanOrEqual(130)
     expect(quotes).toBeLessThanOrEqual(170)
-    const span = db.prepare("SELECT julianday(MAX(day)) - julianday(MIN(day)) FROM quote_prices").pluck().get() as number
+    const span = db.prepare('SELECT julianday(MAX(day)) - julianday(MIN(day)) FROM quote_prices').pluck().get() as number
     expect(span).toBeGreaterThan(700)
     expect(db.prepare('SELECT COUNT(*) FROM quote_prices WHERE NOT (low < avg AND avg < high)').pluck().get()).toBe(0)
     expect(db.prepare('SELECT COUNT(*) FROM articles').pluck().get()).toBe(300)
@@ -139,12 +145,16 @@ describe('serving the client', () => {
 })
 
 describe('security headers', () => {
-  it('carry a policy that allows the served build\'s inline blocks and map tiles, and follows a newly deployed build', async () => {
+  it("carry a policy that allows the served build's inline blocks and map tiles, and follows a newly deployed build", async () => {
     const { writeFileSync } = await import('node:fs')
     const clientDir = mkdtempSync(join(tmpdir(), 'kelvora-client-'))
-    const page = (script: string) => `<!doctype html><style>body{margin:0}</style><script>${script}</script><script type="module" src="./a.js"></script>`
+    const page = (script: string) =>
+      `<!doctype html><style>body{margin:0}</style><script>${script}</script><script type="module" src="./a.js"></script>`
     writeFileSync(join(clientDir, 'index.html'), page('var a = 1'))
-    writeFileSync(join(clientDir, 'config.json'), JSON.stringify({ mapTileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png', baseURL: '/' }))
+    writeFileSync(
+      join(clientDir, 'config.json'),
+      JSON.stringify({ mapTileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png', baseURL: '/' }),
+    )
     const clock = { now: Date.UTC(2025, 5, 1) }
     const served = await buildServer({ settings: { dbPath: ':memory:', uploadDir: dir, clientDir }, seed: false, now: () => clock.now })
     const hashOf = async (text: string) => `'sha256-${(await import('node:crypto')).createHash('sha256').update(text).digest('base64')}'`
@@ -156,7 +166,11 @@ describe('security headers', () => {
       expect(csp).toMatch(/img-src 'self' data: blob: https:\/\/\*\.tiles\.example\.org/)
       expect(csp).toContain("frame-ancestors 'none'")
       expect(csp).not.toContain('unsafe-eval')
-      expect(res.headers).toMatchObject({ 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin' })
+      expect(res.headers).toMatchObject({
+        'x-frame-options': 'DENY',
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+      })
       // API answers carry them too
       expect((await served.inject({ url: '/api/ping' })).headers['x-content-type-options']).toBe('nosniff')
 
@@ -196,7 +210,12 @@ describe('numbers', () => {
     ['POST', '/api/merch/publish', '{"type": 1, "latitude": 1e999, "longitude": 1e999}'],
     ['POST', '/api/supply/del_detail', '{"id": 1e999}'],
   ])('refuses a number that is not finite: %s %s', async (method, url, payload?: string) => {
-    const res = await s.app.inject({ method: method as 'GET' | 'POST', url, payload, headers: { token, 'content-type': 'application/json' } })
+    const res = await s.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      payload,
+      headers: { token, 'content-type': 'application/json' },
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 0, msg: '参数有误，数值无效' })
   })

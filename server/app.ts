@@ -100,7 +100,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   capConnections(app.server, limits)
   app.decorate('ctx', ctx)
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) ctx.routes.push({ method, url: route.url, schema: route.schema as RegisteredRoute['schema'] })
+    for (const method of [route.method].flat())
+      ctx.routes.push({ method, url: route.url, schema: route.schema as RegisteredRoute['schema'] })
   })
   app.addHook('onClose', async () => {
     await ctx.readPool?.close()
@@ -143,7 +144,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   })
   // per-address limits; each route that needs one names it
-  await app.register(fastifyRateLimit, { global: false, errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, message: 'rate limited' }) })
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, message: 'rate limited' }),
+  })
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 20, headerPairs: 50 } })
   for (const module of routeModules) await app.register(module)
 

@@ -36,16 +36,68 @@ afterAll(async () => {
 const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels)
 /** values as raw JSON texts, so that non-finite numbers (1e999) go out as JSON allows them */
 const JSON_VALUES = [
-  'null', 'true', '[]', '{}', '[1,2]', '{"$ne":""}', deep(2000), '1e999', '-1e999', '1e308', '-0', '-1', '0', '1.5', '9007199254740993',
-  '"Infinity"', '"-Infinity"', '"NaN"', '"1e999"', '""', '" "', JSON.stringify('x'.repeat(100_000)), '"\\u0000"', '"a\\u0000b"',
-  JSON.stringify('😀🀄\u202e\uFEFF'), JSON.stringify("' OR 1=1 --"), JSON.stringify('1; DROP TABLE users; --'), JSON.stringify('1) UNION SELECT * FROM users --'),
-  JSON.stringify('<script>alert(1)</script>'), JSON.stringify('../../etc/passwd'), JSON.stringify('[[1e999]]'), JSON.stringify('%00'),
+  'null',
+  'true',
+  '[]',
+  '{}',
+  '[1,2]',
+  '{"$ne":""}',
+  deep(2000),
+  '1e999',
+  '-1e999',
+  '1e308',
+  '-0',
+  '-1',
+  '0',
+  '1.5',
+  '9007199254740993',
+  '"Infinity"',
+  '"-Infinity"',
+  '"NaN"',
+  '"1e999"',
+  '""',
+  '" "',
+  JSON.stringify('x'.repeat(100_000)),
+  '"\\u0000"',
+  '"a\\u0000b"',
+  JSON.stringify('😀🀄\u202e\uFEFF'),
+  JSON.stringify("' OR 1=1 --"),
+  JSON.stringify('1; DROP TABLE users; --'),
+  JSON.stringify('1) UNION SELECT * FROM users --'),
+  JSON.stringify('<script>alert(1)</script>'),
+  JSON.stringify('../../etc/passwd'),
+  JSON.stringify('[[1e999]]'),
+  JSON.stringify('%00'),
 ]
 /** the same as query-string texts */
 const QUERY_VALUES = [
-  '', ' ', 'Infinity', '-Infinity', 'NaN', '1e999', '-1e999', '0x10', '-1', '0', '1.5', '99999999999999999999', 'true', 'null', '[]', '[[1e999]]',
-  'x'.repeat(5000), '\u0000', 'a\u0000b', '😀🀄\u202e', "' OR 1=1 --", '1; DROP TABLE users; --', '1) UNION SELECT * FROM users --',
-  '<script>alert(1)</script>', '../../etc/passwd', '%00', '%',
+  '',
+  ' ',
+  'Infinity',
+  '-Infinity',
+  'NaN',
+  '1e999',
+  '-1e999',
+  '0x10',
+  '-1',
+  '0',
+  '1.5',
+  '99999999999999999999',
+  'true',
+  'null',
+  '[]',
+  '[[1e999]]',
+  'x'.repeat(5000),
+  '\u0000',
+  'a\u0000b',
+  '😀🀄\u202e',
+  "' OR 1=1 --",
+  '1; DROP TABLE users; --',
+  '1) UNION SELECT * FROM users --',
+  '<script>alert(1)</script>',
+  '../../etc/passwd',
+  '%00',
+  '%',
 ]
 const BODIES = ['', 'null', '[]', '"text"', '1e999', deep(5000), '{"a":' + deep(3000) + '}', '{bad json']
 
@@ -54,7 +106,9 @@ const LEAKS = /\bat [^\n]*:\d+:\d+|SQLITE|sqlite3?|\bSELECT\b|\bINSERT\b|\bUPDAT
 /** Every row of every table of ours, as one text. */
 function everything(db: DB): string {
   const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'listing_near_%' ORDER BY name")
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'listing_near_%' ORDER BY name",
+    )
     .pluck()
     .all() as string[]
   return tables.map((t) => `${t}:${JSON.stringify(db.prepare(`SELECT * FROM "${t}"`).all())}`).join('\n')
@@ -69,7 +123,9 @@ describe('hostile input to every route', () => {
   // thousands of requests: beside the other test files it may take a while
   it('never answers ≥ 500, never shows a stack trace or SQL, always parses, and stores nothing', { timeout: 120_000 }, async () => {
     const before = everything(app.ctx.db)
-    const texts = [...QUERY_VALUES, ...JSON_VALUES.map((v) => JSON.parse(v)).filter((v) => typeof v === 'string')].map((t) => t.trim()).filter((t) => t.length > 2)
+    const texts = [...QUERY_VALUES, ...JSON_VALUES.map((v) => JSON.parse(v)).filter((v) => typeof v === 'string')]
+      .map((t) => t.trim())
+      .filter((t) => t.length > 2)
     const routes = app.ctx.routes.filter((r) => r.method !== 'HEAD' && !r.url.includes('*'))
     expect(routes.length).toBeGreaterThan(40)
     const failures: string[] = []
@@ -95,7 +151,11 @@ describe('hostile input to every route', () => {
     for (const route of routes) {
       // a token that is no token at all, once per route
       for (const bad of ["' OR 1=1 --", 'x'.repeat(5000), '\u0000']) {
-        await check(`${route.method} ${route.url} token ${bad.slice(0, 12)}`, { method: route.method as 'GET' | 'POST', url: route.url, headers: { token: bad } })
+        await check(`${route.method} ${route.url} token ${bad.slice(0, 12)}`, {
+          method: route.method as 'GET' | 'POST',
+          url: route.url,
+          headers: { token: bad },
+        })
       }
       // a logout needs no input at all: the member's own token would simply log out
       const tokens = route.url === '/api/user/logout' ? [{}] : [{}, { token }]

@@ -58,7 +58,9 @@ export function openDatabase(path: string): DB {
 export function migrate(db: DB): void {
   db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const done = new Set(db.prepare('SELECT name FROM migrations').pluck().all() as string[])
-  const files = readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort()
+  const files = readdirSync(migrationsDir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
   const record = db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)')
   for (const file of files) {
     if (done.has(file)) continue

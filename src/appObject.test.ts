@@ -8,7 +8,14 @@ vi.mock('@/platform/navigation', () => ({
   getCurrentPages: () => [],
   pageScrollTo: vi.fn(),
 }))
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), closeModal: vi.fn(), preloadDialogs: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  showLoading: vi.fn(),
+  closeModal: vi.fn(),
+  preloadDialogs: vi.fn(),
+}))
 vi.mock('@/platform/update', () => ({ startUpdateService: vi.fn() }))
 vi.mock('@/platform/privacy', () => ({ isPrivacyAgreed: vi.fn(() => false), showPrivacyConsent: vi.fn() }))
 vi.mock('@/platform/system', async (importOriginal) => ({
@@ -79,7 +86,14 @@ describe('network watcher', () => {
     window.dispatchEvent(new Event('offline'))
     await vi.waitFor(() => expect(reLaunch).toHaveBeenCalled())
     expect(showModal).toHaveBeenCalledOnce()
-    expect(showModal).toHaveBeenCalledWith({ title: '系统提示', content: '当前设备无网络或网络较差', showCancel: true, cancelText: '取消', confirmText: '确定', appModal: true })
+    expect(showModal).toHaveBeenCalledWith({
+      title: '系统提示',
+      content: '当前设备无网络或网络较差',
+      showCancel: true,
+      cancelText: '取消',
+      confirmText: '确定',
+      appModal: true,
+    })
     expect(vi.mocked(reLaunch).mock.calls).toEqual([['/pages/shouye/shouye']])
   })
 

@@ -52,7 +52,14 @@ async function onNetworkLost(): Promise<void> {
   dialogOpen = true
   const generation = ++dialogGeneration
   try {
-    const res = await showModal({ title: '系统提示', content: '当前设备无网络或网络较差', showCancel: true, cancelText: '取消', confirmText: '确定', appModal: true })
+    const res = await showModal({
+      title: '系统提示',
+      content: '当前设备无网络或网络较差',
+      showCancel: true,
+      cancelText: '取消',
+      confirmText: '确定',
+      appModal: true,
+    })
     if (generation !== dialogGeneration) return
     if (res.confirm) await reLaunch(HOME)
     // where the app cannot quit (a browser page), "取消" only closes the dialog

@@ -29,7 +29,10 @@ export const autocannon = createRequire(import.meta.url)('autocannon') as (optio
  * Runs `file --serve ...args` and resolves with the words after "ready" once it says so; `stop`
  * asks it to close, `kill` ends it at once (SIGKILL) and waits for it to be gone.
  */
-export function startServerProcess(file: string, args: string[]): Promise<{ ready: string[]; stop: () => void; kill: () => Promise<void> }> {
+export function startServerProcess(
+  file: string,
+  args: string[],
+): Promise<{ ready: string[]; stop: () => void; kill: () => Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', file, '--serve', ...args], { stdio: ['ignore', 'pipe', 'inherit'] })
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   const kill = async () => {

@@ -19,7 +19,12 @@ afterAll(() => s.close())
 
 const nearest = { page: 1, pageSize: 15, type: '1,2', distance: true, lat: SHENZHEN.lat, lng: SHENZHEN.lng - 0.002, city: '深圳市' }
 const list = async (params: Record<string, string | number | boolean> = nearest) =>
-  (await call(s.app, 'GET', withQuery('/api/supply/get_list', params))).body.data as { id: number; merch: { name: string }; member: { nickname: string }; updatetime: number }[]
+  (await call(s.app, 'GET', withQuery('/api/supply/get_list', params))).body.data as {
+    id: number
+    merch: { name: string }
+    member: { nickname: string }
+    updatetime: number
+  }[]
 
 describe('kept list answers', () => {
   it('show every write in the next answer: refresh, profile, merchant, new and deleted listings', async () => {
@@ -54,7 +59,10 @@ describe('kept quote tables', () => {
     price.run('2025-03-04', 950, 1150, 1050)
   })
   const table = async (token: string) =>
-    (await call(s.app, 'GET', '/api/market/market_list?page=1&pageSize=15&parent_id=1&part_id=1', undefined, token)).body.data as { auth: number; data: { AUP: number | string }[] }
+    (await call(s.app, 'GET', '/api/market/market_list?page=1&pageSize=15&parent_id=1&part_id=1', undefined, token)).body.data as {
+      auth: number
+      data: { AUP: number | string }[]
+    }
 
   it('answer a VIP and everyone else each their own table, and follow a new price', async () => {
     // asked in turns, so a kept answer of one standing would show up in the other's
@@ -72,7 +80,7 @@ describe('kept quote tables', () => {
 describe('kept sessions', () => {
   const me = (token: string) => s.app.inject({ url: '/api/user/index', headers: { token } })
 
-  it('end with a logout, a deletion and the token\'s own expiry', async () => {
+  it("end with a logout, a deletion and the token's own expiry", async () => {
     const token = addUser(s.db, 20)
     expect((await me(token)).json().code).toBe(1)
     await call(s.app, 'POST', '/api/user/logout', {}, token)

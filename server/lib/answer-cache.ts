@@ -21,7 +21,11 @@ export class AnswerCache {
   private version = -1
   private bytes = 0
 
-  constructor(db: DB, private readonly maxEntries = MAX_ENTRIES, private readonly maxBytes = MAX_BYTES) {
+  constructor(
+    db: DB,
+    private readonly maxEntries = MAX_ENTRIES,
+    private readonly maxBytes = MAX_BYTES,
+  ) {
     this.versionOf = dataVersionReader(db)
   }
 

@@ -18,8 +18,9 @@ interface CategoryRow {
 
 /** The categories of a family below `pid` (0: the top level), each with its children, in menu order. */
 export function categoryTree(db: DB, family: string, pid = 0): CategoryNode[] {
-  const rows = prepared(db, 'SELECT id, pid, name FROM categories WHERE family = ? ORDER BY sort, id')
-    .all(FAMILY_OF[family] ?? family) as CategoryRow[]
+  const rows = prepared(db, 'SELECT id, pid, name FROM categories WHERE family = ? ORDER BY sort, id').all(
+    FAMILY_OF[family] ?? family,
+  ) as CategoryRow[]
   const top = rows.filter((r) => r.pid === pid).map((r) => ({ id: r.id, name: r.name, children: [] as { id: number; name: string }[] }))
   const byId = new Map(top.map((c) => [c.id, c]))
   for (const r of rows) byId.get(r.pid)?.children.push({ id: r.id, name: r.name })
@@ -56,7 +57,11 @@ export interface CategoryChoice {
  * ("175,176,190,192"). Null when a pair does not name a sub-category of its group, or a group twice.
  */
 export function parseCategoryPairs(db: DB, text: string): CategoryChoice[] | null {
-  const numbers = text.split(',').map((s) => s.trim()).filter(Boolean).map(Number)
+  const numbers = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map(Number)
   if (numbers.length === 0 || numbers.length % 2 !== 0 || numbers.some((n) => !Number.isInteger(n) || n <= 0)) return null
   const groups = new Map(categoryTree(db, 'procate').map((g) => [g.id, g]))
   const choices: CategoryChoice[] = []

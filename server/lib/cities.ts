@@ -17,5 +17,7 @@ export const listingCities = (db: DB, kinds: number[]) =>
 
 /** The cities of the merchants in the directory. */
 export const merchantCities = (db: DB) =>
-  prepared(db, "SELECT province, city, COUNT(*) AS num FROM merchants WHERE status = 1 AND city <> '' GROUP BY province, city ORDER BY num DESC, city")
-    .all() as CityCount[]
+  prepared(
+    db,
+    "SELECT province, city, COUNT(*) AS num FROM merchants WHERE status = 1 AND city <> '' GROUP BY province, city ORDER BY num DESC, city",
+  ).all() as CityCount[]

@@ -19,7 +19,11 @@ export function addComment(db: DB, comment: NewComment): Refusal | null {
   }
   db.transaction(() => {
     prepared(db, 'INSERT INTO comments (s_id, uid, p_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      comment.listingId, comment.userId, comment.parentId, comment.content, comment.nowSec,
+      comment.listingId,
+      comment.userId,
+      comment.parentId,
+      comment.content,
+      comment.nowSec,
     )
     prepared(db, 'UPDATE listings SET comment_num = comment_num + 1 WHERE id = ?').run(comment.listingId)
   })()

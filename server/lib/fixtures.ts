@@ -20,7 +20,11 @@ export interface TestServer {
 export async function testServer(): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-h4-'))
   const clock = { now: Date.UTC(2025, 5, 1, 4, 0, 0) }
-  const app = await buildServer({ settings: { dbPath: ':memory:', uploadDir: dir, clientDir: '/nonexistent' }, seed: false, now: () => clock.now })
+  const app = await buildServer({
+    settings: { dbPath: ':memory:', uploadDir: dir, clientDir: '/nonexistent' },
+    seed: false,
+    now: () => clock.now,
+  })
   seedCategories(app.ctx.db, app.ctx.settings)
   return {
     app,
@@ -34,7 +38,12 @@ export async function testServer(): Promise<TestServer> {
 }
 
 export function addUser(db: DB, id: number, nickname = `用户${id}`): string {
-  db.prepare('INSERT INTO users (id, loginid, mobile, nickname, created_at) VALUES (?, ?, ?, ?, 0)').run(id, String(90000000 + id), `1390000${String(id).padStart(4, '0')}`, nickname)
+  db.prepare('INSERT INTO users (id, loginid, mobile, nickname, created_at) VALUES (?, ?, ?, ?, 0)').run(
+    id,
+    String(90000000 + id),
+    `1390000${String(id).padStart(4, '0')}`,
+    nickname,
+  )
   return issueToken(db, id, 30)
 }
 
@@ -60,12 +69,15 @@ export function addMerchant(db: DB, uid: number, fields: Partial<Record<string, 
     ...fields,
   }
   const id = Number(
-    db.prepare(
-      `INSERT INTO merchants (uid, name, realname, mobile, merch_info, province, city, area, address, latitude, longitude, cate_ids, cate_names, hot, created_at, updated_at)
+    db
+      .prepare(
+        `INSERT INTO merchants (uid, name, realname, mobile, merch_info, province, city, area, address, latitude, longitude, cate_ids, cate_names, hot, created_at, updated_at)
        VALUES (@uid, @name, @realname, @mobile, @merch_info, @province, @city, @area, @address, @latitude, @longitude, @cate_ids, @cate_names, @hot, @created_at, @created_at)`,
-    ).run(row).lastInsertRowid,
+      )
+      .run(row).lastInsertRowid,
   )
-  for (const cate of String(row.cate_ids).split(',').filter(Boolean)) db.prepare('INSERT INTO merch_cates (merch_id, cate_id) VALUES (?, ?)').run(id, Number(cate))
+  for (const cate of String(row.cate_ids).split(',').filter(Boolean))
+    db.prepare('INSERT INTO merch_cates (merch_id, cate_id) VALUES (?, ?)').run(id, Number(cate))
   return id
 }
 
@@ -98,12 +110,15 @@ export function addListing(db: DB, fixture: ListingFixture): number {
     ...fixture,
   }
   const id = Number(
-    db.prepare(
-      `INSERT INTO listings (uid, type, content, latitude, longitude, province, city, material, price, createtime, updatetime, realname, mobile, address)
+    db
+      .prepare(
+        `INSERT INTO listings (uid, type, content, latitude, longitude, province, city, material, price, createtime, updatetime, realname, mobile, address)
        VALUES (@uid, @type, @content, @latitude, @longitude, @province, @city, @material, @price, @createtime, @updatetime, '王先生', '13912345678', '工业大道1号')`,
-    ).run({ ...row, createtime: row.createtime ?? row.updatetime }).lastInsertRowid,
+      )
+      .run({ ...row, createtime: row.createtime ?? row.updatetime }).lastInsertRowid,
   )
-  for (const [group, cate] of row.cates ?? []) db.prepare('INSERT INTO listing_cates (listing_id, group_id, cate_id) VALUES (?, ?, ?)').run(id, group, cate)
+  for (const [group, cate] of row.cates ?? [])
+    db.prepare('INSERT INTO listing_cates (listing_id, group_id, cate_id) VALUES (?, ?, ?)').run(id, group, cate)
   return id
 }
 

@@ -44,5 +44,7 @@ export function holdsNonFinite(value: unknown, depth = 0): boolean {
 export function booleanForNumber(body: unknown, schema: unknown): boolean {
   const properties = (schema as { properties?: Record<string, { type?: unknown }> } | undefined)?.properties
   if (!properties || body === null || typeof body !== 'object' || Array.isArray(body)) return false
-  return Object.entries(body).some(([key, value]) => typeof value === 'boolean' && ['integer', 'number'].includes(String(properties[key]?.type)))
+  return Object.entries(body).some(
+    ([key, value]) => typeof value === 'boolean' && ['integer', 'number'].includes(String(properties[key]?.type)),
+  )
 }

@@ -68,7 +68,8 @@ function filterParts(filter: ListingFilter) {
   return { names, params }
 }
 
-const whereText = (names: ClauseName[]) => ['+l.type IN (SELECT value FROM json_each(:types))', ...names.map((n) => CLAUSES[n])].join(' AND ')
+const whereText = (names: ClauseName[]) =>
+  ['+l.type IN (SELECT value FROM json_each(:types))', ...names.map((n) => CLAUSES[n])].join(' AND ')
 
 export interface ListingRow {
   id: number
@@ -195,9 +196,18 @@ export function listingRecord(row: ListingRow, from: Position | null) {
     createtime: row.createtime,
     updatetime: row.updatetime,
     member: { id: row.uid, nickname: row.nickname, avatar: row.avatar, mobile: publishedMobile(row.user_mobile, row.mobile, row.m_mobile) },
-    merch: row.m_id === null
-      ? null
-      : { id: row.m_id, uid: row.uid, name: row.m_name ?? '', logoimage: row.m_logo ?? '', realname: row.m_realname ?? '', mobile: row.m_mobile ?? '', label: merchantSectors.join(' ') },
+    merch:
+      row.m_id === null
+        ? null
+        : {
+            id: row.m_id,
+            uid: row.uid,
+            name: row.m_name ?? '',
+            logoimage: row.m_logo ?? '',
+            realname: row.m_realname ?? '',
+            mobile: row.m_mobile ?? '',
+            label: merchantSectors.join(' '),
+          },
   }
 }
 
@@ -269,16 +279,23 @@ export class ListingStore {
    */
   pageJson(filter: ListingFilter, order: ListingOrder, from: Position | null, page: number, pageSize: number): Buffer {
     const offset = (page - 1) * pageSize
-    const ids = order === 'distance' && from
-      ? this.nearestPage(filter, from, offset, pageSize)
-      : this.orderedPage(filter, order === 'distance' ? 'updated' : order, offset, pageSize)
+    const ids =
+      order === 'distance' && from
+        ? this.nearestPage(filter, from, offset, pageSize)
+        : this.orderedPage(filter, order === 'distance' ? 'updated' : order, offset, pageSize)
     const version = this.versionOf()
     const missing = ids.filter((id) => this.cards.get(id)?.version !== version)
     if (missing.length > 0) {
       for (const record of this.records(missing, null)) {
         const { distance: _distance, ...rest } = record
         if (this.cards.size >= CARD_CACHE_MAX) this.cards.delete(this.cards.keys().next().value!)
-        this.cards.set(record.id, { head: Buffer.from(JSON.stringify(rest).slice(0, -1)), uid: record.uid, latitude: record.latitude, longitude: record.longitude, version })
+        this.cards.set(record.id, {
+          head: Buffer.from(JSON.stringify(rest).slice(0, -1)),
+          uid: record.uid,
+          latitude: record.latitude,
+          longitude: record.longitude,
+          version,
+        })
       }
     }
     const parts: Buffer[] = []
@@ -300,15 +317,18 @@ export class ListingStore {
   private orderedPage(filter: ListingFilter, order: Exclude<ListingOrder, 'distance'>, offset: number, limit: number): number[] {
     const { names, params } = filterParts(filter)
     const join = this.needsMerchant(names, order) ? 'LEFT JOIN merchants m ON m.uid = l.uid' : ''
-    const stmt = this.statement(`ordered:${order}:${names.join(',')}`, () =>
-      `SELECT l.id FROM listings l ${join} WHERE ${whereText(names)} ORDER BY ${ORDER_BY[order]} LIMIT :limit OFFSET :offset`,
+    const stmt = this.statement(
+      `ordered:${order}:${names.join(',')}`,
+      () => `SELECT l.id FROM listings l ${join} WHERE ${whereText(names)} ORDER BY ${ORDER_BY[order]} LIMIT :limit OFFSET :offset`,
     )
     return stmt.pluck().all({ ...params, limit, offset }) as number[]
   }
 
   /** The tree's number of a province or city name, or null when no listing was ever placed there. */
   private regionId(name: string): number | null {
-    const id = this.statement('region', () => 'SELECT id FROM regions WHERE name = ?').pluck().get(name) as number | undefined
+    const id = this.statement('region', () => 'SELECT id FROM regions WHERE name = ?')
+      .pluck()
+      .get(name) as number | undefined
     return id ?? null
   }
 
@@ -321,8 +341,10 @@ export class ListingStore {
     const where = whereText(names)
     const need = offset + limit
     const everywhere = (n: number, skip = 0) =>
-      this.statement(`everywhere:${names.join(',')}`, () =>
-        `SELECT l.id, distance_km(:lat, :lng, l.latitude, l.longitude) AS dist FROM listings l ${join}
+      this.statement(
+        `everywhere:${names.join(',')}`,
+        () =>
+          `SELECT l.id, distance_km(:lat, :lng, l.latitude, l.longitude) AS dist FROM listings l ${join}
          WHERE ${where} ORDER BY dist, l.id LIMIT :limit OFFSET :offset`,
       ).all({ ...params, lat: from.lat, lng: from.lng, limit: n, offset: skip }) as { id: number; dist: number }[]
     // deep pages of the nearest order are rare; they sort everything once
@@ -352,19 +374,29 @@ export class ListingStore {
           .pluck()
           .get(values(box)) as number,
       inBox: (box, n) =>
-        (this.statement(`near-rows:${shape}`, () => `${rows} WHERE ${treeWhere}${treeOnly ? '' : ` AND ${where}`}`).all(values(box)) as { id: number; lat: number; lng: number }[])
+        (
+          this.statement(`near-rows:${shape}`, () => `${rows} WHERE ${treeWhere}${treeOnly ? '' : ` AND ${where}`}`).all(values(box)) as {
+            id: number
+            lat: number
+            lng: number
+          }[]
+        )
           .map((r) => ({ id: r.id, dist: haversineKm(from.lat, from.lng, r.lat, r.lng) }))
           .sort((a, b) => a.dist - b.dist || a.id - b.id)
           .slice(0, n),
       everywhere,
     }
-    return nearestIds(from, need, source).slice(offset, need).map((r) => r.id)
+    return nearestIds(from, need, source)
+      .slice(offset, need)
+      .map((r) => r.id)
   }
 
   /** The listings of these ids, in this order. */
   records(ids: number[], from: Position | null): ListingRecord[] {
     if (ids.length === 0) return []
-    const rows = this.statement('hydrate', () => `${HYDRATE} WHERE l.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as ListingRow[]
+    const rows = this.statement('hydrate', () => `${HYDRATE} WHERE l.id IN (SELECT value FROM json_each(?))`).all(
+      JSON.stringify(ids),
+    ) as ListingRow[]
     const byId = new Map(rows.map((r) => [r.id, r]))
     return ids.flatMap((id) => {
       const row = byId.get(id)
@@ -378,8 +410,10 @@ export class ListingStore {
 
   /** The listing's comments in the order they were written, flat; `p_id` names the comment answered. */
   comments(listingId: number) {
-    const rows = this.statement('comments', () =>
-      `SELECT c.id, c.p_id, c.s_id, c.uid, c.content, c.created_at, u.nickname, u.avatar, pu.nickname AS reply_name
+    const rows = this.statement(
+      'comments',
+      () =>
+        `SELECT c.id, c.p_id, c.s_id, c.uid, c.content, c.created_at, u.nickname, u.avatar, pu.nickname AS reply_name
        FROM comments c JOIN users u ON u.id = c.uid
        LEFT JOIN comments pc ON pc.id = c.p_id LEFT JOIN users pu ON pu.id = pc.uid
        WHERE c.s_id = ? ORDER BY c.id`,

@@ -2,11 +2,17 @@
 
 /** "a,b,,c" → ["a", "b", "c"] */
 export const splitList = (text: string | null | undefined): string[] =>
-  (text ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+  (text ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
 
 /** positive whole numbers of a comma list, in order, without repeats */
 export function idList(text: unknown): number[] {
-  const ids = String(text ?? '').split(',').map((s) => Number(s.trim())).filter((n) => Number.isInteger(n) && n > 0)
+  const ids = String(text ?? '')
+    .split(',')
+    .map((s) => Number(s.trim()))
+    .filter((n) => Number.isInteger(n) && n > 0)
   return [...new Set(ids)]
 }
 

@@ -142,7 +142,9 @@ export function merchantCounts(db: DB, uids: number[]): Map<number, MerchantCoun
   }
   const missing = [...new Set(uids)].filter((uid) => !kept.byUid.has(uid))
   if (missing.length > 0) {
-    const rows = prepared(db, `SELECT m.uid, ${MERCHANT_COUNTS} FROM merchants m WHERE m.uid IN (SELECT value FROM json_each(?))`).all(JSON.stringify(missing)) as (MerchantCounts & { uid: number })[]
+    const rows = prepared(db, `SELECT m.uid, ${MERCHANT_COUNTS} FROM merchants m WHERE m.uid IN (SELECT value FROM json_each(?))`).all(
+      JSON.stringify(missing),
+    ) as (MerchantCounts & { uid: number })[]
     for (const { uid, ...counts } of rows) kept.byUid.set(uid, counts)
   }
   return kept.byUid

@@ -17,7 +17,10 @@ let dir: string
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kelvora-pool-'))
-  app = await buildServer({ settings: { dbPath: join(dir, 'db.sqlite'), uploadDir: join(dir, 'uploads'), clientDir: '/nonexistent', readWorkers: 2 }, seed: false })
+  app = await buildServer({
+    settings: { dbPath: join(dir, 'db.sqlite'), uploadDir: join(dir, 'uploads'), clientDir: '/nonexistent', readWorkers: 2 },
+    seed: false,
+  })
   const { db } = app.ctx
   seedCategories(db, app.ctx.settings)
   addUser(db, 1)
@@ -36,7 +39,10 @@ beforeAll(async () => {
   }
   rebuildNearIndex(db)
   // two merchants with an outlet each, one near and one far
-  for (const [uid, lat, lng] of [[2, SHENZHEN.lat + 0.05, SHENZHEN.lng], [3, 30.27, 120.15]]) {
+  for (const [uid, lat, lng] of [
+    [2, SHENZHEN.lat + 0.05, SHENZHEN.lng],
+    [3, 30.27, 120.15],
+  ]) {
     addUser(db, uid)
     const merchId = addMerchant(db, uid, { latitude: lat, longitude: lng })
     db.prepare(
@@ -99,7 +105,7 @@ describe('read pool', () => {
     }
   })
 
-  it('counts a merchant\'s new listing in the next directory page', async () => {
+  it("counts a merchant's new listing in the next directory page", async () => {
     const url = withQuery('/api/merch/merch_list', { page: 1, pageSize: 15, lat: SHENZHEN.lat, lng: SHENZHEN.lng })
     const before = (await call(app, 'GET', url)).body.data[0]
     addListing(app.ctx.db, { uid: 2, type: 1 })
@@ -109,7 +115,11 @@ describe('read pool', () => {
 
   it('leaves the page to the main thread once the pool is gone', async () => {
     await app.ctx.readPool!.close()
-    const res = await call(app, 'GET', withQuery('/api/supply/get_list', { page: 1, pageSize: 15, type: '1,2', distance: 1, lat: 30.27, lng: 120.15 }))
+    const res = await call(
+      app,
+      'GET',
+      withQuery('/api/supply/get_list', { page: 1, pageSize: 15, type: '1,2', distance: 1, lat: 30.27, lng: 120.15 }),
+    )
     expect(res.status).toBe(200)
     expect(res.body.data[0]).toMatchObject({ city: '杭州市' })
   })

@@ -51,7 +51,12 @@ export function clientPolicy(clientDir: string): ClientPolicy {
   }
   const { scripts, styles } = inlineHashes(html)
   const origins = (...keys: string[]) => [...new Set(keys.map((k) => originOf(config[k])).filter((o): o is string => !!o))]
-  return { scripts, styles, images: origins('mapTileUrl', 'baseURL', 'contentRoot'), connect: origins('baseURL', 'contentRoot', 'geocoderUrl') }
+  return {
+    scripts,
+    styles,
+    images: origins('mapTileUrl', 'baseURL', 'contentRoot'),
+    connect: origins('baseURL', 'contentRoot', 'geocoderUrl'),
+  }
 }
 
 /**

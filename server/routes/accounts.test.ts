@@ -21,7 +21,9 @@ beforeEach(async () => {
     oneTap: testOneTapVerifier,
     now: () => clock,
   })
-  const insert = app.ctx.db.prepare('INSERT INTO users (id, loginid, mobile, password_hash, nickname, vip_until, created_at) VALUES (?, ?, ?, ?, ?, ?, 0)')
+  const insert = app.ctx.db.prepare(
+    'INSERT INTO users (id, loginid, mobile, password_hash, nickname, vip_until, created_at) VALUES (?, ?, ?, ?, ?, ?, 0)',
+  )
   insert.run(1, '80000001', '13800000001', hashPasswordSync('secret-1'), '鑫达再生', clock / 1000 + 86400)
   insert.run(2, '80000002', '13800000002', null, '无密码用户', 0)
 })
@@ -145,7 +147,10 @@ describe('SMS codes', () => {
     expect(user.loginid).toMatch(/^\d{8}$/)
     expect(user.is_vip).toBe(0)
     // a used code does not work twice
-    expect((await post('/api/user/mobilelogin', { account: '13912345678', code, event: 'login' })).json()).toMatchObject({ code: 0, msg: '请先获取验证码' })
+    expect((await post('/api/user/mobilelogin', { account: '13912345678', code, event: 'login' })).json()).toMatchObject({
+      code: 0,
+      msg: '请先获取验证码',
+    })
     clock += SMS_RESEND_MS
     const second = await post('/api/user/mobilelogin', { account: '13912345678', code: await sendCode('13912345678'), event: 'login' })
     expect(second.json().data.userinfo.id).toBe(user.id)
@@ -156,7 +161,9 @@ describe('SMS codes', () => {
     const code = await sendCode('13912345678')
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < 5; i++) {
-      expect((await post('/api/user/mobilelogin', { account: '13912345678', code: wrong, event: 'login' })).json()).toMatchObject({ msg: '验证码错误' })
+      expect((await post('/api/user/mobilelogin', { account: '13912345678', code: wrong, event: 'login' })).json()).toMatchObject({
+        msg: '验证码错误',
+      })
     }
     const sixth = await post('/api/user/mobilelogin', { account: '13912345678', code, event: 'login' })
     expect(sixth.json()).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' })
@@ -176,7 +183,9 @@ describe('SMS codes', () => {
     expect((await post('/api/user/resetpwd', { ...body, code: loginCode })).json()).toMatchObject({ code: 0, msg: '请先获取验证码' })
     clock += SMS_RESEND_MS
     const resetCode = await sendCode('13800000002', 'resetpwd')
-    expect((await post('/api/user/resetpwd', { ...body, repassword: 'other-pass' , code: resetCode })).json()).toMatchObject({ msg: '两次密码输入不一致' })
+    expect((await post('/api/user/resetpwd', { ...body, repassword: 'other-pass', code: resetCode })).json()).toMatchObject({
+      msg: '两次密码输入不一致',
+    })
     expect((await post('/api/user/resetpwd', { ...body, code: resetCode })).json()).toMatchObject({ code: 1, msg: '密码设置成功' })
     await login('13800000002', 'new-pass-1')
   })
@@ -198,7 +207,7 @@ describe('password reset', () => {
     expect(app.ctx.outbox!.messages.map((m) => m.mobile)).toEqual(['13800000002'])
   })
 
-  it('logs out every other session of the account; the caller\'s own stays', async () => {
+  it("logs out every other session of the account; the caller's own stays", async () => {
     const [first, second, own] = [await login(), await login(), await login()]
     const code = await sendCode('13800000001', 'resetpwd')
     const res = await app.inject({
@@ -239,7 +248,8 @@ describe('password guessing', () => {
   })
 
   it('takes at most 30 password logins a minute from one address', async () => {
-    const from = (remoteAddress: string) => app.inject({ method: 'POST', url: '/api/user/login', payload: { account: '1380', password: 'x' }, remoteAddress })
+    const from = (remoteAddress: string) =>
+      app.inject({ method: 'POST', url: '/api/user/login', payload: { account: '1380', password: 'x' }, remoteAddress })
     for (let i = 0; i < 30; i++) expect((await from('10.0.0.1')).json().msg).toBe('请输入正确的手机号')
     expect((await from('10.0.0.1')).json()).toMatchObject({ code: 0, msg: '操作过于频繁，请稍后再试' })
     expect((await from('10.0.0.2')).json().msg).toBe('请输入正确的手机号')
@@ -247,7 +257,8 @@ describe('password guessing', () => {
 })
 
 describe('SMS floods', () => {
-  const send = (mobile: string, remoteAddress = '10.0.0.1') => app.inject({ method: 'POST', url: '/api/sms/send', payload: { mobile, event: 'login' }, remoteAddress })
+  const send = (mobile: string, remoteAddress = '10.0.0.1') =>
+    app.inject({ method: 'POST', url: '/api/sms/send', payload: { mobile, event: 'login' }, remoteAddress })
 
   it('limits one address to 10 codes a minute', async () => {
     const minute = []
@@ -373,7 +384,9 @@ describe('the local SMS outbox page', () => {
   ])('is not served when %s', async (_case, settings, seed) => {
     const server = await outboxServer(settings, seed)
     try {
-      expect((await server.inject({ url: '/dev/sms-outbox', remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1' } })).statusCode).toBe(404)
+      expect((await server.inject({ url: '/dev/sms-outbox', remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1' } })).statusCode).toBe(
+        404,
+      )
     } finally {
       await server.close()
     }

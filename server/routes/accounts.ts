@@ -63,8 +63,7 @@ function checkSmsCode(db: DB, now: number, mobile: string, event: string, code: 
   return null
 }
 
-const userByMobile = (db: DB, mobile: string) =>
-  db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+const userByMobile = (db: DB, mobile: string) => db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
 
 /** The account of a number, created on its first code login. */
 function findOrCreateUser(db: DB, mobile: string): UserRow {
@@ -72,7 +71,7 @@ function findOrCreateUser(db: DB, mobile: string): UserRow {
   if (existing) return existing
   const now = nowSec(db)
   const { lastInsertRowid } = db
-    .prepare("INSERT INTO users (loginid, mobile, nickname, created_at) VALUES (?, ?, ?, ?)")
+    .prepare('INSERT INTO users (loginid, mobile, nickname, created_at) VALUES (?, ?, ?, ?)')
     .run(`new-${randomBytes(8).toString('hex')}`, mobile, `用户${mobile.slice(-4)}`, now)
   const id = Number(lastInsertRowid)
   db.prepare('UPDATE users SET loginid = ? WHERE id = ?').run(String(80000000 + id), id)
@@ -135,121 +134,142 @@ const routes: FastifyPluginAsync = async (app) => {
   const { limits } = settings
   const tokenDays = () => settings.tokenDays
 
-  app.post('/api/user/login', {
-    schema: { body: body({ account: text(32), password: text(128), client: text(32) }) },
-    config: { rateLimit: perMinute(limits.loginsPerMinute) },
-  }, async (request) => {
-    const { account = '', password = '' } = request.body as { account?: string; password?: string }
-    const mobile = account.trim()
-    if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
-    if (!password) return fail('请输入手机号和密码')
-    if (isLocked(db, mobile, nowSec(db))) return fail(LOCKED_MSG)
-    const user = userByMobile(db, mobile)
-    // the hash is checked even for an unknown number, so the answer time tells nothing
-    const matches = await verifyPassword(password, user?.password_hash ?? null)
-    if (!user || !matches) return fail(recordFailure(db, mobile, nowSec(db), limits) ? LOCKED_MSG : '账号或密码错误')
-    clearFailures(db, mobile)
-    if (user.deleted) return fail(DELETED_MSG)
-    return ok(loginData(db, user, tokenDays()), '登录成功')
-  })
-
-  app.post('/api/user/mobilelogin', {
-    schema: {
-      body: body({ account: text(32), code: text(16), event: text(16), openid: text(256), access_token: text(2048), client: text(32) }),
+  app.post(
+    '/api/user/login',
+    {
+      schema: { body: body({ account: text(32), password: text(128), client: text(32) }) },
+      config: { rateLimit: perMinute(limits.loginsPerMinute) },
     },
-    config: { rateLimit: perMinute(limits.codeChecksPerMinute) },
-  }, async (request) => {
-    const input = request.body as { account?: string; code?: string; event?: string; openid?: string; access_token?: string }
-    let mobile: string
-    if (input.event === 'fastlogin') {
-      if (!input.access_token) return fail('一键登录失败，请使用其他方式登录')
-      const vouched = await app.ctx.oneTap.verify(input.openid ?? '', input.access_token).catch(() => null)
-      if (!vouched || !MOBILE.test(vouched)) return fail('一键登录失败，请使用其他方式登录')
-      mobile = vouched
-    } else if (input.event === 'login') {
-      mobile = (input.account ?? '').trim()
+    async (request) => {
+      const { account = '', password = '' } = request.body as { account?: string; password?: string }
+      const mobile = account.trim()
       if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
-      if (!input.code) return fail('请填写手机验证码')
-      const existing = userByMobile(db, mobile)
-      if (existing?.deleted) return fail(DELETED_MSG)
-      const refused = checkSmsCode(db, app.ctx.now(), mobile, 'login', input.code.trim())
-      if (refused) return fail(refused)
-    } else {
-      return fail('参数有误，请检查后重试')
-    }
-    const user = db.transaction(() => findOrCreateUser(db, mobile))()
-    if (user.deleted) return fail(DELETED_MSG)
-    return ok(loginData(db, user, tokenDays()), '登录成功')
-  })
-
-  app.post('/api/sms/send', {
-    schema: { body: body({ mobile: text(32), key: text(32), event: text(16), client: text(32) }) },
-    config: { rateLimit: perMinute(limits.smsPerAddressMinute) },
-  }, async (request) => {
-    const { mobile: raw = '', event = '' } = request.body as { mobile?: string; event?: string }
-    const mobile = raw.trim()
-    if (!mobile) return fail('请填写手机号信息～')
-    if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
-    if (!(SMS_EVENTS as readonly string[]).includes(event)) return fail('参数有误，请检查后重试')
-    const now = app.ctx.now()
-    // codes live minutes; a day of them is kept for the daily limits
-    prepared(db, 'DELETE FROM sms_codes WHERE sent_at <= ?').run(now - DAY_MS)
-    const last = prepared(db, 'SELECT MAX(sent_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
-    if (last !== null && now - last < SMS_RESEND_MS) return fail('发送过于频繁，请稍后再试')
-    const sentToday = (column: 'mobile' | 'ip', value: string) =>
-      prepared(db, `SELECT COUNT(*) AS n FROM sms_codes WHERE ${column} = ? AND sent_at > ?`).get(value, now - DAY_MS) as { n: number }
-    if (sentToday('mobile', mobile).n >= limits.smsPerNumberDay || sentToday('ip', request.ip).n >= limits.smsPerAddressDay) {
-      return fail('今日发送次数已达上限，请明天再试')
-    }
-
-    // a reset code for a number without an account is kept like any other but never sent, so the
-    // answers of both steps of a reset are the same whether or not the number is registered
-    const user = userByMobile(db, mobile)
-    const deliver = event !== 'resetpwd' || (!!user && !user.deleted)
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const id = db.transaction(() => {
-      prepared(db, 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
-      return prepared(db, 'INSERT INTO sms_codes (mobile, event, code_hash, sent_at, expires_at, ip) VALUES (?, ?, ?, ?, ?, ?)').run(
-        mobile, event, codeHash(mobile, event, code).toString('hex'), now, now + SMS_CODE_TTL_MS, request.ip,
-      ).lastInsertRowid
-    })()
-    if (!deliver) return ok(null, '验证码已发送')
-    try {
-      await app.ctx.sms.send(mobile, event, code)
-    } catch {
-      prepared(db, 'DELETE FROM sms_codes WHERE id = ?').run(id)
-      return fail('短信发送失败，请稍后再试')
-    }
-    return ok(null, '验证码已发送')
-  })
-
-  app.post('/api/user/resetpwd', {
-    schema: {
-      body: body({ mobile: text(32), code: text(16), password: text(128), repassword: text(128), type: text(16), client: text(32) }),
-    },
-    config: { rateLimit: perMinute(limits.codeChecksPerMinute) },
-  }, async (request) => {
-    const input = request.body as { mobile?: string; code?: string; password?: string; repassword?: string }
-    const mobile = (input.mobile ?? '').trim()
-    if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
-    if (!input.code) return fail('请填写短信验证码')
-    if (!input.password) return fail('请输入新密码')
-    if (input.password.length < 6 || input.password.length > 32) return fail('密码长度为6-32位')
-    if (input.password !== input.repassword) return fail('两次密码输入不一致')
-    const refused = checkSmsCode(db, app.ctx.now(), mobile, 'resetpwd', input.code.trim())
-    if (refused) return fail(refused)
-    // no code reaches a number without an account, so this is never met by a real code
-    const user = userByMobile(db, mobile)
-    if (!user || user.deleted) return fail('验证码错误')
-    const passwordHash = await hashPassword(input.password)
-    db.transaction(() => {
-      prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
-      // whoever knew the old password is logged out everywhere; the caller's own session stays
-      revokeOtherTokens(db, user.id, requestToken(request))
+      if (!password) return fail('请输入手机号和密码')
+      if (isLocked(db, mobile, nowSec(db))) return fail(LOCKED_MSG)
+      const user = userByMobile(db, mobile)
+      // the hash is checked even for an unknown number, so the answer time tells nothing
+      const matches = await verifyPassword(password, user?.password_hash ?? null)
+      if (!user || !matches) return fail(recordFailure(db, mobile, nowSec(db), limits) ? LOCKED_MSG : '账号或密码错误')
       clearFailures(db, mobile)
-    })()
-    return ok(null, '密码设置成功')
-  })
+      if (user.deleted) return fail(DELETED_MSG)
+      return ok(loginData(db, user, tokenDays()), '登录成功')
+    },
+  )
+
+  app.post(
+    '/api/user/mobilelogin',
+    {
+      schema: {
+        body: body({ account: text(32), code: text(16), event: text(16), openid: text(256), access_token: text(2048), client: text(32) }),
+      },
+      config: { rateLimit: perMinute(limits.codeChecksPerMinute) },
+    },
+    async (request) => {
+      const input = request.body as { account?: string; code?: string; event?: string; openid?: string; access_token?: string }
+      let mobile: string
+      if (input.event === 'fastlogin') {
+        if (!input.access_token) return fail('一键登录失败，请使用其他方式登录')
+        const vouched = await app.ctx.oneTap.verify(input.openid ?? '', input.access_token).catch(() => null)
+        if (!vouched || !MOBILE.test(vouched)) return fail('一键登录失败，请使用其他方式登录')
+        mobile = vouched
+      } else if (input.event === 'login') {
+        mobile = (input.account ?? '').trim()
+        if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
+        if (!input.code) return fail('请填写手机验证码')
+        const existing = userByMobile(db, mobile)
+        if (existing?.deleted) return fail(DELETED_MSG)
+        const refused = checkSmsCode(db, app.ctx.now(), mobile, 'login', input.code.trim())
+        if (refused) return fail(refused)
+      } else {
+        return fail('参数有误，请检查后重试')
+      }
+      const user = db.transaction(() => findOrCreateUser(db, mobile))()
+      if (user.deleted) return fail(DELETED_MSG)
+      return ok(loginData(db, user, tokenDays()), '登录成功')
+    },
+  )
+
+  app.post(
+    '/api/sms/send',
+    {
+      schema: { body: body({ mobile: text(32), key: text(32), event: text(16), client: text(32) }) },
+      config: { rateLimit: perMinute(limits.smsPerAddressMinute) },
+    },
+    async (request) => {
+      const { mobile: raw = '', event = '' } = request.body as { mobile?: string; event?: string }
+      const mobile = raw.trim()
+      if (!mobile) return fail('请填写手机号信息～')
+      if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
+      if (!(SMS_EVENTS as readonly string[]).includes(event)) return fail('参数有误，请检查后重试')
+      const now = app.ctx.now()
+      // codes live minutes; a day of them is kept for the daily limits
+      prepared(db, 'DELETE FROM sms_codes WHERE sent_at <= ?').run(now - DAY_MS)
+      const last = prepared(db, 'SELECT MAX(sent_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
+      if (last !== null && now - last < SMS_RESEND_MS) return fail('发送过于频繁，请稍后再试')
+      const sentToday = (column: 'mobile' | 'ip', value: string) =>
+        prepared(db, `SELECT COUNT(*) AS n FROM sms_codes WHERE ${column} = ? AND sent_at > ?`).get(value, now - DAY_MS) as { n: number }
+      if (sentToday('mobile', mobile).n >= limits.smsPerNumberDay || sentToday('ip', request.ip).n >= limits.smsPerAddressDay) {
+        return fail('今日发送次数已达上限，请明天再试')
+      }
+
+      // a reset code for a number without an account is kept like any other but never sent, so the
+      // answers of both steps of a reset are the same whether or not the number is registered
+      const user = userByMobile(db, mobile)
+      const deliver = event !== 'resetpwd' || (!!user && !user.deleted)
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      const id = db.transaction(() => {
+        prepared(db, 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
+        return prepared(db, 'INSERT INTO sms_codes (mobile, event, code_hash, sent_at, expires_at, ip) VALUES (?, ?, ?, ?, ?, ?)').run(
+          mobile,
+          event,
+          codeHash(mobile, event, code).toString('hex'),
+          now,
+          now + SMS_CODE_TTL_MS,
+          request.ip,
+        ).lastInsertRowid
+      })()
+      if (!deliver) return ok(null, '验证码已发送')
+      try {
+        await app.ctx.sms.send(mobile, event, code)
+      } catch {
+        prepared(db, 'DELETE FROM sms_codes WHERE id = ?').run(id)
+        return fail('短信发送失败，请稍后再试')
+      }
+      return ok(null, '验证码已发送')
+    },
+  )
+
+  app.post(
+    '/api/user/resetpwd',
+    {
+      schema: {
+        body: body({ mobile: text(32), code: text(16), password: text(128), repassword: text(128), type: text(16), client: text(32) }),
+      },
+      config: { rateLimit: perMinute(limits.codeChecksPerMinute) },
+    },
+    async (request) => {
+      const input = request.body as { mobile?: string; code?: string; password?: string; repassword?: string }
+      const mobile = (input.mobile ?? '').trim()
+      if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
+      if (!input.code) return fail('请填写短信验证码')
+      if (!input.password) return fail('请输入新密码')
+      if (input.password.length < 6 || input.password.length > 32) return fail('密码长度为6-32位')
+      if (input.password !== input.repassword) return fail('两次密码输入不一致')
+      const refused = checkSmsCode(db, app.ctx.now(), mobile, 'resetpwd', input.code.trim())
+      if (refused) return fail(refused)
+      // no code reaches a number without an account, so this is never met by a real code
+      const user = userByMobile(db, mobile)
+      if (!user || user.deleted) return fail('验证码错误')
+      const passwordHash = await hashPassword(input.password)
+      db.transaction(() => {
+        prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
+        // whoever knew the old password is logged out everywhere; the caller's own session stays
+        revokeOtherTokens(db, user.id, requestToken(request))
+        clearFailures(db, mobile)
+      })()
+      return ok(null, '密码设置成功')
+    },
+  )
 
   app.get('/api/user/index', async (request, reply) => {
     const user = requireUser(db, request, reply)
@@ -257,53 +277,65 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(userRecord(db, user))
   })
 
-  app.post('/api/user/logout', {
-    schema: { body: body({ token: text(256), del: { type: 'boolean' }, client: text(32) }) },
-  }, async (request) => {
-    const input = (request.body ?? {}) as { token?: string; del?: boolean }
-    const token = requestToken(request) || input.token || ''
-    if (!token) return notLoggedIn()
-    const user = userForToken(db, token)
-    if (!user) return notLoggedIn()
-    if (input.del) {
-      db.transaction(() => {
-        db.prepare('UPDATE users SET deleted = 1, deleted_at = ? WHERE id = ?').run(nowSec(db), user.id)
-        revokeAllTokens(db, user.id)
-      })()
-      return ok(null, '注销成功')
-    }
-    revokeToken(db, token)
-    // the body's token is revoked too when it is another session of the same user
-    if (input.token && input.token !== token && userForToken(db, input.token)?.id === user.id) revokeToken(db, input.token)
-    return ok(null, '登出成功')
-  })
+  app.post(
+    '/api/user/logout',
+    {
+      schema: { body: body({ token: text(256), del: { type: 'boolean' }, client: text(32) }) },
+    },
+    async (request) => {
+      const input = (request.body ?? {}) as { token?: string; del?: boolean }
+      const token = requestToken(request) || input.token || ''
+      if (!token) return notLoggedIn()
+      const user = userForToken(db, token)
+      if (!user) return notLoggedIn()
+      if (input.del) {
+        db.transaction(() => {
+          db.prepare('UPDATE users SET deleted = 1, deleted_at = ? WHERE id = ?').run(nowSec(db), user.id)
+          revokeAllTokens(db, user.id)
+        })()
+        return ok(null, '注销成功')
+      }
+      revokeToken(db, token)
+      // the body's token is revoked too when it is another session of the same user
+      if (input.token && input.token !== token && userForToken(db, input.token)?.id === user.id) revokeToken(db, input.token)
+      return ok(null, '登出成功')
+    },
+  )
 
-  app.post('/api/user/profile', {
-    schema: { body: body({ field: { type: 'string', enum: ['nickname', 'avatar'] }, value: text(512) }, ['field']) },
-  }, async (request, reply) => {
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
-    const { field, value = '' } = request.body as { field: 'nickname' | 'avatar'; value?: string }
-    if (field === 'nickname') {
-      const nickname = value.trim()
-      if (!nickname) return fail('请输入新的昵称')
-      if ([...nickname].length > 20) return fail('昵称不能超过20个字')
-      db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id)
-    } else {
-      // only a picture stored by this server's upload can become the avatar
-      if (!/^\/uploads\/[A-Za-z0-9_-]+\.(png|jpg|gif|webp)$/.test(value)) return fail('头像地址无效，请重新上传')
-      db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(value, user.id)
-    }
-    return ok(null, '修改成功')
-  })
+  app.post(
+    '/api/user/profile',
+    {
+      schema: { body: body({ field: { type: 'string', enum: ['nickname', 'avatar'] }, value: text(512) }, ['field']) },
+    },
+    async (request, reply) => {
+      const user = requireUser(db, request, reply)
+      if (!user) return reply
+      const { field, value = '' } = request.body as { field: 'nickname' | 'avatar'; value?: string }
+      if (field === 'nickname') {
+        const nickname = value.trim()
+        if (!nickname) return fail('请输入新的昵称')
+        if ([...nickname].length > 20) return fail('昵称不能超过20个字')
+        db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id)
+      } else {
+        // only a picture stored by this server's upload can become the avatar
+        if (!/^\/uploads\/[A-Za-z0-9_-]+\.(png|jpg|gif|webp)$/.test(value)) return fail('头像地址无效，请重新上传')
+        db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(value, user.id)
+      }
+      return ok(null, '修改成功')
+    },
+  )
 
-  app.post('/api/index/update', {
-    schema: { body: body({ version: text(32), version_code: { type: 'integer', minimum: 0 }, platform: text(16), client: text(32) }) },
-  }, async (request) => {
-    const { version_code } = (request.body ?? {}) as { version_code?: number }
-    const newer = version_code !== undefined && version_code < APP_VERSION.version_code
-    return ok({ ...APP_VERSION, update: newer ? 1 : 0, content: newer ? '修复已知问题，提升使用体验' : '', download_url: '' })
-  })
+  app.post(
+    '/api/index/update',
+    {
+      schema: { body: body({ version: text(32), version_code: { type: 'integer', minimum: 0 }, platform: text(16), client: text(32) }) },
+    },
+    async (request) => {
+      const { version_code } = (request.body ?? {}) as { version_code?: number }
+      const newer = version_code !== undefined && version_code < APP_VERSION.version_code
+      return ok({ ...APP_VERSION, update: newer ? 1 : 0, content: newer ? '修复已知问题，提升使用体验' : '', download_url: '' })
+    },
+  )
 
   app.get('/api/index/getNotice', { schema: { querystring: body(paging) } }, async (request, reply) => {
     const user = requireUser(db, request, reply)
@@ -311,23 +343,33 @@ const routes: FastifyPluginAsync = async (app) => {
     const { page, pageSize } = request.query as { page: number; pageSize: number }
     const rows = db
       .prepare('SELECT id, title, content, is_read, created_at FROM notices WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(user.id, pageSize, (page - 1) * pageSize) as { id: number; title: string; content: string; is_read: number; created_at: number }[]
+      .all(user.id, pageSize, (page - 1) * pageSize) as {
+      id: number
+      title: string
+      content: string
+      is_read: number
+      created_at: number
+    }[]
     return ok(rows.map(({ created_at, ...row }) => ({ ...row, createtime: dateTimeText(created_at) })))
   })
 
-  app.post('/api/index/set_massage_read', {
-    schema: { body: body({ id: { type: 'integer', minimum: 1 } }) },
-  }, async (request, reply) => {
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
-    const { id } = (request.body ?? {}) as { id?: number }
-    if (id === undefined) {
-      db.prepare('UPDATE notices SET is_read = 1 WHERE user_id = ?').run(user.id)
-      return ok(null, '已全部标为已读')
-    }
-    const changed = db.prepare('UPDATE notices SET is_read = 1 WHERE id = ? AND user_id = ?').run(id, user.id).changes
-    return changed ? ok(null, '已读') : fail('消息不存在')
-  })
+  app.post(
+    '/api/index/set_massage_read',
+    {
+      schema: { body: body({ id: { type: 'integer', minimum: 1 } }) },
+    },
+    async (request, reply) => {
+      const user = requireUser(db, request, reply)
+      if (!user) return reply
+      const { id } = (request.body ?? {}) as { id?: number }
+      if (id === undefined) {
+        db.prepare('UPDATE notices SET is_read = 1 WHERE user_id = ?').run(user.id)
+        return ok(null, '已全部标为已读')
+      }
+      const changed = db.prepare('UPDATE notices SET is_read = 1 WHERE id = ? AND user_id = ?').run(id, user.id).changes
+      return changed ? ok(null, '已读') : fail('消息不存在')
+    },
+  )
 
   app.get('/api/user/buy_list', async (request) => {
     const user = optionalUser(db, request)
@@ -335,30 +377,39 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ list: plans, is_vip: isVip(db, user) ? 1 : 0, vip_time: user && isVip(db, user) ? dayText(user.vip_until) : '' })
   })
 
-  app.post('/api/user/prev_buy', {
-    schema: { body: body({ id: { type: 'integer', minimum: 1 } }) },
-  }, async (request, reply) => {
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
-    const { id } = (request.body ?? {}) as { id?: number }
-    if (!id || !db.prepare('SELECT 1 FROM vip_plans WHERE id = ?').get(id)) return fail('请选择会员套餐')
-    const requestId = db
-      .prepare('INSERT INTO vip_requests (user_id, plan_id, created_at) VALUES (?, ?, ?)')
-      .run(user.id, id, nowSec(db)).lastInsertRowid
-    return ok({ id: Number(requestId) }, '已提交，客服将尽快与您联系开通')
-  })
+  app.post(
+    '/api/user/prev_buy',
+    {
+      schema: { body: body({ id: { type: 'integer', minimum: 1 } }) },
+    },
+    async (request, reply) => {
+      const user = requireUser(db, request, reply)
+      if (!user) return reply
+      const { id } = (request.body ?? {}) as { id?: number }
+      if (!id || !db.prepare('SELECT 1 FROM vip_plans WHERE id = ?').get(id)) return fail('请选择会员套餐')
+      const requestId = db
+        .prepare('INSERT INTO vip_requests (user_id, plan_id, created_at) VALUES (?, ?, ?)')
+        .run(user.id, id, nowSec(db)).lastInsertRowid
+      return ok({ id: Number(requestId) }, '已提交，客服将尽快与您联系开通')
+    },
+  )
 
   // The local demo's SMS codes, for the person at this machine only.
   app.get('/dev/sms-outbox', async (request, reply) => {
     if (!app.ctx.outboxPage || !app.ctx.outbox || !fromThisMachine(request)) return reply.status(404).send(fail('接口不存在'))
     const rows = [...app.ctx.outbox.messages]
       .reverse()
-      .map((m) => `<tr><td>${escapeHtml(m.mobile)}</td><td>${escapeHtml(m.event)}</td><td><b>${escapeHtml(m.code)}</b></td><td>${escapeHtml(new Date(m.at).toLocaleString('zh-CN'))}</td></tr>`)
+      .map(
+        (m) =>
+          `<tr><td>${escapeHtml(m.mobile)}</td><td>${escapeHtml(m.event)}</td><td><b>${escapeHtml(m.code)}</b></td><td>${escapeHtml(new Date(m.at).toLocaleString('zh-CN'))}</td></tr>`,
+      )
       .join('')
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(`<!doctype html><meta charset="utf-8"><title>短信发件箱</title><h1>本地短信发件箱</h1><table border="1" cellpadding="4"><tr><th>手机号</th><th>用途</th><th>验证码</th><th>时间</th></tr>${rows}</table>`)
+      .send(
+        `<!doctype html><meta charset="utf-8"><title>短信发件箱</title><h1>本地短信发件箱</h1><table border="1" cellpadding="4"><tr><th>手机号</th><th>用途</th><th>验证码</th><th>时间</th></tr>${rows}</table>`,
+      )
   })
 }
 

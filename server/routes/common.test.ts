@@ -19,7 +19,7 @@ beforeAll(async () => {
     seed: false,
     now: () => clock.now,
   })
-  const insert = app.ctx.db.prepare("INSERT INTO users (id, loginid, mobile, created_at) VALUES (?, ?, ?, 0)")
+  const insert = app.ctx.db.prepare('INSERT INTO users (id, loginid, mobile, created_at) VALUES (?, ?, ?, 0)')
   insert.run(1, 'u1', '13800000001')
   insert.run(2, 'u2', '13800000002')
   token = issueToken(app.ctx.db, 1, 30)
@@ -42,7 +42,9 @@ function multipart(bytes: Buffer, options: { field?: string; filename?: string }
   const boundary = '----kelvora'
   return {
     payload: Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${options.field ?? 'file'}"; filename="${options.filename ?? 'a.png'}"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${options.field ?? 'file'}"; filename="${options.filename ?? 'a.png'}"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
       bytes,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]),
@@ -52,7 +54,12 @@ function multipart(bytes: Buffer, options: { field?: string; filename?: string }
 
 function upload(bytes: Buffer, options: { field?: string; filename?: string; token?: string } = {}) {
   const { payload, type } = multipart(bytes, options)
-  return app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { 'content-type': type, token: options.token ?? token } })
+  return app.inject({
+    method: 'POST',
+    url: '/api/common/upload',
+    payload,
+    headers: { 'content-type': type, token: options.token ?? token },
+  })
 }
 
 const storedFiles = () => readdirSync(dir).filter((f) => !f.startsWith('.'))
@@ -78,7 +85,10 @@ describe('upload', () => {
     const appended = await upload(Buffer.concat([png, HTML]))
     expect(readFileSync(storedAt(appended.json().data.url)).includes('<script>')).toBe(false)
 
-    const photo = await pixels().jpeg().withExif({ IFD0: { Make: 'Phone' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '22/1 32/1 0/1' } }).toBuffer()
+    const photo = await pixels()
+      .jpeg()
+      .withExif({ IFD0: { Make: 'Phone' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '22/1 32/1 0/1' } })
+      .toBuffer()
     expect((await sharp(photo).metadata()).exif).toBeDefined()
     const stored = readFileSync(storedAt((await upload(photo)).json().data.url))
     const meta = await sharp(stored).metadata()
@@ -88,10 +98,25 @@ describe('upload', () => {
 
   it.each([
     ['a text file named .png', Buffer.from('just some text, not a picture'), {}, '只能上传图片（PNG、JPG、GIF、WebP）'],
-    ['a PNG signature followed by HTML', Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), HTML]), {}, '只能上传图片（PNG、JPG、GIF、WebP）'],
+    [
+      'a PNG signature followed by HTML',
+      Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), HTML]),
+      {},
+      '只能上传图片（PNG、JPG、GIF、WebP）',
+    ],
     ['a GIF signature followed by script', Buffer.concat([Buffer.from('GIF89a'), HTML]), {}, '只能上传图片（PNG、JPG、GIF、WebP）'],
-    ['a JPEG start followed by HTML', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), HTML]), {}, '只能上传图片（PNG、JPG、GIF、WebP）'],
-    ['an SVG (scripts can live in it)', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), { filename: 'a.svg' }, '只能上传图片（PNG、JPG、GIF、WebP）'],
+    [
+      'a JPEG start followed by HTML',
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), HTML]),
+      {},
+      '只能上传图片（PNG、JPG、GIF、WebP）',
+    ],
+    [
+      'an SVG (scripts can live in it)',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      { filename: 'a.svg' },
+      '只能上传图片（PNG、JPG、GIF、WebP）',
+    ],
     ['an empty file', Buffer.alloc(0), {}, '请选择要上传的图片'],
     ['another field name', Buffer.from('x'), { field: 'image' }, '请选择要上传的图片'],
   ])('refuses %s and stores nothing', async (_case, bytes, options, msg) => {
@@ -114,14 +139,18 @@ describe('upload', () => {
   it.each([
     ['no boundary', 'multipart/form-data', 'abc'],
     ['a body without parts', 'multipart/form-data; boundary=xx', 'garbage'],
-    ['a part cut short', 'multipart/form-data; boundary=xx', '--xx\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
+    [
+      'a part cut short',
+      'multipart/form-data; boundary=xx',
+      '--xx\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc',
+    ],
   ])('answers malformed multipart (%s) with 400 and the envelope', async (_case, type, payload) => {
     const res = await app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { 'content-type': type, token } })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ code: 0, msg: '上传内容格式有误，请重新选择图片' })
   })
 
-  it('takes a day\'s quota of pictures per account, then refuses until a day has passed', async () => {
+  it("takes a day's quota of pictures per account, then refuses until a day has passed", async () => {
     const other = issueToken(app.ctx.db, 2, 30)
     const { png } = await pictures()
     const answers: string[] = []

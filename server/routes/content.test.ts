@@ -54,7 +54,10 @@ describe('article lists', () => {
 
   it('gathers the hot column from all three columns', async () => {
     const rows = (await content('m=article&s=wx_list&a=list&c=999')).json().rows
-    const columns = app.ctx.db.prepare('SELECT DISTINCT column_id FROM articles WHERE id IN (SELECT value FROM json_each(?))').pluck().all(JSON.stringify(rows.map((r: { id: number }) => r.id)))
+    const columns = app.ctx.db
+      .prepare('SELECT DISTINCT column_id FROM articles WHERE id IN (SELECT value FROM json_each(?))')
+      .pluck()
+      .all(JSON.stringify(rows.map((r: { id: number }) => r.id)))
     expect(columns.sort()).toEqual([5, 6, 7])
   })
 
@@ -99,12 +102,14 @@ describe('the quote menu', () => {
     expect(rows[0].re).toHaveLength(9)
     // every category of the menu has quotes to show
     for (const part of rows[0].re.slice(1)) {
-      const list = (await app.inject({ url: `/api/market/market_list?page=1&pageSize=15&parent_id=${rows[0].id}&part_id=${part.id}` })).json()
+      const list = (
+        await app.inject({ url: `/api/market/market_list?page=1&pageSize=15&parent_id=${rows[0].id}&part_id=${part.id}` })
+      ).json()
       expect(list.data.data.length).toBeGreaterThan(0)
     }
   })
 
-  it('a quote\'s three-year line covers three years of prices', async () => {
+  it("a quote's three-year line covers three years of prices", async () => {
     const { code } = app.ctx.db.prepare("SELECT code FROM quotes WHERE mode = 'offer' ORDER BY id LIMIT 1").get() as { code: string }
     const labels: string[] = (await app.inject({ url: `/api/market/market_line?l=3&code=${code}&m=offer` })).json().data.rows.line.label
     const days = (Date.parse(labels.at(-1)!) - Date.parse(labels[0])) / 86400000

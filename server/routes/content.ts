@@ -44,58 +44,87 @@ const routes: FastifyPluginAsync = async (app) => {
   const agreement = db.prepare('SELECT title, abstract, content, updated_at FROM content_pages WHERE slug = ?')
   const parts = db.prepare('SELECT id, name FROM quote_parts WHERE section_id = ? ORDER BY sort')
 
-  app.get('/content/api.php', {
-    schema: { querystring: { type: 'object', properties: { m: word, s: word, a: word, c: id, p: { ...id, minimum: 1, maximum: 100000 }, id }, additionalProperties: false } },
-  }, async (request, reply) => {
-    const q = request.query as { m?: string; s?: string; a?: string; c?: number; p?: number; id?: number }
-    reply.header('cache-control', 'no-cache')
+  app.get(
+    '/content/api.php',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { m: word, s: word, a: word, c: id, p: { ...id, minimum: 1, maximum: 100000 }, id },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request, reply) => {
+      const q = request.query as { m?: string; s?: string; a?: string; c?: number; p?: number; id?: number }
+      reply.header('cache-control', 'no-cache')
 
-    if (q.m === 'article' && q.a === 'list') {
-      const column = q.c ?? HOT_COLUMN
-      if (!columns.has(column)) return reply.status(404).send({ success: false, end: 1, page: 0, rows: [], thumb: [], msg: '栏目不存在' })
-      const pageNo = q.p ?? 1
-      const rows = byColumn.all({ column, limit: ARTICLE_PAGE, offset: (pageNo - 1) * ARTICLE_PAGE }) as ArticleRow[]
-      // end is 1 only on the answer after the last page: the news screen keeps the rows of an answer whose end is 0
-      return {
-        success: true,
-        end: rows.length === 0 ? 1 : 0,
-        page: pageNo,
-        rows: rows.map(({ published_at, ...r }) => ({ ...r, date: dayText(published_at) })),
-        thumb: (featured.all({ column }) as { id: number; title: string; img: string }[]).map((t) => ({ ...t, img: thumbAddress(t.img) })),
+      if (q.m === 'article' && q.a === 'list') {
+        const column = q.c ?? HOT_COLUMN
+        if (!columns.has(column)) return reply.status(404).send({ success: false, end: 1, page: 0, rows: [], thumb: [], msg: '栏目不存在' })
+        const pageNo = q.p ?? 1
+        const rows = byColumn.all({ column, limit: ARTICLE_PAGE, offset: (pageNo - 1) * ARTICLE_PAGE }) as ArticleRow[]
+        // end is 1 only on the answer after the last page: the news screen keeps the rows of an answer whose end is 0
+        return {
+          success: true,
+          end: rows.length === 0 ? 1 : 0,
+          page: pageNo,
+          rows: rows.map(({ published_at, ...r }) => ({ ...r, date: dayText(published_at) })),
+          thumb: (featured.all({ column }) as { id: number; title: string; img: string }[]).map((t) => ({
+            ...t,
+            img: thumbAddress(t.img),
+          })),
+        }
       }
-    }
 
-    if (q.m === 'article' && q.a === 'view') {
-      const row = q.id ? (article.get(q.id) as { title: string; source: string; abstract: string; content: string; published_at: number } | undefined) : undefined
-      if (!row) return reply.status(404).send({ success: false, rows: null, msg: '文章不存在' })
-      const { published_at, ...rest } = row
-      return { success: true, rows: { id: q.id, ...rest, time: dateTimeText(published_at) } }
-    }
+      if (q.m === 'article' && q.a === 'view') {
+        const row = q.id
+          ? (article.get(q.id) as { title: string; source: string; abstract: string; content: string; published_at: number } | undefined)
+          : undefined
+        if (!row) return reply.status(404).send({ success: false, rows: null, msg: '文章不存在' })
+        const { published_at, ...rest } = row
+        return { success: true, rows: { id: q.id, ...rest, time: dateTimeText(published_at) } }
+      }
 
-    if (q.m === 'member' && q.a === 'about') {
-      const row = q.id ? (page.get(q.id) as { title: string; abstract: string; img: string; content: string; updated_at: number } | undefined) : undefined
-      if (!row) return reply.status(404).send({ success: false, rows: null, msg: '页面不存在' })
+      if (q.m === 'member' && q.a === 'about') {
+        const row = q.id
+          ? (page.get(q.id) as { title: string; abstract: string; img: string; content: string; updated_at: number } | undefined)
+          : undefined
+        if (!row) return reply.status(404).send({ success: false, rows: null, msg: '页面不存在' })
+        const { updated_at, ...rest } = row
+        return { success: true, rows: { ...rest, time: dayText(updated_at) } }
+      }
+
+      if (q.m === 'offer' && q.a === 'menu') {
+        const re = [{ id: 0, name: '自选' }, ...(parts.all(OFFER_SECTION) as { id: number; name: string }[])]
+        return { success: true, rows: [{ id: OFFER_SECTION, label: OFFER_LABELS, re }] }
+      }
+
+      return reply.status(404).send({ success: false, rows: null, msg: '地址不存在' })
+    },
+  )
+
+  app.get(
+    '/api/index/getPrivacy',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { type: { type: 'integer', enum: [1, 2] }, name: word },
+          required: ['type'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const { type } = request.query as { type: 1 | 2 }
+      const row = agreement.get(type === 1 ? 'service' : 'privacy') as
+        { title: string; abstract: string; content: string; updated_at: number } | undefined
+      if (!row) return fail('内容不存在')
       const { updated_at, ...rest } = row
-      return { success: true, rows: { ...rest, time: dayText(updated_at) } }
-    }
-
-    if (q.m === 'offer' && q.a === 'menu') {
-      const re = [{ id: 0, name: '自选' }, ...(parts.all(OFFER_SECTION) as { id: number; name: string }[])]
-      return { success: true, rows: [{ id: OFFER_SECTION, label: OFFER_LABELS, re }] }
-    }
-
-    return reply.status(404).send({ success: false, rows: null, msg: '地址不存在' })
-  })
-
-  app.get('/api/index/getPrivacy', {
-    schema: { querystring: { type: 'object', properties: { type: { type: 'integer', enum: [1, 2] }, name: word }, required: ['type'], additionalProperties: false } },
-  }, async (request) => {
-    const { type } = request.query as { type: 1 | 2 }
-    const row = agreement.get(type === 1 ? 'service' : 'privacy') as { title: string; abstract: string; content: string; updated_at: number } | undefined
-    if (!row) return fail('内容不存在')
-    const { updated_at, ...rest } = row
-    return ok({ ...rest, time: dayText(updated_at) })
-  })
+      return ok({ ...rest, time: dayText(updated_at) })
+    },
+  )
 }
 
 export default routes

@@ -13,7 +13,9 @@ let bob: string
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kelvora-feedback-'))
   app = await buildServer({ settings: { dbPath: ':memory:', uploadDir: dir, clientDir: '/nonexistent' }, seed: false })
-  app.ctx.db.prepare("INSERT INTO users (id, loginid, mobile, created_at) VALUES (1, 'a', '13800000001', 0), (2, 'b', '13800000002', 0)").run()
+  app.ctx.db
+    .prepare("INSERT INTO users (id, loginid, mobile, created_at) VALUES (1, 'a', '13800000001', 0), (2, 'b', '13800000002', 0)")
+    .run()
   alice = issueToken(app.ctx.db, 1, 30)
   bob = issueToken(app.ctx.db, 2, 30)
 })
@@ -28,7 +30,9 @@ const get = (url: string, token: string) => app.inject({ url, headers: { token }
 describe('feedback', () => {
   it('adds, lists newest first, shows and edits one’s own feedback', async () => {
     const first = (await post('/api/feedback/add', { content: '报价页面偶尔加载慢', contact: '13800000001' }, alice)).json()
-    const second = (await post('/api/feedback/add', { content: '希望增加废锡报价', images: '/uploads/ab12.png,/uploads/cd34.jpg' }, alice)).json()
+    const second = (
+      await post('/api/feedback/add', { content: '希望增加废锡报价', images: '/uploads/ab12.png,/uploads/cd34.jpg' }, alice)
+    ).json()
     expect(first).toMatchObject({ code: 1 })
     const list = (await get('/api/feedback/list?page=1&pageSize=15', alice)).json().data
     expect(list.map((f: { id: number }) => f.id)).toEqual([second.data.id, first.data.id])

@@ -38,7 +38,10 @@ function checkInput(input: FeedbackInput): { type: number; content: string; imag
   const content = (input.content ?? '').trim()
   if (!content) return '请填写反馈内容'
   if ([...content].length > CONTENT_MAX) return `反馈内容不能超过${CONTENT_MAX}字`
-  const images = (input.images ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+  const images = (input.images ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
   if (images.length > IMAGES_MAX) return `最多上传${IMAGES_MAX}张图片`
   if (images.some((img) => !UPLOADED.test(img))) return '图片地址无效，请重新上传'
   return { type: input.type ?? 0, content, images: images.join(','), contact: (input.contact ?? '').trim() }
@@ -62,61 +65,86 @@ const routes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx
   const now = () => nowSec(db)
 
-  app.post('/api/feedback/add', {
-    schema: { body: { type: 'object', properties: fields, additionalProperties: false } },
-  }, async (request, reply) => {
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
-    const input = checkInput((request.body ?? {}) as FeedbackInput)
-    if (typeof input === 'string') return fail(input)
-    const id = db
-      .prepare('INSERT INTO feedback (user_id, type, content, images, contact, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(user.id, input.type, input.content, input.images, input.contact, now(), now()).lastInsertRowid
-    return ok({ id: Number(id) }, '提交成功，感谢您的反馈')
-  })
+  app.post(
+    '/api/feedback/add',
+    {
+      schema: { body: { type: 'object', properties: fields, additionalProperties: false } },
+    },
+    async (request, reply) => {
+      const user = requireUser(db, request, reply)
+      if (!user) return reply
+      const input = checkInput((request.body ?? {}) as FeedbackInput)
+      if (typeof input === 'string') return fail(input)
+      const id = db
+        .prepare('INSERT INTO feedback (user_id, type, content, images, contact, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(user.id, input.type, input.content, input.images, input.contact, now(), now()).lastInsertRowid
+      return ok({ id: Number(id) }, '提交成功，感谢您的反馈')
+    },
+  )
 
-  app.post('/api/feedback/edit', {
-    schema: { body: { type: 'object', properties: { id: idField, ...fields }, required: ['id'], additionalProperties: false } },
-  }, async (request, reply) => {
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
-    const body = request.body as FeedbackInput & { id: number }
-    // another user's feedback answers exactly like a missing one
-    if (!ownFeedback(db, body.id, user.id)) return fail('反馈不存在')
-    const input = checkInput(body)
-    if (typeof input === 'string') return fail(input)
-    db.prepare('UPDATE feedback SET type = ?, content = ?, images = ?, contact = ?, updated_at = ? WHERE id = ? AND user_id = ?').run(
-      input.type, input.content, input.images, input.contact, now(), body.id, user.id,
-    )
-    return ok(null, '修改成功')
-  })
+  app.post(
+    '/api/feedback/edit',
+    {
+      schema: { body: { type: 'object', properties: { id: idField, ...fields }, required: ['id'], additionalProperties: false } },
+    },
+    async (request, reply) => {
+      const user = requireUser(db, request, reply)
+      if (!user) return reply
+      const body = request.body as FeedbackInput & { id: number }
+      // another user's feedback answers exactly like a missing one
+      if (!ownFeedback(db, body.id, user.id)) return fail('反馈不存在')
+      const input = checkInput(body)
+      if (typeof input === 'string') return fail(input)
+      db.prepare('UPDATE feedback SET type = ?, content = ?, images = ?, contact = ?, updated_at = ? WHERE id = ? AND user_id = ?').run(
+        input.type,
+        input.content,
+        input.images,
+        input.contact,
+        now(),
+        body.id,
+        user.id,
+      )
+      return ok(null, '修改成功')
+    },
+  )
 
-  app.get('/api/feedback/list', {
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: { page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 }, pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 15 } },
-        additionalProperties: false,
+  app.get(
+    '/api/feedback/list',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+            pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 15 },
+          },
+          additionalProperties: false,
+        },
       },
     },
-  }, async (request, reply) => {
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
-    const { page, pageSize } = request.query as { page: number; pageSize: number }
-    const rows = db
-      .prepare('SELECT * FROM feedback WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(user.id, pageSize, (page - 1) * pageSize) as FeedbackRow[]
-    return ok(rows.map(record))
-  })
+    async (request, reply) => {
+      const user = requireUser(db, request, reply)
+      if (!user) return reply
+      const { page, pageSize } = request.query as { page: number; pageSize: number }
+      const rows = db
+        .prepare('SELECT * FROM feedback WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+        .all(user.id, pageSize, (page - 1) * pageSize) as FeedbackRow[]
+      return ok(rows.map(record))
+    },
+  )
 
-  app.get('/api/feedback/detail', {
-    schema: { querystring: { type: 'object', properties: { id: idField }, required: ['id'], additionalProperties: false } },
-  }, async (request, reply) => {
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
-    const row = ownFeedback(db, (request.query as { id: number }).id, user.id)
-    return row ? ok(record(row)) : fail('反馈不存在')
-  })
+  app.get(
+    '/api/feedback/detail',
+    {
+      schema: { querystring: { type: 'object', properties: { id: idField }, required: ['id'], additionalProperties: false } },
+    },
+    async (request, reply) => {
+      const user = requireUser(db, request, reply)
+      if (!user) return reply
+      const row = ownFeedback(db, (request.query as { id: number }).id, user.id)
+      return row ? ok(record(row)) : fail('反馈不存在')
+    },
+  )
 }
 
 export default routes

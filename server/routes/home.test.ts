@@ -48,8 +48,14 @@ describe('demo data', () => {
   // times follow the clock of the seeding run; everything else is the same on every run
   const content: [string, string][] = [
     ['categories', 'SELECT * FROM categories ORDER BY id'],
-    ['merchants', 'SELECT id, uid, name, realname, mobile, logoimage, address, latitude, longitude, cate_ids, hot FROM merchants ORDER BY id'],
-    ['listings', 'SELECT id, uid, type, content, productimages, labels, price, price_type, num, weigh, city, latitude, longitude, comment_num FROM listings ORDER BY id'],
+    [
+      'merchants',
+      'SELECT id, uid, name, realname, mobile, logoimage, address, latitude, longitude, cate_ids, hot FROM merchants ORDER BY id',
+    ],
+    [
+      'listings',
+      'SELECT id, uid, type, content, productimages, labels, price, price_type, num, weigh, city, latitude, longitude, comment_num FROM listings ORDER BY id',
+    ],
     ['listing categories', 'SELECT * FROM listing_cates ORDER BY listing_id, cate_id'],
     ['comments', 'SELECT id, s_id, uid, p_id, content FROM comments ORDER BY id'],
     ['outlets', 'SELECT id, uid, merch_id, type, merch_name, city, latitude, longitude, cate1, cate2 FROM stores ORDER BY id'],
@@ -64,7 +70,12 @@ describe('demo data', () => {
 
   it('holds listings and products of every kind, negotiable prices and outlets', () => {
     const db = app.ctx.db
-    const kinds = Object.fromEntries((db.prepare('SELECT type, COUNT(*) AS n FROM listings GROUP BY type').all() as { type: number; n: number }[]).map((r) => [r.type, r.n]))
+    const kinds = Object.fromEntries(
+      (db.prepare('SELECT type, COUNT(*) AS n FROM listings GROUP BY type').all() as { type: number; n: number }[]).map((r) => [
+        r.type,
+        r.n,
+      ]),
+    )
     expect(kinds[1] + kinds[2]).toBe(1500)
     expect(kinds[6] + kinds[7]).toBe(600)
     expect(db.prepare('SELECT COUNT(*) FROM listings WHERE type IN (6, 7) AND price = 0').pluck().get()).toBeGreaterThan(20)

@@ -26,18 +26,28 @@ beforeAll(async () => {
   app = await buildServer({ settings: { dbPath: ':memory:', uploadDir: dir, clientDir: '/nonexistent' }, seed: false })
   const db = app.ctx.db
   const now = Math.floor(Date.now() / 1000)
-  db.prepare("INSERT INTO users (id, loginid, mobile, vip_until, created_at) VALUES (1, 'v', '13800000001', ?, 0), (2, 'm', '13800000002', 0, 0)").run(now + 86400)
+  db.prepare(
+    "INSERT INTO users (id, loginid, mobile, vip_until, created_at) VALUES (1, 'v', '13800000001', ?, 0), (2, 'm', '13800000002', 0, 0)",
+  ).run(now + 86400)
   db.prepare("INSERT INTO quote_parts (id, section_id, name, sort) VALUES (1, 1, '废铜', 1), (2, 1, '废铝', 2)").run()
-  const quote = db.prepare("INSERT INTO quotes (id, code, mode, section_id, part_id, name, strip, step, sort) VALUES (?, ?, 'offer', 1, ?, ?, ?, 5, ?)")
+  const quote = db.prepare(
+    "INSERT INTO quotes (id, code, mode, section_id, part_id, name, strip, step, sort) VALUES (?, ?, 'offer', 1, ?, ?, ?, 5, ?)",
+  )
   const price = db.prepare('INSERT INTO quote_prices (quote_id, day, low, high, avg) VALUES (?, ?, ?, ?, ?)')
   db.transaction(() => {
     for (let q = 1; q <= 18; q++) {
       quote.run(q, `Q${q}`, q === 18 ? 2 : 1, q === 5 ? '100%铜_特级' : `铜料${q}号`, q <= 2 ? q : 0, q)
       DAYS.forEach((day, d) => price.run(q, day, avgOf(q, d) - 20, avgOf(q, d) + 20, avgOf(q, d)))
     }
-    db.prepare("INSERT INTO quotes (id, code, mode, section_id, part_id, name, step, sort) VALUES (19, 'F1', 'finance', 2, 0, '沪铜主力', 10, 19)").run()
-    const future = db.prepare('INSERT INTO quote_prices (quote_id, day, low, high, avg, open, close, volume, hold) VALUES (19, ?, ?, ?, ?, ?, ?, ?, ?)')
-    DAYS.forEach((day, d) => future.run(day, 70000 + d * 10, 70400 + d * 10, 70200 + d * 10, 70100 + d * 10, 70200 + d * 10, 1000 + d, 5000 + d))
+    db.prepare(
+      "INSERT INTO quotes (id, code, mode, section_id, part_id, name, step, sort) VALUES (19, 'F1', 'finance', 2, 0, '沪铜主力', 10, 19)",
+    ).run()
+    const future = db.prepare(
+      'INSERT INTO quote_prices (quote_id, day, low, high, avg, open, close, volume, hold) VALUES (19, ?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    DAYS.forEach((day, d) =>
+      future.run(day, 70000 + d * 10, 70400 + d * 10, 70200 + d * 10, 70100 + d * 10, 70200 + d * 10, 1000 + d, 5000 + d),
+    )
   })()
   vip = issueToken(db, 1, 30)
   member = issueToken(db, 2, 30)
@@ -74,7 +84,12 @@ describe('market_list', () => {
     const last = DAYS.length - 1
     const row = data.data[2]
     if (auth) {
-      expect(row).toMatchObject({ low: avgOf(3, last) - 20, high: avgOf(3, last) + 20, AUP: avgOf(3, last), fluct: avgOf(3, last) - avgOf(3, last - 1) })
+      expect(row).toMatchObject({
+        low: avgOf(3, last) - 20,
+        high: avgOf(3, last) + 20,
+        AUP: avgOf(3, last),
+        fluct: avgOf(3, last) - avgOf(3, last - 1),
+      })
     } else {
       expect(row).toMatchObject({ low: HIDDEN, high: HIDDEN, AUP: HIDDEN, tag: 'flat' })
       expect(Number(row.fluct)).toBeNaN()
@@ -102,8 +117,8 @@ describe('market_detail, market_line and market_stats', () => {
     expect(byId.tag).toMatch(/^(up|down|flat)$/)
     const hidden = (await get('/api/market/market_detail?id=3&m=offer', member)).data.rows
     expect(hidden).toMatchObject({ AUP: HIDDEN, low: HIDDEN, YAUP: avgOf(3, last - 1) })
-    expect((await get('/api/market/market_detail?id=999&m=offer', vip))).toMatchObject({ code: 0, msg: '行情不存在' })
-    expect((await get('/api/market/market_detail?code=Q3&m=finance', vip))).toMatchObject({ code: 0 })
+    expect(await get('/api/market/market_detail?id=999&m=offer', vip)).toMatchObject({ code: 0, msg: '行情不存在' })
+    expect(await get('/api/market/market_detail?code=Q3&m=finance', vip)).toMatchObject({ code: 0 })
   })
 
   it('draws the periods and leaves the latest day out for a non-VIP', async () => {
@@ -134,10 +149,12 @@ describe('market_detail, market_line and market_stats', () => {
 
   it('groups weeks and months with their range and average', async () => {
     const weeks = (await get('/api/market/market_stats?y=2&code=Q1', vip)).data
-    const mondays = new Set(DAYS.map((d) => {
-      const t = new Date(`${d}T00:00:00Z`)
-      return t.getTime() - ((t.getUTCDay() + 6) % 7) * 86400000
-    }))
+    const mondays = new Set(
+      DAYS.map((d) => {
+        const t = new Date(`${d}T00:00:00Z`)
+        return t.getTime() - ((t.getUTCDay() + 6) % 7) * 86400000
+      }),
+    )
     expect(weeks.total).toBe(mondays.size)
     const first = weeks.rows.re[0]
     expect(first.label).toMatch(/^2025年第\d{2}$/)
@@ -194,7 +211,15 @@ describe('search and the quote strip', () => {
   it('answers the strip items, with the day before the latest for a non-VIP', async () => {
     const strip = (await get('/api/market/marketQh', vip)).data
     expect(strip.map((s: { code: string }) => s.code)).toEqual(['Q1', 'Q2'])
-    expect(strip[0]).toEqual({ id: 1, code: 'Q1', name: '铜料1号', AUP: avgOf(1, 39), fluct: avgOf(1, 39) - avgOf(1, 38), label: LATEST.slice(5), tag: 'up' })
+    expect(strip[0]).toEqual({
+      id: 1,
+      code: 'Q1',
+      name: '铜料1号',
+      AUP: avgOf(1, 39),
+      fluct: avgOf(1, 39) - avgOf(1, 38),
+      label: LATEST.slice(5),
+      tag: 'up',
+    })
     expect((await get('/api/market/marketQh', member)).data[0]).toMatchObject({ AUP: avgOf(1, 38), label: DAYS[38].slice(5) })
     expect((await get('/api/market/search_tag_list')).data.rows).toEqual([])
   })
@@ -206,7 +231,7 @@ describe('bad input', () => {
     '/api/market/market_list?pageSize=1000',
     '/api/market/market_list?d=2025/01/01',
     '/api/market/market_list?part_id=-1',
-    "/api/market/market_list?part_id=1%20OR%201=1",
+    '/api/market/market_list?part_id=1%20OR%201=1',
     '/api/market/market_line?l=7&code=Q1',
     '/api/market/market_stats?y=5&code=Q1',
     '/api/market/market_detail?id=1&m=stock',

@@ -124,8 +124,8 @@ function detailRecord(r: PriceRow, latest: string, showLatest: boolean, isDiy: b
       deal: r.volume === null ? null : Math.round(r.volume / 10),
       buy: round2(r.avg - spread),
       sell: round2(r.avg + spread),
-      bNum: r.hold === null ? null : r.hold % 500 + 20,
-      sNum: r.hold === null ? null : (r.hold * 7) % 500 + 20,
+      bNum: r.hold === null ? null : (r.hold % 500) + 20,
+      sNum: r.hold === null ? null : ((r.hold * 7) % 500) + 20,
     })
   }
   return record
@@ -145,7 +145,15 @@ interface StatRow {
 function statRows(st: Statements, quoteId: number, step: number, untilDay: string, y: number): StatRow[] {
   const days = st.days.all(quoteId, untilDay) as { id: number; day: string; low: number; high: number; avg: number; fluct: number | null }[]
   if (y !== 2 && y !== 3) {
-    return days.map((d) => ({ id: d.id, label: d.day, low: d.low, high: d.high, avg: d.avg, fluct: d.fluct === null ? 0 : round2(d.fluct), start: dayStart(d.day) }))
+    return days.map((d) => ({
+      id: d.id,
+      label: d.day,
+      low: d.low,
+      high: d.high,
+      avg: d.avg,
+      fluct: d.fluct === null ? 0 : round2(d.fluct),
+      start: dayStart(d.day),
+    }))
   }
   const groups = new Map<string, typeof days>()
   for (const d of days) {
@@ -214,8 +222,7 @@ const routes: FastifyPluginAsync = async (app) => {
   /** The quote an operation names by id (above 0) or by mode and code. */
   const findQuote = (q: { id?: number; code?: string; m?: Mode }) =>
     (q.id ? st.quoteById.get(q.id) : q.code ? st.quoteByCode.get(q.m ?? 'offer', q.code) : undefined) as
-      | { id: number; mode: Mode; step: number }
-      | undefined
+      { id: number; mode: Mode; step: number } | undefined
 
   app.get('/api/market/marketQh', async (request) => {
     const { latest, vip, visible } = visibility(db, st, optionalUser(db, request))
@@ -228,27 +235,31 @@ const routes: FastifyPluginAsync = async (app) => {
     )
   })
 
-  app.get('/api/market/market_list', {
-    schema: query({ ...paging, parent_id: id, part_id: id, d: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } }),
-  }, async (request, reply) => {
-    const q = request.query as { page: number; pageSize: number; parent_id?: number; part_id?: number; d?: string }
-    const vip = isVip(db, optionalUser(db, request))
-    // the table is the same for every caller of the same VIP standing until the prices change
-    const key = JSON.stringify(['market_list', q.page, q.pageSize, q.parent_id || 0, q.part_id || 0, q.d ?? '', vip])
-    const answer = answers.answer(key, () => {
-      const { latest } = visibility(db, st, null)
-      const rows = st.list.all({
-        mode: 'offer',
-        day: q.d && q.d < latest ? q.d : latest,
-        section: q.parent_id || null,
-        part: q.part_id || null,
-        limit: q.pageSize,
-        offset: (q.page - 1) * q.pageSize,
-      }) as PriceRow[]
-      return Buffer.from(JSON.stringify(ok({ data: rows.map((r) => quoteRow(r, latest, vip)), auth: vip ? 1 : 0 })))
-    })
-    return reply.type(JSON_TYPE).send(answer)
-  })
+  app.get(
+    '/api/market/market_list',
+    {
+      schema: query({ ...paging, parent_id: id, part_id: id, d: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } }),
+    },
+    async (request, reply) => {
+      const q = request.query as { page: number; pageSize: number; parent_id?: number; part_id?: number; d?: string }
+      const vip = isVip(db, optionalUser(db, request))
+      // the table is the same for every caller of the same VIP standing until the prices change
+      const key = JSON.stringify(['market_list', q.page, q.pageSize, q.parent_id || 0, q.part_id || 0, q.d ?? '', vip])
+      const answer = answers.answer(key, () => {
+        const { latest } = visibility(db, st, null)
+        const rows = st.list.all({
+          mode: 'offer',
+          day: q.d && q.d < latest ? q.d : latest,
+          section: q.parent_id || null,
+          part: q.part_id || null,
+          limit: q.pageSize,
+          offset: (q.page - 1) * q.pageSize,
+        }) as PriceRow[]
+        return Buffer.from(JSON.stringify(ok({ data: rows.map((r) => quoteRow(r, latest, vip)), auth: vip ? 1 : 0 })))
+      })
+      return reply.type(JSON_TYPE).send(answer)
+    },
+  )
 
   app.get('/api/market/market_detail', { schema: query({ id, code, m: mode }) }, async (request) => {
     const q = request.query as { id?: number; code?: string; m: Mode }
@@ -262,35 +273,55 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ rows: detailRecord(row, latest, vip, diy) })
   })
 
-  app.get('/api/market/market_line', {
-    schema: query({ l: { type: 'integer', minimum: 0, maximum: 3, default: 0 }, code, t: { type: 'string', maxLength: 32 }, vid: id, m: mode, id }),
-  }, async (request) => {
-    const q = request.query as { l: number; code?: string; m: Mode; id?: number }
-    const quote = findQuote({ code: q.code, m: q.m, id: q.code ? undefined : q.id })
-    if (!quote) return fail('行情不存在')
-    const { visible } = visibility(db, st, optionalUser(db, request))
-    const days = statRows(st, quote.id, quote.step, visible, 0)
-    const period = PERIODS[q.l]
-    const points = days.slice(-period.days).filter((_d, i, all) => (all.length - 1 - i) % period.every === 0)
-    const slash = q.l <= 1 && quote.mode === 'offer'
-    const line = { label: points.map((p) => (slash ? p.label.replaceAll('-', '/') : p.label)), avg: points.map((p) => p.avg) }
-    const first = statsPage(days, 0, 0, 0)
-    return ok({ ...first, rows: { line, re: first.rows.re } })
-  })
+  app.get(
+    '/api/market/market_line',
+    {
+      schema: query({
+        l: { type: 'integer', minimum: 0, maximum: 3, default: 0 },
+        code,
+        t: { type: 'string', maxLength: 32 },
+        vid: id,
+        m: mode,
+        id,
+      }),
+    },
+    async (request) => {
+      const q = request.query as { l: number; code?: string; m: Mode; id?: number }
+      const quote = findQuote({ code: q.code, m: q.m, id: q.code ? undefined : q.id })
+      if (!quote) return fail('行情不存在')
+      const { visible } = visibility(db, st, optionalUser(db, request))
+      const days = statRows(st, quote.id, quote.step, visible, 0)
+      const period = PERIODS[q.l]
+      const points = days.slice(-period.days).filter((_d, i, all) => (all.length - 1 - i) % period.every === 0)
+      const slash = q.l <= 1 && quote.mode === 'offer'
+      const line = { label: points.map((p) => (slash ? p.label.replaceAll('-', '/') : p.label)), avg: points.map((p) => p.avg) }
+      const first = statsPage(days, 0, 0, 0)
+      return ok({ ...first, rows: { line, re: first.rows.re } })
+    },
+  )
 
-  app.get('/api/market/market_stats', {
-    schema: query({
-      y: { type: 'integer', enum: [0, 1, 2, 3], default: 0 },
-      id, vid: id, code, t: { type: 'string', maxLength: 32 }, m: mode,
-      mid: { type: 'integer', minimum: 0 }, mit: { type: 'integer', minimum: 0 },
-    }),
-  }, async (request) => {
-    const q = request.query as { y: number; id?: number; code?: string; m: Mode; mid?: number; mit?: number }
-    const quote = findQuote(q)
-    if (!quote) return fail('行情不存在')
-    const { visible } = visibility(db, st, optionalUser(db, request))
-    return ok(statsPage(statRows(st, quote.id, quote.step, visible, q.y), q.y, q.mid ?? 0, q.mit ?? 0))
-  })
+  app.get(
+    '/api/market/market_stats',
+    {
+      schema: query({
+        y: { type: 'integer', enum: [0, 1, 2, 3], default: 0 },
+        id,
+        vid: id,
+        code,
+        t: { type: 'string', maxLength: 32 },
+        m: mode,
+        mid: { type: 'integer', minimum: 0 },
+        mit: { type: 'integer', minimum: 0 },
+      }),
+    },
+    async (request) => {
+      const q = request.query as { y: number; id?: number; code?: string; m: Mode; mid?: number; mit?: number }
+      const quote = findQuote(q)
+      if (!quote) return fail('行情不存在')
+      const { visible } = visibility(db, st, optionalUser(db, request))
+      return ok(statsPage(statRows(st, quote.id, quote.step, visible, q.y), q.y, q.mid ?? 0, q.mit ?? 0))
+    },
+  )
 
   app.get('/api/market/get_diy', { schema: query({ m: mode }) }, async (request) => {
     const q = request.query as { m: Mode }
@@ -319,15 +350,23 @@ const routes: FastifyPluginAsync = async (app) => {
     })()
   })
 
-  app.get('/api/market/offer_search', {
-    schema: query({ keyword: { type: 'string', maxLength: 50 }, p: { type: 'integer', minimum: 1, maximum: 100000, default: 1 }, m: mode }),
-  }, async (request) => {
-    const q = request.query as { keyword?: string; p: number; m: Mode }
-    const { latest, vip } = visibility(db, st, optionalUser(db, request))
-    const keyword = (q.keyword ?? '').trim().replace(/[\\%_]/g, (c) => `\\${c}`)
-    const rows = st.search.all({ mode: q.m, like: `%${keyword}%`, day: latest, limit: 15, offset: (q.p - 1) * 15 }) as PriceRow[]
-    return ok({ rows: rows.map((r) => quoteRow(r, latest, vip)) })
-  })
+  app.get(
+    '/api/market/offer_search',
+    {
+      schema: query({
+        keyword: { type: 'string', maxLength: 50 },
+        p: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+        m: mode,
+      }),
+    },
+    async (request) => {
+      const q = request.query as { keyword?: string; p: number; m: Mode }
+      const { latest, vip } = visibility(db, st, optionalUser(db, request))
+      const keyword = (q.keyword ?? '').trim().replace(/[\\%_]/g, (c) => `\\${c}`)
+      const rows = st.search.all({ mode: q.m, like: `%${keyword}%`, day: latest, limit: 15, offset: (q.p - 1) * 15 }) as PriceRow[]
+      return ok({ rows: rows.map((r) => quoteRow(r, latest, vip)) })
+    },
+  )
 
   app.get('/api/market/search_tag_list', async () => ok({ rows: st.hotTerms.all() }))
 
@@ -335,7 +374,12 @@ const routes: FastifyPluginAsync = async (app) => {
     const q = request.query as { page: number; pageSize: number; part_id?: number }
     const { latest, vip } = visibility(db, st, optionalUser(db, request))
     const rows = st.list.all({
-      mode: modeName, day: latest, section: null, part: q.part_id || null, limit: q.pageSize, offset: (q.page - 1) * q.pageSize,
+      mode: modeName,
+      day: latest,
+      section: null,
+      part: q.part_id || null,
+      limit: q.pageSize,
+      offset: (q.page - 1) * q.pageSize,
     }) as PriceRow[]
     return ok({ rows: rows.map((r) => quoteRow(r, latest, vip)), auth: vip ? 1 : 0 })
   }

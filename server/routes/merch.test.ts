@@ -11,7 +11,16 @@ beforeAll(async () => {
   s = await testServer()
   tokens = { 1: addUser(s.db, 1), 2: addUser(s.db, 2), 3: addUser(s.db, 3), 4: addUser(s.db, 4), 5: addUser(s.db, 5) }
   addMerchant(s.db, 1, { name: '鑫达再生', hot: 1, created_at: 3000 })
-  addMerchant(s.db, 2, { name: '华南铝业', city: '杭州市', province: '浙江省', latitude: 30.274, longitude: 120.155, cate_ids: '170', cate_names: '破碎分选', created_at: 1000 })
+  addMerchant(s.db, 2, {
+    name: '华南铝业',
+    city: '杭州市',
+    province: '浙江省',
+    latitude: 30.274,
+    longitude: 120.155,
+    cate_ids: '170',
+    cate_names: '破碎分选',
+    created_at: 1000,
+  })
   addMerchant(s.db, 4, { name: '恒泰电池回收', longitude: SHENZHEN.lng + 0.2, cate_ids: '164', cate_names: '电池厂', created_at: 2000 })
   addListing(s.db, { uid: 1, type: 6 })
   addListing(s.db, { uid: 1, type: 1 })
@@ -20,7 +29,8 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const get = (path: string, params: Record<string, string | number | boolean> = {}, token = '') => call(s.app, 'GET', withQuery(path, params), undefined, token)
+const get = (path: string, params: Record<string, string | number | boolean> = {}, token = '') =>
+  call(s.app, 'GET', withQuery(path, params), undefined, token)
 
 describe('categories and configuration', () => {
   it('answers each family with its children; procate holds the groups 175 and 190', async () => {
@@ -88,7 +98,12 @@ describe('apply', () => {
     expect(body).toMatchObject({ code: 1, msg: '提交成功' })
     expect(merchRecordForUser(s.db, 5)).toMatchObject({ uid: 5, name: '绿源再生', cates_names: ['回收商', '拆解'] })
     const info = await get('/api/merch/get_merch_info', {}, tokens[5])
-    expect(info.body.data).toMatchObject({ merchimages: ['/uploads/b.png', '/uploads/c.png'], zzimage: ['/uploads/d.png'], area: '金水区', cate_name: '回收商、拆解' })
+    expect(info.body.data).toMatchObject({
+      merchimages: ['/uploads/b.png', '/uploads/c.png'],
+      zzimage: ['/uploads/d.png'],
+      area: '金水区',
+      cate_name: '回收商、拆解',
+    })
     await call(s.app, 'POST', '/api/merch/apply', { ...application, name: '绿源再生资源', cate_id: '163' }, tokens[5])
     expect(s.db.prepare('SELECT COUNT(*) FROM merchants WHERE uid = 5').pluck().get()).toBe(1)
     expect(merchRecordForUser(s.db, 5)).toMatchObject({ name: '绿源再生资源', cate_id: '163' })
@@ -154,8 +169,16 @@ describe('publish', () => {
     const listed = await get('/api/supply/get_list', { type: '6,7', cate_id_top: 176, cate_ids: '[[198]]' })
     expect(listed.body.data.map((l: { id: number }) => l.id)).toEqual([body.data.id])
     expect(listed.body.data[0]).toMatchObject({
-      type: 6, price: 128000, price_type: 0, weigh_name: 'Kwh', pronumWeigh_name: '台', trans_type_name: '送到',
-      productimages: ['/uploads/p1.png', '/uploads/p2.png'], label: ['回收设备', '锂', '送到'], cate_id: 176, realname: '联系人1',
+      type: 6,
+      price: 128000,
+      price_type: 0,
+      weigh_name: 'Kwh',
+      pronumWeigh_name: '台',
+      trans_type_name: '送到',
+      productimages: ['/uploads/p1.png', '/uploads/p2.png'],
+      label: ['回收设备', '锂', '送到'],
+      cate_id: 176,
+      realname: '联系人1',
     })
   })
 
@@ -223,10 +246,19 @@ describe('merch_list and merch_detail', () => {
     expect(page3.body.data).toHaveLength(0)
   })
 
-  it('answers the merchant page with counts, the viewer\'s follow and the member', async () => {
+  it("answers the merchant page with counts, the viewer's follow and the member", async () => {
     await call(s.app, 'POST', '/api/supply/give_like', { type: 3, id: 1 }, tokens[2])
     const { body } = await get('/api/merch/merch_detail', { id: 1, lat: SHENZHEN.lat, lng: SHENZHEN.lng }, tokens[2])
-    expect(body.data).toMatchObject({ uid: 1, is_merch: true, is_like: 1, pronum: expect.any(Number), gqnum: 1, storenum: 0, distance: 0, member: { id: 1 } })
+    expect(body.data).toMatchObject({
+      uid: 1,
+      is_merch: true,
+      is_like: 1,
+      pronum: expect.any(Number),
+      gqnum: 1,
+      storenum: 0,
+      distance: 0,
+      member: { id: 1 },
+    })
     expect(body.data.pronum).toBeGreaterThanOrEqual(1)
   })
 
@@ -237,7 +269,7 @@ describe('merch_list and merch_detail', () => {
     expect(unknown.body).toMatchObject({ code: 0, msg: '商家不存在' })
   })
 
-  it('answers an account\'s own mobile number only where its owner published it as a contact', async () => {
+  it("answers an account's own mobile number only where its owner published it as a contact", async () => {
     const accountMobile = (uid: number) => s.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(uid) as string
     const seen = async (uid: number) => {
       const page = JSON.stringify((await get('/api/merch/merch_detail', { id: uid })).body)
@@ -245,10 +277,17 @@ describe('merch_list and merch_detail', () => {
       return [page.includes(accountMobile(uid)), cards.includes(accountMobile(uid))]
     }
     // merchant 1 and member 3 give other contact numbers than their accounts'
-    expect([await seen(1), await seen(3), await seen(5)]).toEqual([[false, false], [false, false], [false, false]])
+    expect([await seen(1), await seen(3), await seen(5)]).toEqual([
+      [false, false],
+      [false, false],
+      [false, false],
+    ])
     s.db.prepare('UPDATE merchants SET mobile = ? WHERE uid = 1').run(accountMobile(1))
     s.db.prepare('UPDATE listings SET mobile = ? WHERE uid = 3').run(accountMobile(3))
-    expect([await seen(1), await seen(3)]).toEqual([[true, true], [true, true]])
+    expect([await seen(1), await seen(3)]).toEqual([
+      [true, true],
+      [true, true],
+    ])
     expect((await get('/api/merch/merch_detail', { id: 3 })).body.data.member.mobile).toBe(accountMobile(3))
   })
 
@@ -257,10 +296,13 @@ describe('merch_list and merch_detail', () => {
     expect(body.code).toBe(-1)
   })
 
-  it('shows a merchant\'s new name on the cards of its listings once the record is edited', async () => {
+  it("shows a merchant's new name on the cards of its listings once the record is edited", async () => {
     const card = async () => (await get('/api/supply/get_list', { type: '1', keyword: '恒泰供应' })).body.data[0]
     expect(await card()).toMatchObject({ name: '恒泰电池回收' })
-    expect((await call(s.app, 'POST', '/api/merch/apply', { ...application, name: '恒泰新能源', logoimage: '/uploads/new.png' }, tokens[4])).body.code).toBe(1)
+    expect(
+      (await call(s.app, 'POST', '/api/merch/apply', { ...application, name: '恒泰新能源', logoimage: '/uploads/new.png' }, tokens[4])).body
+        .code,
+    ).toBe(1)
     expect(await card()).toMatchObject({ name: '恒泰新能源', logoimage: '/uploads/new.png', sf_name: '回收商' })
   })
 })

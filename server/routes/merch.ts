@@ -8,7 +8,16 @@ import { categoryTree, choosableSectors, FAMILIES, parseCategoryPairs } from '..
 import { readConfig, refreshHours } from '../lib/config.ts'
 import { DELIVERY, listingStore, UNITS } from '../lib/listings.ts'
 import { merchantCities } from '../lib/cities.ts'
-import { MERCHANT_COLUMNS, MERCHANT_PAGE_COLUMNS, merchantByUid, merchantCounts, merchantRecord, ownMerchantRecord, type MerchantCounts, type MerchantListRow } from '../lib/merchants.ts'
+import {
+  MERCHANT_COLUMNS,
+  MERCHANT_PAGE_COLUMNS,
+  merchantByUid,
+  merchantCounts,
+  merchantRecord,
+  ownMerchantRecord,
+  type MerchantCounts,
+  type MerchantListRow,
+} from '../lib/merchants.ts'
 import { flag, id, number, object, paging, position, text } from '../lib/schemas.ts'
 
 const place = {
@@ -21,14 +30,23 @@ const place = {
 }
 
 /** The place of an application or listing, or the message for the user when it is incomplete. */
-export function placeOf(input: { address?: string; latitude?: number; longitude?: number; province?: string; city?: string; area?: string }) {
+export function placeOf(input: {
+  address?: string
+  latitude?: number
+  longitude?: number
+  province?: string
+  city?: string
+  area?: string
+}) {
   const province = input.province?.trim() ?? ''
   const city = input.city?.trim() ?? ''
   if (!province || !city) return refuse('请选择地址')
   const address = input.address?.trim() ?? ''
   if (!address) return refuse('请获取详细地址')
   if (typeof input.latitude !== 'number' || typeof input.longitude !== 'number') return refuse('请获取详细地址')
-  return { place: { province, city, area: input.area?.trim() ?? '', address, latitude: input.latitude, longitude: input.longitude } } as const
+  return {
+    place: { province, city, area: input.area?.trim() ?? '', address, latitude: input.latitude, longitude: input.longitude },
+  } as const
 }
 
 interface ApplyBody {
@@ -69,7 +87,11 @@ export function checkApplication(db: DB, body: ApplyBody) {
   if (!merch_info) return refuse('请填写企业简介')
   const logo = pictureList(body.logoimage, 1)
   if (!logo?.length) return refuse('请上传LOGO')
-  const lists = { merchimages: pictureList(body.merchimages, 6), zzimage: pictureList(body.zzimage, 6), productimages: pictureList(body.productimages, 6) }
+  const lists = {
+    merchimages: pictureList(body.merchimages, 6),
+    zzimage: pictureList(body.zzimage, 6),
+    productimages: pictureList(body.productimages, 6),
+  }
   for (const list of Object.values(lists)) if (!list?.length) return refuse('请上传图片')
   return {
     merchant: {
@@ -231,7 +253,8 @@ const MERCH_CLAUSES = {
   follow: 'm.uid IN (SELECT merch_uid FROM follows WHERE user_id = :viewer)',
   city: 'm.city = :city',
   province: 'm.province = :province',
-  cate1: 'EXISTS (SELECT 1 FROM merch_cates mc JOIN categories c ON c.id = mc.cate_id WHERE mc.merch_id = m.id AND (mc.cate_id = :cate1 OR c.pid = :cate1))',
+  cate1:
+    'EXISTS (SELECT 1 FROM merch_cates mc JOIN categories c ON c.id = mc.cate_id WHERE mc.merch_id = m.id AND (mc.cate_id = :cate1 OR c.pid = :cate1))',
   keyword: "(m.name LIKE :keyword ESCAPE '\\' OR m.cate_names LIKE :keyword ESCAPE '\\' OR m.merch_info LIKE :keyword ESCAPE '\\')",
 } as const
 const MERCH_ORDER = {
@@ -252,12 +275,16 @@ const routes: FastifyPluginAsync = async (app) => {
   registerGeoFunctions(db)
   const nowSec = () => Math.floor(app.ctx.now() / 1000)
 
-  app.get('/api/merch/getCategory', {
-    schema: { querystring: object({ type: { type: 'string', enum: [...FAMILIES] }, pid: id }, ['type']) },
-  }, async (request) => {
-    const q = request.query as { type: string; pid?: number }
-    return ok(categoryTree(db, q.type, q.pid ?? 0))
-  })
+  app.get(
+    '/api/merch/getCategory',
+    {
+      schema: { querystring: object({ type: { type: 'string', enum: [...FAMILIES] }, pid: id }, ['type']) },
+    },
+    async (request) => {
+      const q = request.query as { type: string; pid?: number }
+      return ok(categoryTree(db, q.type, q.pid ?? 0))
+    },
+  )
 
   app.get('/api/merch/merch_config', async () => {
     const flat = (family: string) => categoryTree(db, family).map(({ id: catId, name }) => ({ id: catId, name }))
@@ -287,108 +314,118 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(ownMerchantRecord(row))
   })
 
-  app.post('/api/merch/apply', {
-    schema: {
-      body: object({
-        cate_id: { type: 'string', maxLength: 100 },
-        name: text(30),
-        realname: text(20),
-        mobile: text(20),
-        merch_info: text(2000),
-        remark1: text(2000),
-        remark2: text(2000),
-        logoimage: text(600),
-        merchimages: text(4000),
-        zzimage: text(4000),
-        productimages: text(4000),
-        ...place,
-      }),
+  app.post(
+    '/api/merch/apply',
+    {
+      schema: {
+        body: object({
+          cate_id: { type: 'string', maxLength: 100 },
+          name: text(30),
+          realname: text(20),
+          mobile: text(20),
+          merch_info: text(2000),
+          remark1: text(2000),
+          remark2: text(2000),
+          logoimage: text(600),
+          merchimages: text(4000),
+          zzimage: text(4000),
+          productimages: text(4000),
+          ...place,
+        }),
+      },
     },
-  }, async (request, reply) => {
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
-    const checked = checkApplication(db, request.body as ApplyBody)
-    if ('error' in checked) return fail(checked.error)
-    const now = nowSec()
-    db.transaction(() => {
-      const existing = merchantByUid(db, user.id)
-      const fields = { ...checked.merchant, uid: user.id, now }
-      if (existing) {
-        db.prepare(
-          `UPDATE merchants SET name = @name, realname = @realname, mobile = @mobile, logoimage = @logoimage, merch_info = @merch_info,
+    async (request, reply) => {
+      const user = requireUser(db, request, reply)
+      if (!user) return reply
+      const checked = checkApplication(db, request.body as ApplyBody)
+      if ('error' in checked) return fail(checked.error)
+      const now = nowSec()
+      db.transaction(() => {
+        const existing = merchantByUid(db, user.id)
+        const fields = { ...checked.merchant, uid: user.id, now }
+        if (existing) {
+          db.prepare(
+            `UPDATE merchants SET name = @name, realname = @realname, mobile = @mobile, logoimage = @logoimage, merch_info = @merch_info,
              remark1 = @remark1, remark2 = @remark2, merchimages = @merchimages, zzimage = @zzimage, productimages = @productimages,
              address = @address, province = @province, city = @city, area = @area, latitude = @latitude, longitude = @longitude,
              cate_ids = @cate_ids, cate_names = @cate_names, updated_at = @now WHERE uid = @uid`,
-        ).run(fields)
-        db.prepare('DELETE FROM merch_cates WHERE merch_id = ?').run(existing.id)
-      } else {
-        db.prepare(
-          `INSERT INTO merchants (uid, name, realname, mobile, logoimage, merch_info, remark1, remark2, merchimages, zzimage, productimages,
+          ).run(fields)
+          db.prepare('DELETE FROM merch_cates WHERE merch_id = ?').run(existing.id)
+        } else {
+          db.prepare(
+            `INSERT INTO merchants (uid, name, realname, mobile, logoimage, merch_info, remark1, remark2, merchimages, zzimage, productimages,
              address, province, city, area, latitude, longitude, cate_ids, cate_names, hot, status, created_at, updated_at)
            VALUES (@uid, @name, @realname, @mobile, @logoimage, @merch_info, @remark1, @remark2, @merchimages, @zzimage, @productimages,
              @address, @province, @city, @area, @latitude, @longitude, @cate_ids, @cate_names, 0, 1, @now, @now)`,
-        ).run(fields)
-      }
-      const merchId = merchantByUid(db, user.id)!.id
-      const insertCate = db.prepare('INSERT INTO merch_cates (merch_id, cate_id) VALUES (?, ?)')
-      for (const sector of checked.sectors) insertCate.run(merchId, sector)
-    })()
-    // the cards carry the merchant's name, logo and sectors
-    listingStore(db).forgetPublisher(user.id)
-    return ok(ownMerchantRecord(merchantByUid(db, user.id)!), '提交成功')
-  })
-
-  app.post('/api/merch/publish', {
-    schema: {
-      body: object({
-        type: { type: 'integer', minimum: 0, maximum: 100 },
-        content: text(1000),
-        productimages: text(4000),
-        price: text(12),
-        price_type: flag,
-        num: text(10),
-        weigh: { type: 'integer', minimum: -1, maximum: 100 },
-        pronum: text(10),
-        pronumWeigh: { type: 'integer', minimum: -1, maximum: 100 },
-        radio: text(4),
-        radio1: text(4),
-        sf_id: id,
-        cate_id: id,
-        checkboxValue1: { type: 'string', maxLength: 200, pattern: '^[0-9,]*$' },
-        brand: text(20),
-        model: text(20),
-        capacity: text(20),
-        fromcity: text(20),
-        frommerch: text(30),
-        realname: text(20),
-        mobile: text(20),
-        long_term: flag,
-        ...place,
-      }),
+          ).run(fields)
+        }
+        const merchId = merchantByUid(db, user.id)!.id
+        const insertCate = db.prepare('INSERT INTO merch_cates (merch_id, cate_id) VALUES (?, ?)')
+        for (const sector of checked.sectors) insertCate.run(merchId, sector)
+      })()
+      // the cards carry the merchant's name, logo and sectors
+      listingStore(db).forgetPublisher(user.id)
+      return ok(ownMerchantRecord(merchantByUid(db, user.id)!), '提交成功')
     },
-  }, async (request, reply) => {
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
-    const checked = checkPublication(db, request.body as PublishBody, merchantByUid(db, user.id))
-    if ('error' in checked) return fail(checked.error)
-    const now = nowSec()
-    const listingId = db.transaction(() => {
-      const newId = Number(
-        db.prepare(
-          `INSERT INTO listings (uid, type, sf_id, cate_id, content, productimages, labels, price, price_type, num, weigh, pronum, pronum_weigh,
+  )
+
+  app.post(
+    '/api/merch/publish',
+    {
+      schema: {
+        body: object({
+          type: { type: 'integer', minimum: 0, maximum: 100 },
+          content: text(1000),
+          productimages: text(4000),
+          price: text(12),
+          price_type: flag,
+          num: text(10),
+          weigh: { type: 'integer', minimum: -1, maximum: 100 },
+          pronum: text(10),
+          pronumWeigh: { type: 'integer', minimum: -1, maximum: 100 },
+          radio: text(4),
+          radio1: text(4),
+          sf_id: id,
+          cate_id: id,
+          checkboxValue1: { type: 'string', maxLength: 200, pattern: '^[0-9,]*$' },
+          brand: text(20),
+          model: text(20),
+          capacity: text(20),
+          fromcity: text(20),
+          frommerch: text(30),
+          realname: text(20),
+          mobile: text(20),
+          long_term: flag,
+          ...place,
+        }),
+      },
+    },
+    async (request, reply) => {
+      const user = requireUser(db, request, reply)
+      if (!user) return reply
+      const checked = checkPublication(db, request.body as PublishBody, merchantByUid(db, user.id))
+      if ('error' in checked) return fail(checked.error)
+      const now = nowSec()
+      const listingId = db.transaction(() => {
+        const newId = Number(
+          db
+            .prepare(
+              `INSERT INTO listings (uid, type, sf_id, cate_id, content, productimages, labels, price, price_type, num, weigh, pronum, pronum_weigh,
              trans_type, brand, model, capacity, fromcity, frommerch, realname, mobile, address, province, city, area, latitude, longitude,
              long_term, createtime, updatetime)
            VALUES (@uid, @type, @sf_id, @cate_id, @content, @productimages, @labels, @price, @price_type, @num, @weigh, @pronum, @pronum_weigh,
              @trans_type, @brand, @model, @capacity, @fromcity, @frommerch, @realname, @mobile, @address, @province, @city, @area, @latitude, @longitude,
              @long_term, @now, @now)`,
-        ).run({ ...checked.row, uid: user.id, now }).lastInsertRowid,
-      )
-      const insertCate = db.prepare('INSERT INTO listing_cates (listing_id, group_id, cate_id) VALUES (?, ?, ?)')
-      for (const choice of checked.choices) insertCate.run(newId, choice.group_id, choice.cate_id)
-      return newId
-    })()
-    return ok({ id: listingId }, '发布成功')
-  })
+            )
+            .run({ ...checked.row, uid: user.id, now }).lastInsertRowid,
+        )
+        const insertCate = db.prepare('INSERT INTO listing_cates (listing_id, group_id, cate_id) VALUES (?, ?, ?)')
+        for (const choice of checked.choices) insertCate.run(newId, choice.group_id, choice.cate_id)
+        return newId
+      })()
+      return ok({ id: listingId }, '发布成功')
+    },
+  )
 
   const statement = statementCache(db)
   const merchantQuery = (names: (keyof typeof MERCH_CLAUSES)[], order: keyof typeof MERCH_ORDER) =>
@@ -400,89 +437,106 @@ const routes: FastifyPluginAsync = async (app) => {
       return `SELECT ${MERCHANT_PAGE_COLUMNS} FROM merchants m JOIN users u ON u.id = m.uid WHERE m.id IN (${page}) ORDER BY ${MERCH_ORDER[order]}`
     })
 
-  app.get('/api/merch/merch_list', {
-    schema: {
-      querystring: object({
-        ...paging,
-        ...position,
-        keyword: text(50),
-        hotlist: flag,
-        follow: flag,
-        distance: flag,
-        validtime: flag,
-        province: text(30),
-        city: text(30),
-        cate1: { type: 'integer', minimum: -1, maximum: 2147483647 },
-      }),
+  app.get(
+    '/api/merch/merch_list',
+    {
+      schema: {
+        querystring: object({
+          ...paging,
+          ...position,
+          keyword: text(50),
+          hotlist: flag,
+          follow: flag,
+          distance: flag,
+          validtime: flag,
+          province: text(30),
+          city: text(30),
+          cate1: { type: 'integer', minimum: -1, maximum: 2147483647 },
+        }),
+      },
     },
-  }, async (request, reply) => {
-    const q = request.query as MerchListQuery
-    const follow = isOn(q.follow)
-    const user = follow ? requireUser(db, request, reply) : optionalUser(db, request)
-    if (follow && !user) return reply
-    const from = positionOf(q.lat, q.lng)
-    const names: (keyof typeof MERCH_CLAUSES)[] = []
-    const params: Record<string, unknown> = {}
-    const add = (name: keyof typeof MERCH_CLAUSES, value?: unknown) => {
-      names.push(name)
-      if (value !== undefined) params[name] = value
-    }
-    if (isOn(q.hotlist)) add('hot')
-    if (follow) add('follow')
-    if (q.city?.trim()) add('city', q.city.trim())
-    else if (q.province?.trim()) add('province', q.province.trim())
-    if (q.cate1 !== undefined && q.cate1 > 0) add('cate1', q.cate1)
-    if (q.keyword?.trim()) add('keyword', containsPattern(q.keyword.trim()))
-    // nearest first whenever the position is known, unless another order is asked for
-    const order = isOn(q.hotlist) ? 'hot' : follow ? 'follow' : isOn(q.validtime) ? 'newest' : from ? 'distance' : 'newest'
-    const query = merchantQuery(names, order)
-    const values = { ...params, lat: from?.lat ?? null, lng: from?.lng ?? null, viewer: user?.id ?? 0, limit: q.pageSize, offset: (q.page - 1) * q.pageSize }
-    type PageRow = Omit<MerchantListRow, keyof MerchantCounts>
-    const here = () => query.all(values) as PageRow[]
-    const { readPool } = app.ctx
-    const rows = readPool ? await readPool.rows<PageRow>(query.source, values).catch(here) : here()
-    const counts = merchantCounts(db, rows.map((r) => r.uid))
-    // a merchant gone between the page and its counts counts nothing
-    return ok(rows.map((r) => merchantRecord({ ...r, ...(counts.get(r.uid) ?? { pro_num: 0, gq_num: 0, store_num: 0 }) })))
-  })
+    async (request, reply) => {
+      const q = request.query as MerchListQuery
+      const follow = isOn(q.follow)
+      const user = follow ? requireUser(db, request, reply) : optionalUser(db, request)
+      if (follow && !user) return reply
+      const from = positionOf(q.lat, q.lng)
+      const names: (keyof typeof MERCH_CLAUSES)[] = []
+      const params: Record<string, unknown> = {}
+      const add = (name: keyof typeof MERCH_CLAUSES, value?: unknown) => {
+        names.push(name)
+        if (value !== undefined) params[name] = value
+      }
+      if (isOn(q.hotlist)) add('hot')
+      if (follow) add('follow')
+      if (q.city?.trim()) add('city', q.city.trim())
+      else if (q.province?.trim()) add('province', q.province.trim())
+      if (q.cate1 !== undefined && q.cate1 > 0) add('cate1', q.cate1)
+      if (q.keyword?.trim()) add('keyword', containsPattern(q.keyword.trim()))
+      // nearest first whenever the position is known, unless another order is asked for
+      const order = isOn(q.hotlist) ? 'hot' : follow ? 'follow' : isOn(q.validtime) ? 'newest' : from ? 'distance' : 'newest'
+      const query = merchantQuery(names, order)
+      const values = {
+        ...params,
+        lat: from?.lat ?? null,
+        lng: from?.lng ?? null,
+        viewer: user?.id ?? 0,
+        limit: q.pageSize,
+        offset: (q.page - 1) * q.pageSize,
+      }
+      type PageRow = Omit<MerchantListRow, keyof MerchantCounts>
+      const here = () => query.all(values) as PageRow[]
+      const { readPool } = app.ctx
+      const rows = readPool ? await readPool.rows<PageRow>(query.source, values).catch(here) : here()
+      const counts = merchantCounts(
+        db,
+        rows.map((r) => r.uid),
+      )
+      // a merchant gone between the page and its counts counts nothing
+      return ok(rows.map((r) => merchantRecord({ ...r, ...(counts.get(r.uid) ?? { pro_num: 0, gq_num: 0, store_num: 0 }) })))
+    },
+  )
 
-  app.get('/api/merch/merch_detail', {
-    schema: { querystring: object({ id, ...position }, ['id']) },
-  }, async (request) => {
-    const q = request.query as { id: number; lat?: number; lng?: number }
-    const viewer = optionalUser(db, request)
-    const from = positionOf(q.lat, q.lng)
-    const member = db.prepare('SELECT id, nickname, avatar, mobile FROM users WHERE id = ? AND deleted = 0').get(q.id) as
-      | { id: number; nickname: string; avatar: string; mobile: string | null }
-      | undefined
-    if (!member) return fail('商家不存在')
-    const row = db
-      .prepare(`SELECT ${MERCHANT_COLUMNS} FROM merchants m JOIN users u ON u.id = m.uid WHERE m.uid = :uid`)
-      .get({ uid: q.id, lat: from?.lat ?? null, lng: from?.lng ?? null, viewer: viewer?.id ?? 0 }) as MerchantListRow | undefined
-    if (row) return ok(merchantRecord(row))
-    // a member who is not a merchant: only the counts of the page's tabs
-    const count = (sql: string) => db.prepare(sql).pluck().get(q.id) as number
-    const pronum = count('SELECT COUNT(*) FROM listings WHERE uid = ? AND type IN (6, 7)')
-    const gqnum = count('SELECT COUNT(*) FROM listings WHERE uid = ? AND type IN (1, 2)')
-    // the number is shown only when the member gave it as the contact of a listing
-    const published = !!member.mobile && !!prepared(db, 'SELECT 1 FROM listings WHERE uid = ? AND mobile = ?').get(q.id, member.mobile)
-    return ok({
-      uid: member.id,
-      is_merch: false,
-      name: member.nickname,
-      realname: '',
-      logoimage: member.avatar,
-      cates_names: [],
-      is_like: 0,
-      pronum,
-      gqnum,
-      storenum: 0,
-      pro_num: pronum,
-      gq_num: gqnum,
-      store_num: 0,
-      member: { id: member.id, nickname: member.nickname, avatar: member.avatar, mobile: published ? member.mobile ?? '' : '' },
-    })
-  })
+  app.get(
+    '/api/merch/merch_detail',
+    {
+      schema: { querystring: object({ id, ...position }, ['id']) },
+    },
+    async (request) => {
+      const q = request.query as { id: number; lat?: number; lng?: number }
+      const viewer = optionalUser(db, request)
+      const from = positionOf(q.lat, q.lng)
+      const member = db.prepare('SELECT id, nickname, avatar, mobile FROM users WHERE id = ? AND deleted = 0').get(q.id) as
+        { id: number; nickname: string; avatar: string; mobile: string | null } | undefined
+      if (!member) return fail('商家不存在')
+      const row = db
+        .prepare(`SELECT ${MERCHANT_COLUMNS} FROM merchants m JOIN users u ON u.id = m.uid WHERE m.uid = :uid`)
+        .get({ uid: q.id, lat: from?.lat ?? null, lng: from?.lng ?? null, viewer: viewer?.id ?? 0 }) as MerchantListRow | undefined
+      if (row) return ok(merchantRecord(row))
+      // a member who is not a merchant: only the counts of the page's tabs
+      const count = (sql: string) => db.prepare(sql).pluck().get(q.id) as number
+      const pronum = count('SELECT COUNT(*) FROM listings WHERE uid = ? AND type IN (6, 7)')
+      const gqnum = count('SELECT COUNT(*) FROM listings WHERE uid = ? AND type IN (1, 2)')
+      // the number is shown only when the member gave it as the contact of a listing
+      const published = !!member.mobile && !!prepared(db, 'SELECT 1 FROM listings WHERE uid = ? AND mobile = ?').get(q.id, member.mobile)
+      return ok({
+        uid: member.id,
+        is_merch: false,
+        name: member.nickname,
+        realname: '',
+        logoimage: member.avatar,
+        cates_names: [],
+        is_like: 0,
+        pronum,
+        gqnum,
+        storenum: 0,
+        pro_num: pronum,
+        gq_num: gqnum,
+        store_num: 0,
+        member: { id: member.id, nickname: member.nickname, avatar: member.avatar, mobile: published ? (member.mobile ?? '') : '' },
+      })
+    },
+  )
 
   app.get('/api/merch/merch_city', async () => ok(merchantCities(db)))
 }

@@ -9,14 +9,27 @@ let tokens: Record<number, string>
 const outlets: number[] = []
 
 function addOutlet(db: DB, uid: number, merchId: number, fields: Record<string, string | number>) {
-  const row = { type: 3, merch_name: '', province: '广东省', city: '深圳市', latitude: SHENZHEN.lat, longitude: SHENZHEN.lng, cate1: '401', cate2: '421', ...fields }
+  const row = {
+    type: 3,
+    merch_name: '',
+    province: '广东省',
+    city: '深圳市',
+    latitude: SHENZHEN.lat,
+    longitude: SHENZHEN.lng,
+    cate1: '401',
+    cate2: '421',
+    ...fields,
+  }
   const id = Number(
-    db.prepare(
-      `INSERT INTO stores (uid, merch_id, type, merch_name, merch_info, province, city, address, latitude, longitude, productimages, cate1, cate2, createtime, updatetime)
+    db
+      .prepare(
+        `INSERT INTO stores (uid, merch_id, type, merch_name, merch_info, province, city, address, latitude, longitude, productimages, cate1, cate2, createtime, updatetime)
        VALUES (@uid, @merch_id, @type, @merch_name, '长期回收废铜', @province, @city, '工业大道1号', @latitude, @longitude, '/uploads/s.png', @cate1, @cate2, 0, @updatetime)`,
-    ).run({ ...row, uid, merch_id: merchId, updatetime: outlets.length }).lastInsertRowid,
+      )
+      .run({ ...row, uid, merch_id: merchId, updatetime: outlets.length }).lastInsertRowid,
   )
-  for (const c of `${row.cate1},${row.cate2}`.split(',')) db.prepare('INSERT INTO store_cates (store_id, cate_id) VALUES (?, ?)').run(id, Number(c))
+  for (const c of `${row.cate1},${row.cate2}`.split(','))
+    db.prepare('INSERT INTO store_cates (store_id, cate_id) VALUES (?, ?)').run(id, Number(c))
   outlets.push(id)
   return id
 }
@@ -26,7 +39,8 @@ beforeAll(async () => {
   tokens = { 1: addUser(s.db, 1), 2: addUser(s.db, 2), 3: addUser(s.db, 3) }
   const m1 = addMerchant(s.db, 1, { name: '鑫达再生', cate_names: '回收商' })
   const m2 = addMerchant(s.db, 2, { name: '华南铝业', city: '杭州市', province: '浙江省' })
-  for (let k = 0; k < 17; k++) addOutlet(s.db, 1, m1, { longitude: SHENZHEN.lng + 0.3 - k * 0.01, merch_name: `宝安回收站${k}`, cate1: k % 2 ? '401,405' : '402' })
+  for (let k = 0; k < 17; k++)
+    addOutlet(s.db, 1, m1, { longitude: SHENZHEN.lng + 0.3 - k * 0.01, merch_name: `宝安回收站${k}`, cate1: k % 2 ? '401,405' : '402' })
   addOutlet(s.db, 2, m2, { province: '浙江省', city: '杭州市', latitude: 30.27, longitude: 120.15, type: 4, cate2: '423' })
 })
 afterAll(() => s.close())
@@ -56,10 +70,17 @@ describe('store_list', () => {
 
   it('carries the card fields with the merchant and the category names', async () => {
     const { body } = await list({ city: '杭州市' })
-    expect(body.data[0]).toMatchObject({ merch_name: '', cates_names: ['废铜'], cates_names1: ['大宗收购'], cates_names2: ['大宗收购'], sf_name: '回收商', merch: { uid: 2, name: '华南铝业' } })
+    expect(body.data[0]).toMatchObject({
+      merch_name: '',
+      cates_names: ['废铜'],
+      cates_names1: ['大宗收购'],
+      cates_names2: ['大宗收购'],
+      sf_name: '回收商',
+      merch: { uid: 2, name: '华南铝业' },
+    })
   })
 
-  it('lists only the caller\'s own with myself', async () => {
+  it("lists only the caller's own with myself", async () => {
     const own = await list({ myself: 1, merch_id: 1, store: true }, tokens[2])
     expect(ids(own.body)).toEqual([outlets[17]])
     expect((await list({ myself: 1 })).body.code).toBe(-1)
@@ -73,7 +94,7 @@ describe('outlet detail and owner actions', () => {
     expect((await call(s.app, 'GET', '/api/store/merch_detail?id=9999')).body.code).toBe(0)
   })
 
-  it('refuses another merchant\'s refresh and delete, and changes nothing', async () => {
+  it("refuses another merchant's refresh and delete, and changes nothing", async () => {
     const before = s.db.prepare('SELECT * FROM stores WHERE id = ?').get(outlets[0])
     for (const path of ['/api/store/store_refresh', '/api/store/del_detail']) {
       expect((await call(s.app, 'POST', path, { id: outlets[0] }, tokens[2])).body).toMatchObject({ code: 0, msg: '只能操作自己的网点' })
@@ -81,7 +102,7 @@ describe('outlet detail and owner actions', () => {
     expect(s.db.prepare('SELECT * FROM stores WHERE id = ?').get(outlets[0])).toEqual(before)
   })
 
-  it('refreshes once per configured hours and deletes the owner\'s outlet', async () => {
+  it("refreshes once per configured hours and deletes the owner's outlet", async () => {
     expect((await call(s.app, 'POST', '/api/store/store_refresh', { id: outlets[0] }, tokens[1])).body.code).toBe(1)
     expect((await call(s.app, 'POST', '/api/store/store_refresh', { id: outlets[0] }, tokens[1])).body.code).toBe(0)
     s.clock.now += 72 * 3600 * 1000
@@ -111,7 +132,12 @@ describe('storeapply', () => {
     const { body } = await call(s.app, 'POST', '/api/store/apply', outletForm, tokens[1])
     expect(body).toMatchObject({ code: 1, msg: '保存成功' })
     const found = await list({ keyword: '龙岗回收站' })
-    expect(found.body.data[0]).toMatchObject({ id: body.data.id, cates_names: ['废铜', '废铝'], productimages: ['/uploads/a.png', '/uploads/b.png'], area: '' })
+    expect(found.body.data[0]).toMatchObject({
+      id: body.data.id,
+      cates_names: ['废铜', '废铝'],
+      productimages: ['/uploads/a.png', '/uploads/b.png'],
+      area: '',
+    })
   })
 
   it.each([

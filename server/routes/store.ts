@@ -44,8 +44,12 @@ const STORE_SELECT = `SELECT s.*, m.name AS m_name, m.realname AS m_realname, m.
   FROM stores s JOIN merchants m ON m.id = s.merch_id`
 
 function outletRecord(row: StoreRow, from: Position | null, names1: Map<number, string>, names2: Map<number, string>) {
-  const cates1 = idList(row.cate1).map((c) => names1.get(c)).filter((n): n is string => !!n)
-  const cates2 = idList(row.cate2).map((c) => names2.get(c)).filter((n): n is string => !!n)
+  const cates1 = idList(row.cate1)
+    .map((c) => names1.get(c))
+    .filter((n): n is string => !!n)
+  const cates2 = idList(row.cate2)
+    .map((c) => names2.get(c))
+    .filter((n): n is string => !!n)
   return {
     id: row.id,
     uid: row.uid,
@@ -86,7 +90,8 @@ const STORE_CLAUSES = {
   province: 's.province = :province',
   cate1: 'EXISTS (SELECT 1 FROM store_cates c WHERE c.store_id = s.id AND c.cate_id = :cate1)',
   cate2: 'EXISTS (SELECT 1 FROM store_cates c WHERE c.store_id = s.id AND c.cate_id = :cate2)',
-  keyword: "(s.merch_name LIKE :keyword ESCAPE '\\' OR m.name LIKE :keyword ESCAPE '\\' OR s.merch_info LIKE :keyword ESCAPE '\\' OR s.address LIKE :keyword ESCAPE '\\')",
+  keyword:
+    "(s.merch_name LIKE :keyword ESCAPE '\\' OR m.name LIKE :keyword ESCAPE '\\' OR s.merch_info LIKE :keyword ESCAPE '\\' OR s.address LIKE :keyword ESCAPE '\\')",
 } as const
 type StoreClause = keyof typeof STORE_CLAUSES
 
@@ -161,55 +166,59 @@ const routes: FastifyPluginAsync = async (app) => {
       return `${STORE_SELECT} WHERE ${where} ORDER BY ${order} LIMIT :limit OFFSET :offset`
     })
 
-  app.get('/api/store/merch_list', {
-    schema: {
-      querystring: object({
-        ...paging,
-        ...position,
-        keyword: text(50),
-        type: commaIds,
-        distance: flag,
-        province: text(30),
-        city: text(30),
-        cate1: { type: 'integer', minimum: -1, maximum: 2147483647 },
-        cate2: { type: 'integer', minimum: -1, maximum: 2147483647 },
-        myself: flag,
-        merch_id: id,
-        store: flag,
-      }),
+  app.get(
+    '/api/store/merch_list',
+    {
+      schema: {
+        querystring: object({
+          ...paging,
+          ...position,
+          keyword: text(50),
+          type: commaIds,
+          distance: flag,
+          province: text(30),
+          city: text(30),
+          cate1: { type: 'integer', minimum: -1, maximum: 2147483647 },
+          cate2: { type: 'integer', minimum: -1, maximum: 2147483647 },
+          myself: flag,
+          merch_id: id,
+          store: flag,
+        }),
+      },
     },
-  }, async (request, reply) => {
-    const q = request.query as StoreListQuery
-    const clauses: StoreClause[] = []
-    const params: Record<string, unknown> = {}
-    const add = (name: StoreClause, value: unknown) => {
-      clauses.push(name)
-      params[name] = value
-    }
-    const kinds = idList(q.type).filter((k) => k in OUTLET_KINDS)
-    if (kinds.length) add('kinds', JSON.stringify(kinds))
-    if (isOn(q.myself)) {
-      const user = requireUser(db, request, reply)
-      if (!user) return reply
-      add('uid', user.id)
-    } else if (q.merch_id) {
-      add('uid', q.merch_id)
-    }
-    if (q.city?.trim()) add('city', q.city.trim())
-    else if (q.province?.trim()) add('province', q.province.trim())
-    if (q.cate1 !== undefined && q.cate1 > 0) add('cate1', q.cate1)
-    if (q.cate2 !== undefined && q.cate2 > 0) add('cate2', q.cate2)
-    if (q.keyword?.trim()) add('keyword', containsPattern(q.keyword.trim()))
-    const from = positionOf(q.lat, q.lng)
-    // nearest first whenever the position is known ("附近" asks for the same order)
-    const query = listQuery(clauses, !!from)
-    const values = { ...params, lat: from?.lat, lng: from?.lng, limit: q.pageSize, offset: (q.page - 1) * q.pageSize }
-    const here = () => query.all(values) as StoreRow[]
-    const { readPool } = app.ctx
-    const rows = readPool ? await readPool.rows<StoreRow>(query.source, values).catch(here) : here()
-    const [names1, names2] = names()
-    return ok(rows.map((r) => outletRecord(r, from, names1, names2)))
-  })
+    async (request, reply) => {
+      const q = request.query as StoreListQuery
+      const clauses: StoreClause[] = []
+      const params: Record<string, unknown> = {}
+      const add = (name: StoreClause, value: unknown) => {
+        clauses.push(name)
+        params[name] = value
+      }
+      const kinds = idList(q.type).filter((k) => k in OUTLET_KINDS)
+      if (kinds.length) add('kinds', JSON.stringify(kinds))
+      if (isOn(q.myself)) {
+        const user = requireUser(db, request, reply)
+        if (!user) return reply
+        add('uid', user.id)
+      } else if (q.merch_id) {
+        add('uid', q.merch_id)
+      }
+      if (q.city?.trim()) add('city', q.city.trim())
+      else if (q.province?.trim()) add('province', q.province.trim())
+      if (q.cate1 !== undefined && q.cate1 > 0) add('cate1', q.cate1)
+      if (q.cate2 !== undefined && q.cate2 > 0) add('cate2', q.cate2)
+      if (q.keyword?.trim()) add('keyword', containsPattern(q.keyword.trim()))
+      const from = positionOf(q.lat, q.lng)
+      // nearest first whenever the position is known ("附近" asks for the same order)
+      const query = listQuery(clauses, !!from)
+      const values = { ...params, lat: from?.lat, lng: from?.lng, limit: q.pageSize, offset: (q.page - 1) * q.pageSize }
+      const here = () => query.all(values) as StoreRow[]
+      const { readPool } = app.ctx
+      const rows = readPool ? await readPool.rows<StoreRow>(query.source, values).catch(here) : here()
+      const [names1, names2] = names()
+      return ok(rows.map((r) => outletRecord(r, from, names1, names2)))
+    },
+  )
 
   app.get('/api/store/merch_detail', { schema: { querystring: object({ id, ...position }, ['id']) } }, async (request) => {
     const q = request.query as { id: number; lat?: number; lng?: number }
@@ -238,48 +247,54 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(null, '删除成功')
   })
 
-  app.post('/api/store/apply', {
-    schema: {
-      body: object({
-        merch_name: text(30),
-        merch_info: text(2000),
-        realname: text(20),
-        mobile: text(20),
-        productimages: text(2000),
-        cate1: commaIds,
-        cate2: commaIds,
-        address: text(200),
-        latitude: number(-90, 90),
-        longitude: number(-180, 180),
-        province: text(30),
-        city: text(30),
-        area: text(30),
-      }),
+  app.post(
+    '/api/store/apply',
+    {
+      schema: {
+        body: object({
+          merch_name: text(30),
+          merch_info: text(2000),
+          realname: text(20),
+          mobile: text(20),
+          productimages: text(2000),
+          cate1: commaIds,
+          cate2: commaIds,
+          address: text(200),
+          latitude: number(-90, 90),
+          longitude: number(-180, 180),
+          province: text(30),
+          city: text(30),
+          area: text(30),
+        }),
+      },
     },
-  }, async (request, reply) => {
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
-    const merchant = merchantByUid(db, user.id)
-    if (!merchant) return fail('请先入驻商家')
-    const checked = checkOutlet(db, request.body as StoreApplyBody)
-    if ('error' in checked) return fail(checked.error)
-    const now = nowSec()
-    const { cate1, cate2, ...outlet } = checked.outlet
-    const storeId = db.transaction(() => {
-      const newId = Number(
-        db.prepare(
-          `INSERT INTO stores (uid, merch_id, type, merch_name, merch_info, realname, mobile, address, province, city, area, latitude, longitude,
+    async (request, reply) => {
+      const user = requireUser(db, request, reply)
+      if (!user) return reply
+      const merchant = merchantByUid(db, user.id)
+      if (!merchant) return fail('请先入驻商家')
+      const checked = checkOutlet(db, request.body as StoreApplyBody)
+      if ('error' in checked) return fail(checked.error)
+      const now = nowSec()
+      const { cate1, cate2, ...outlet } = checked.outlet
+      const storeId = db.transaction(() => {
+        const newId = Number(
+          db
+            .prepare(
+              `INSERT INTO stores (uid, merch_id, type, merch_name, merch_info, realname, mobile, address, province, city, area, latitude, longitude,
              productimages, cate1, cate2, createtime, updatetime)
            VALUES (@uid, @merch_id, 3, @merch_name, @merch_info, @realname, @mobile, @address, @province, @city, @area, @latitude, @longitude,
              @productimages, @cate1, @cate2, @now, @now)`,
-        ).run({ ...outlet, cate1: cate1.join(','), cate2: cate2.join(','), uid: user.id, merch_id: merchant.id, now }).lastInsertRowid,
-      )
-      const insertCate = db.prepare('INSERT INTO store_cates (store_id, cate_id) VALUES (?, ?)')
-      for (const c of [...cate1, ...cate2]) insertCate.run(newId, c)
-      return newId
-    })()
-    return ok({ id: storeId }, '保存成功')
-  })
+            )
+            .run({ ...outlet, cate1: cate1.join(','), cate2: cate2.join(','), uid: user.id, merch_id: merchant.id, now }).lastInsertRowid,
+        )
+        const insertCate = db.prepare('INSERT INTO store_cates (store_id, cate_id) VALUES (?, ?)')
+        for (const c of [...cate1, ...cate2]) insertCate.run(newId, c)
+        return newId
+      })()
+      return ok({ id: storeId }, '保存成功')
+    },
+  )
 }
 
 export default routes

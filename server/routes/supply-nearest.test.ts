@@ -71,12 +71,20 @@ const FILTERS: [string, Record<string, string>, (r: Row) => boolean][] = [
   ['a province', { type: '1,2', province: '广东省' }, (r) => r.type <= 2 && r.province === '广东省'],
   ['kinds with a gap between them', { type: '1,6' }, (r) => r.type === 1 || r.type === 6],
   ['a keyword', { type: '1,2', keyword: '紫铜' }, (r) => r.type <= 2 && r.content.includes('紫铜')],
-  ['a keyword in one city', { type: '1,2', keyword: '紫铜', city: '深圳市' }, (r) => r.type <= 2 && r.city === '深圳市' && r.content.includes('紫铜')],
+  [
+    'a keyword in one city',
+    { type: '1,2', keyword: '紫铜', city: '深圳市' },
+    (r) => r.type <= 2 && r.city === '深圳市' && r.content.includes('紫铜'),
+  ],
   ['a city without listings', { type: '1,2', city: '拉萨市' }, () => false],
 ]
 
 const nearestPage = async (from: { lat: number; lng: number }, params: Record<string, string>, page: number) => {
-  const { body } = await call(s.app, 'GET', withQuery('/api/supply/get_list', { page, pageSize: 15, distance: true, lat: from.lat, lng: from.lng, ...params }))
+  const { body } = await call(
+    s.app,
+    'GET',
+    withQuery('/api/supply/get_list', { page, pageSize: 15, distance: true, lat: from.lat, lng: from.lng, ...params }),
+  )
   expect(body.code).toBe(1)
   return (body.data as { id: number }[]).map((l) => l.id)
 }

@@ -19,14 +19,50 @@ beforeAll(async () => {
   addMerchant(s.db, 2, { name: '华南铝业', city: '杭州市', province: '浙江省' })
   // ids in the opposite order of distance, so id order and distance order differ
   for (let k = 16; k >= 0; k--) {
-    shenzhenIds.unshift(addListing(s.db, { uid: 1, longitude: SHENZHEN.lng + k * 0.01, updatetime: 1_700_000_000 + k, content: `供应光亮铜线${k}号` }))
+    shenzhenIds.unshift(
+      addListing(s.db, { uid: 1, longitude: SHENZHEN.lng + k * 0.01, updatetime: 1_700_000_000 + k, content: `供应光亮铜线${k}号` }),
+    )
   }
   for (let k = 0; k < 3; k++) {
-    hangzhouIds.push(addListing(s.db, { uid: 1, latitude: 30.274, longitude: 120.155 + k * 0.01, province: '浙江省', city: '杭州市', content: '供应6063铝型材', material: 'AL0', updatetime: 1_600_000_000 + k }))
+    hangzhouIds.push(
+      addListing(s.db, {
+        uid: 1,
+        latitude: 30.274,
+        longitude: 120.155 + k * 0.01,
+        province: '浙江省',
+        city: '杭州市',
+        content: '供应6063铝型材',
+        material: 'AL0',
+        updatetime: 1_600_000_000 + k,
+      }),
+    )
   }
-  demand = [addListing(s.db, { uid: 2, type: 2, content: '高价求购100%纯铜', updatetime: 1_650_000_000 }), addListing(s.db, { uid: 2, type: 2, content: '求购黄铜屑', updatetime: 1_650_000_001 })]
-  productA = addListing(s.db, { uid: 1, type: 6, content: '锂电池破碎分选线', material: '', cates: [[175, 176], [190, 198]], price: 120000 })
-  productB = addListing(s.db, { uid: 2, type: 7, content: '求购磷酸铁锂电芯', material: 'XLLQ002', cates: [[175, 177], [190, 198], [200, 202]] })
+  demand = [
+    addListing(s.db, { uid: 2, type: 2, content: '高价求购100%纯铜', updatetime: 1_650_000_000 }),
+    addListing(s.db, { uid: 2, type: 2, content: '求购黄铜屑', updatetime: 1_650_000_001 }),
+  ]
+  productA = addListing(s.db, {
+    uid: 1,
+    type: 6,
+    content: '锂电池破碎分选线',
+    material: '',
+    cates: [
+      [175, 176],
+      [190, 198],
+    ],
+    price: 120000,
+  })
+  productB = addListing(s.db, {
+    uid: 2,
+    type: 7,
+    content: '求购磷酸铁锂电芯',
+    material: 'XLLQ002',
+    cates: [
+      [175, 177],
+      [190, 198],
+      [200, 202],
+    ],
+  })
 })
 afterAll(() => s.close())
 
@@ -75,7 +111,7 @@ describe('get_supply_list', () => {
     expect(ids(body).sort((a, b) => a - b)).toEqual(expected().sort((a, b) => a - b))
   })
 
-  it('lists only the caller\'s own with myself, whatever merch_id says', async () => {
+  it("lists only the caller's own with myself, whatever merch_id says", async () => {
     const own = await list({ type: '1,2', myself: 1, merch_id: 1 }, tokens[2])
     expect(ids(own.body).sort()).toEqual([...demand].sort())
     const anonymous = await list({ type: '1,2', myself: 1, merch_id: 1 })
@@ -86,14 +122,28 @@ describe('get_supply_list', () => {
 
   it('carries the card fields: publisher, pictures, kind, units, price', async () => {
     const { body } = await list({ type: '6' })
-    expect(body.data[0]).toMatchObject({ id: productA, uid: 1, type: 6, type_name: '供应', name: '鑫达再生', price: 120000, productimages: [], member: { id: 1 }, merch: { uid: 1, name: '鑫达再生' } })
+    expect(body.data[0]).toMatchObject({
+      id: productA,
+      uid: 1,
+      type: 6,
+      type_name: '供应',
+      name: '鑫达再生',
+      price: 120000,
+      productimages: [],
+      member: { id: 1 },
+      merch: { uid: 1, name: '鑫达再生' },
+    })
   })
 })
 
 describe('get_supply_detail', () => {
   it('answers the listing with its flat comment list and the distance from latitude/longitude', async () => {
     await call(s.app, 'POST', '/api/supply/push_comment', { s_id: demand[1], content: '还有货吗' }, tokens[3])
-    const { body } = await call(s.app, 'GET', withQuery('/api/supply/get_detail', { id: demand[1], latitude: SHENZHEN.lat, longitude: SHENZHEN.lng }))
+    const { body } = await call(
+      s.app,
+      'GET',
+      withQuery('/api/supply/get_detail', { id: demand[1], latitude: SHENZHEN.lat, longitude: SHENZHEN.lng }),
+    )
     expect(body.code).toBe(1)
     expect(body.data).toMatchObject({ id: demand[1], distance: 0, comment: [{ p_id: 0, content: '还有货吗', uid: 3 }] })
   })
@@ -110,7 +160,13 @@ describe('push_comment', () => {
     expect(first.body.code).toBe(1)
     const top = first.body.data[0]
     const reply = await call(s.app, 'POST', '/api/supply/push_comment', { s_id: productA, content: '电话详谈', p_id: top.id }, tokens[1])
-    const deeper = await call(s.app, 'POST', '/api/supply/push_comment', { s_id: productA, content: '好的', p_id: reply.body.data[1].id }, tokens[3])
+    const deeper = await call(
+      s.app,
+      'POST',
+      '/api/supply/push_comment',
+      { s_id: productA, content: '好的', p_id: reply.body.data[1].id },
+      tokens[3],
+    )
     expect(deeper.body.data.map((c: { content: string; p_id: number }) => [c.content, c.p_id])).toEqual([
       ['价格多少？', 0],
       ['电话详谈', top.id],
@@ -137,7 +193,7 @@ describe('push_comment', () => {
 })
 
 describe('owner actions', () => {
-  it('refuses another user\'s refresh and delete, and changes nothing', async () => {
+  it("refuses another user's refresh and delete, and changes nothing", async () => {
     const target = shenzhenIds[3]
     const before = s.db.prepare('SELECT * FROM listings WHERE id = ?').get(target)
     for (const path of ['/api/supply/supply_refresh', '/api/supply/del_detail']) {
@@ -161,7 +217,7 @@ describe('owner actions', () => {
     expect(top.body.data[0]).toMatchObject({ id: target, refresh: 2, updatetime: s.clock.now / 1000 })
   })
 
-  it('deletes the owner\'s listing with its comments and its place in the nearest list', async () => {
+  it("deletes the owner's listing with its comments and its place in the nearest list", async () => {
     const target = shenzhenIds[0]
     await call(s.app, 'POST', '/api/supply/push_comment', { s_id: target, content: '在吗' }, tokens[3])
     const { body } = await call(s.app, 'POST', '/api/supply/del_detail', { id: target }, tokens[1])
@@ -218,7 +274,12 @@ describe('bad input answers cleanly', () => {
   })
 
   it('answers malformed JSON with a message, not a crash', async () => {
-    const res = await s.app.inject({ method: 'POST', url: '/api/supply/push_comment', headers: { token: tokens[1], 'content-type': 'application/json' }, payload: '{"s_id":' })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/supply/push_comment',
+      headers: { token: tokens[1], 'content-type': 'application/json' },
+      payload: '{"s_id":',
+    })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ code: 0 })
   })

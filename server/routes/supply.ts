@@ -13,7 +13,9 @@ import { merchantByUid } from '../lib/merchants.ts'
 import { commaIds, flag, id, object, paging, position, text } from '../lib/schemas.ts'
 
 // the envelope of a successful list around its records' JSON
-const [LIST_HEAD, LIST_TAIL] = JSON.stringify(ok('\u0000')).split('"\\u0000"').map((part) => Buffer.from(part))
+const [LIST_HEAD, LIST_TAIL] = JSON.stringify(ok('\u0000'))
+  .split('"\\u0000"')
+  .map((part) => Buffer.from(part))
 
 const BAD_PARAMS = '参数有误，请检查后重试'
 
@@ -72,70 +74,84 @@ const routes: FastifyPluginAsync = async (app) => {
   const answers = answerCache(db)
   const nowSec = () => Math.floor(app.ctx.now() / 1000)
 
-  app.get('/api/supply/get_list', {
-    schema: {
-      querystring: object({
-        ...paging,
-        ...position,
-        type: { type: 'string', maxLength: 16, pattern: '^[0-9,]*$' },
-        keyword: text(50),
-        newtime: flag,
-        distance: flag,
-        merchfirst: flag,
-        province: text(30),
-        city: text(30),
-        cate_id: commaIds,
-        cate_ids: text(2000),
-        cate_type: { type: 'integer', minimum: -1, maximum: 100 },
-        cate_id_top: { type: 'integer', minimum: -1, maximum: 2147483647 },
-        myself: flag,
-        merch_id: id,
-        list: { type: 'string', maxLength: 200, pattern: '^[A-Za-z0-9_,]*$' },
-      }),
+  app.get(
+    '/api/supply/get_list',
+    {
+      schema: {
+        querystring: object({
+          ...paging,
+          ...position,
+          type: { type: 'string', maxLength: 16, pattern: '^[0-9,]*$' },
+          keyword: text(50),
+          newtime: flag,
+          distance: flag,
+          merchfirst: flag,
+          province: text(30),
+          city: text(30),
+          cate_id: commaIds,
+          cate_ids: text(2000),
+          cate_type: { type: 'integer', minimum: -1, maximum: 100 },
+          cate_id_top: { type: 'integer', minimum: -1, maximum: 2147483647 },
+          myself: flag,
+          merch_id: id,
+          list: { type: 'string', maxLength: 200, pattern: '^[A-Za-z0-9_,]*$' },
+        }),
+      },
     },
-  }, async (request, reply) => {
-    const q = request.query as ListQuery
-    const cateGroups = parseCategoryGroups(q.cate_ids)
-    if (cateGroups === null) return fail(BAD_PARAMS)
-    const filter: ListingFilter = {
-      types: kindsOf(q.type, [1, 2]),
-      city: q.city?.trim() || undefined,
-      province: q.province?.trim() || undefined,
-      keyword: q.keyword?.trim() || undefined,
-      materials: q.list ? q.list.split(',').filter(Boolean) : undefined,
-      cateTop: q.cate_id_top && q.cate_id_top > 0 ? q.cate_id_top : undefined,
-      cateAny: idList(q.cate_id),
-      cateGroups,
-    }
-    if (isOn(q.myself)) {
-      // a merchant's own list is the caller's own, whatever merch_id says
-      const user = requireUser(db, request, reply)
-      if (!user) return reply
-      filter.uid = user.id
-    } else if (q.merch_id) {
-      filter.uid = q.merch_id
-    }
-    const order: ListingOrder = isOn(q.distance) ? 'distance' : isOn(q.merchfirst) ? 'merchfirst' : isOn(q.newtime) ? 'created' : 'updated'
-    const from = positionOf(q.lat, q.lng)
-    const key = JSON.stringify(['get_supply_list', filter, order, from, q.page, q.pageSize])
-    const page = { filter, order, from, page: q.page, pageSize: q.pageSize }
-    const here = () => listings.pageJson(filter, order, from, q.page, q.pageSize)
-    const { readPool } = app.ctx
-    const answer = readPool
-      ? await answers.answerAsync(key, async () => Buffer.concat([LIST_HEAD, await readPool.listingPage(page).catch(here), LIST_TAIL]))
-      : answers.answer(key, () => Buffer.concat([LIST_HEAD, here(), LIST_TAIL]))
-    return reply.type(JSON_TYPE).send(answer)
-  })
+    async (request, reply) => {
+      const q = request.query as ListQuery
+      const cateGroups = parseCategoryGroups(q.cate_ids)
+      if (cateGroups === null) return fail(BAD_PARAMS)
+      const filter: ListingFilter = {
+        types: kindsOf(q.type, [1, 2]),
+        city: q.city?.trim() || undefined,
+        province: q.province?.trim() || undefined,
+        keyword: q.keyword?.trim() || undefined,
+        materials: q.list ? q.list.split(',').filter(Boolean) : undefined,
+        cateTop: q.cate_id_top && q.cate_id_top > 0 ? q.cate_id_top : undefined,
+        cateAny: idList(q.cate_id),
+        cateGroups,
+      }
+      if (isOn(q.myself)) {
+        // a merchant's own list is the caller's own, whatever merch_id says
+        const user = requireUser(db, request, reply)
+        if (!user) return reply
+        filter.uid = user.id
+      } else if (q.merch_id) {
+        filter.uid = q.merch_id
+      }
+      const order: ListingOrder = isOn(q.distance)
+        ? 'distance'
+        : isOn(q.merchfirst)
+          ? 'merchfirst'
+          : isOn(q.newtime)
+            ? 'created'
+            : 'updated'
+      const from = positionOf(q.lat, q.lng)
+      const key = JSON.stringify(['get_supply_list', filter, order, from, q.page, q.pageSize])
+      const page = { filter, order, from, page: q.page, pageSize: q.pageSize }
+      const here = () => listings.pageJson(filter, order, from, q.page, q.pageSize)
+      const { readPool } = app.ctx
+      const answer = readPool
+        ? await answers.answerAsync(key, async () => Buffer.concat([LIST_HEAD, await readPool.listingPage(page).catch(here), LIST_TAIL]))
+        : answers.answer(key, () => Buffer.concat([LIST_HEAD, here(), LIST_TAIL]))
+      return reply.type(JSON_TYPE).send(answer)
+    },
+  )
 
-  app.get('/api/supply/get_detail', {
-    schema: { querystring: object({ id, latitude: position.lat, longitude: position.lng, ...position }, ['id']) },
-  }, async (request) => {
-    const q = request.query as { id: number; latitude?: number; longitude?: number; lat?: number; lng?: number }
-    const from = positionOf(q.latitude ?? q.lat, q.longitude ?? q.lng)
-    const listing = listings.one(q.id, from)
-    if (!listing) return fail(LISTING.gone)
-    return ok({ ...listing, comment: listings.comments(listing.id) })
-  })
+  app.get(
+    '/api/supply/get_detail',
+    {
+      schema: { querystring: object({ id, latitude: position.lat, longitude: position.lng, ...position }, ['id']) },
+    },
+    async (request) => {
+      const q = request.query as { id: number; latitude?: number; longitude?: number; lat?: number; lng?: number }
+      const from = positionOf(q.latitude ?? q.lat, q.longitude ?? q.lng)
+      const listing = listings.one(q.id, from)
+      if (!listing) return fail(LISTING.gone)
+      return ok({ ...listing, comment: listings.comments(listing.id) })
+    },
+  )
 
   app.post('/api/supply/supply_refresh', { schema: { body: object({ id }, ['id']) } }, async (request, reply) => {
     const user = requireUser(db, request, reply)
@@ -158,42 +174,60 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(null, '删除成功')
   })
 
-  app.post('/api/supply/give_like', {
-    schema: { body: object({ type: { type: 'integer', minimum: 0, maximum: 100 }, id }, ['type', 'id']) },
-  }, async (request, reply) => {
-    const body = request.body as { type: number; id: number }
-    if (body.type !== 3) return fail(BAD_PARAMS)
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
-    if (!merchantByUid(db, body.id)) return fail('商家不存在')
-    if (body.id === user.id) return fail('不能关注自己')
-    const followed = toggleFollow(db, user.id, body.id, nowSec())
-    return ok(followed, followed ? '关注成功' : '已取消关注')
-  })
-
-  app.post('/api/supply/push_comment', {
-    schema: {
-      body: object({ s_id: id, content: text(1000), p_id: id, pid: id, parent_id: id, type: text(20) }, ['s_id']),
+  app.post(
+    '/api/supply/give_like',
+    {
+      schema: { body: object({ type: { type: 'integer', minimum: 0, maximum: 100 }, id }, ['type', 'id']) },
     },
-  }, async (request, reply) => {
-    const body = request.body as { s_id: number; content?: string; p_id?: number; pid?: number; parent_id?: number }
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
-    const content = (body.content ?? '').trim()
-    if (!content) return fail('请输入内容')
-    if ([...content].length > 300) return fail('留言不能超过300字')
-    const refused = addComment(db, { listingId: body.s_id, userId: user.id, parentId: body.p_id || body.pid || body.parent_id || 0, content, nowSec: nowSec() })
-    if (refused) return fail(refused.error)
-    listings.forget(body.s_id)
-    return ok(listings.comments(body.s_id), '留言成功')
-  })
+    async (request, reply) => {
+      const body = request.body as { type: number; id: number }
+      if (body.type !== 3) return fail(BAD_PARAMS)
+      const user = requireUser(db, request, reply)
+      if (!user) return reply
+      if (!merchantByUid(db, body.id)) return fail('商家不存在')
+      if (body.id === user.id) return fail('不能关注自己')
+      const followed = toggleFollow(db, user.id, body.id, nowSec())
+      return ok(followed, followed ? '关注成功' : '已取消关注')
+    },
+  )
 
-  app.get('/api/supply/supply_city', {
-    schema: { querystring: object({ type: { type: 'string', maxLength: 16, pattern: '^[0-9,]*$' } }) },
-  }, async (request) => {
-    const kinds = kindsOf((request.query as { type?: string }).type, KINDS)
-    return ok(listingCities(db, kinds))
-  })
+  app.post(
+    '/api/supply/push_comment',
+    {
+      schema: {
+        body: object({ s_id: id, content: text(1000), p_id: id, pid: id, parent_id: id, type: text(20) }, ['s_id']),
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as { s_id: number; content?: string; p_id?: number; pid?: number; parent_id?: number }
+      const user = requireUser(db, request, reply)
+      if (!user) return reply
+      const content = (body.content ?? '').trim()
+      if (!content) return fail('请输入内容')
+      if ([...content].length > 300) return fail('留言不能超过300字')
+      const refused = addComment(db, {
+        listingId: body.s_id,
+        userId: user.id,
+        parentId: body.p_id || body.pid || body.parent_id || 0,
+        content,
+        nowSec: nowSec(),
+      })
+      if (refused) return fail(refused.error)
+      listings.forget(body.s_id)
+      return ok(listings.comments(body.s_id), '留言成功')
+    },
+  )
+
+  app.get(
+    '/api/supply/supply_city',
+    {
+      schema: { querystring: object({ type: { type: 'string', maxLength: 16, pattern: '^[0-9,]*$' } }) },
+    },
+    async (request) => {
+      const kinds = kindsOf((request.query as { type?: string }).type, KINDS)
+      return ok(listingCities(db, kinds))
+    },
+  )
 }
 
 export default routes

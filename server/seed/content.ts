@@ -9,25 +9,76 @@ const ARTICLES_PER_COLUMN = 100
 
 const REGIONS = ['华东', '华南', '华北', '西南', '长三角', '珠三角', '京津冀', '中部地区', '广东', '浙江', '江苏', '河南', '湖南', '四川']
 const METALS = ['废铜', '废铝', '废不锈钢', '废钢', '再生铅', '光亮铜', '黄杂铜', '生铝', '304不锈钢', '重废']
-const BATTERIES = ['退役动力电池', '磷酸铁锂电池', '三元电池', '废铅酸电池', '储能电池', '电池黑粉', '碳酸锂', '硫酸钴', '硫酸镍', '电动车电池']
-const MOVES = ['价格小幅上扬', '价格震荡下行', '行情企稳回升', '成交清淡', '采购需求回暖', '库存持续走低', '报价维持高位', '跌势放缓', '周涨幅超过2%', '回收量明显增加']
+const BATTERIES = [
+  '退役动力电池',
+  '磷酸铁锂电池',
+  '三元电池',
+  '废铅酸电池',
+  '储能电池',
+  '电池黑粉',
+  '碳酸锂',
+  '硫酸钴',
+  '硫酸镍',
+  '电动车电池',
+]
+const MOVES = [
+  '价格小幅上扬',
+  '价格震荡下行',
+  '行情企稳回升',
+  '成交清淡',
+  '采购需求回暖',
+  '库存持续走低',
+  '报价维持高位',
+  '跌势放缓',
+  '周涨幅超过2%',
+  '回收量明显增加',
+]
 const FRONTIER = [
-  '再生金属产业政策持续加码', '再生资源回收体系建设提速', '多地出台废旧物资循环利用方案', '再生铝产能扩张 原料竞争加剧',
-  '废钢铁加工准入企业名单更新', '再生铜原料进口标准落地一周年', '绿色低碳转型推动再生金属消费', '回收网点规范化建设成效显著',
-  '大型冶炼厂提高再生原料使用比例', '行业协会发布再生有色金属年度报告',
+  '再生金属产业政策持续加码',
+  '再生资源回收体系建设提速',
+  '多地出台废旧物资循环利用方案',
+  '再生铝产能扩张 原料竞争加剧',
+  '废钢铁加工准入企业名单更新',
+  '再生铜原料进口标准落地一周年',
+  '绿色低碳转型推动再生金属消费',
+  '回收网点规范化建设成效显著',
+  '大型冶炼厂提高再生原料使用比例',
+  '行业协会发布再生有色金属年度报告',
 ]
 const LITHIUM = [
-  '梯次利用迎来新机遇', '回收企业开工率回升', '湿法回收工艺取得新突破', '电池护照试点启动', '回收白名单企业再添新成员',
-  '拆解自动化产线投产', '正极材料再生成本持续下降', '溯源管理平台接入车企超百家', '储能电站退役潮渐行渐近', '锂价波动考验回收企业定价能力',
+  '梯次利用迎来新机遇',
+  '回收企业开工率回升',
+  '湿法回收工艺取得新突破',
+  '电池护照试点启动',
+  '回收白名单企业再添新成员',
+  '拆解自动化产线投产',
+  '正极材料再生成本持续下降',
+  '溯源管理平台接入车企超百家',
+  '储能电站退役潮渐行渐近',
+  '锂价波动考验回收企业定价能力',
 ]
 const COLUMN_TIPS = [
-  '如何分辨光亮铜与1#铜线', '废旧电池安全储运的五个要点', '回收站如何做好过磅与台账', '黄杂铜含铜量的现场判断方法',
-  '不锈钢牌号快速识别技巧', '废铝分拣中常见的掺杂问题', '铅酸电池回收的环保合规要求', '新手开回收站需要哪些证照',
-  '如何与冶炼厂谈出好价格', '电池黑粉取样送检全流程', '雨季废钢料场管理注意事项', '回收车辆运输危废的规定',
+  '如何分辨光亮铜与1#铜线',
+  '废旧电池安全储运的五个要点',
+  '回收站如何做好过磅与台账',
+  '黄杂铜含铜量的现场判断方法',
+  '不锈钢牌号快速识别技巧',
+  '废铝分拣中常见的掺杂问题',
+  '铅酸电池回收的环保合规要求',
+  '新手开回收站需要哪些证照',
+  '如何与冶炼厂谈出好价格',
+  '电池黑粉取样送检全流程',
+  '雨季废钢料场管理注意事项',
+  '回收车辆运输危废的规定',
 ]
 const SOURCES = ['Kelvora资讯', '再生资源周刊', '有色金属观察', '锂电产业评论', '回收行业快讯', 'Kelvora研究院']
 const OPENINGS = [
-  '据市场调研了解，', '近期，', '业内人士表示，', '从各地回收站反馈的情况看，', '据不完全统计，', '记者走访多家回收企业后发现，',
+  '据市场调研了解，',
+  '近期，',
+  '业内人士表示，',
+  '从各地回收站反馈的情况看，',
+  '据不完全统计，',
+  '记者走访多家回收企业后发现，',
 ]
 const BODIES = [
   '下游冶炼企业原料库存处于低位，采购意愿有所增强，带动回收端报价上调。',
@@ -59,7 +110,9 @@ function pickUnique(rng: Rng, seen: Set<string>, make: () => string): string {
 
 function titleFor(rng: Rng, column: number): string {
   if (column === 5) {
-    return rng.chance(0.5) ? `${rng.pick(REGIONS)}${rng.pick(METALS)}${rng.pick(MOVES)}` : `${rng.pick(FRONTIER)}${rng.chance(0.5) ? `，${rng.pick(REGIONS)}先行` : ''}`
+    return rng.chance(0.5)
+      ? `${rng.pick(REGIONS)}${rng.pick(METALS)}${rng.pick(MOVES)}`
+      : `${rng.pick(FRONTIER)}${rng.chance(0.5) ? `，${rng.pick(REGIONS)}先行` : ''}`
   }
   if (column === 6) return `${rng.pick(BATTERIES)}${rng.chance(0.5) ? rng.pick(LITHIUM) : rng.pick(MOVES)}`
   return rng.chance(0.6) ? `回收专栏｜${rng.pick(COLUMN_TIPS)}` : `${rng.pick(REGIONS)}回收商说：${rng.pick(METALS)}${rng.pick(MOVES)}`
@@ -116,12 +169,17 @@ export function seedContent(db: DB, settings: ServerSettings): void {
     }
   }
 
-  const insertPage = db.prepare('INSERT INTO content_pages (id, slug, title, abstract, img, content, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const insertPage = db.prepare(
+    'INSERT INTO content_pages (id, slug, title, abstract, img, content, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
   const updated = now - 90 * 86400
   insertPage.run(1, 'service', 'Kelvora服务协议', '请您在使用Kelvora前仔细阅读本协议。', '', html(SERVICE_TEXT), updated)
   insertPage.run(2, 'privacy', 'Kelvora隐私政策', '本政策适用于Kelvora提供的全部服务。', '', html(PRIVACY_TEXT), updated)
   insertPage.run(
-    9, null, '关于Kelvora', 'Kelvora是服务废旧金属与废旧锂电池回收行业的交易社区。',
+    9,
+    null,
+    '关于Kelvora',
+    'Kelvora是服务废旧金属与废旧锂电池回收行业的交易社区。',
     seedPicture(settings.uploadDir, 'about-9', 'Kelvora', 0, 750, 360).slice(1),
     html([
       'Kelvora汇聚回收商、贸易商、加工企业和设备厂家，提供每日现货报价、供求信息、产品库、商家与回收网点查询和行业资讯。',
@@ -130,7 +188,11 @@ export function seedContent(db: DB, settings: ServerSettings): void {
     updated,
   )
   insertPage.run(
-    11, null, '联系我们', '工作日 9:00-18:00 为您服务。', '',
+    11,
+    null,
+    '联系我们',
+    '工作日 9:00-18:00 为您服务。',
+    '',
     html(['客服电话：400-800-6655', '客服邮箱：service@kelvora.example', '公司地址：广东省佛山市南海区再生资源产业园8号']),
     updated,
   )

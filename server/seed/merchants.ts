@@ -19,7 +19,7 @@ export const CITIES: SeedCity[] = [
   { province: '广东省', city: '东莞市', lat: 23.021, lng: 113.752, areas: ['长安镇', '虎门镇', '塘厦镇'] },
   { province: '浙江省', city: '杭州市', lat: 30.274, lng: 120.155, areas: ['余杭区', '萧山区', '临平区'] },
   { province: '浙江省', city: '宁波市', lat: 29.868, lng: 121.544, areas: ['鄞州区', '北仑区', '镇海区'] },
-  { province: '上海', city: '上海市', lat: 31.230, lng: 121.474, areas: ['嘉定区', '宝山区', '松江区', '青浦区'] },
+  { province: '上海', city: '上海市', lat: 31.23, lng: 121.474, areas: ['嘉定区', '宝山区', '松江区', '青浦区'] },
   { province: '江苏省', city: '苏州市', lat: 31.299, lng: 120.585, areas: ['吴中区', '相城区', '昆山市', '张家港市'] },
   { province: '江苏省', city: '无锡市', lat: 31.491, lng: 120.312, areas: ['锡山区', '惠山区', '江阴市'] },
   { province: '河南省', city: '郑州市', lat: 34.746, lng: 113.625, areas: ['金水区', '中原区', '新郑市'] },
@@ -54,7 +54,28 @@ export function placeIn(rng: Rng, city: SeedCity): SeedPlace {
   }
 }
 
-const PREFIX = ['鑫达', '恒泰', '华联', '金源', '宏盛', '永兴', '瑞丰', '绿源', '中再', '利达', '聚鑫', '天成', '广进', '众诚', '顺发', '嘉禾', '新锐', '博远', '汇通', '盛世']
+const PREFIX = [
+  '鑫达',
+  '恒泰',
+  '华联',
+  '金源',
+  '宏盛',
+  '永兴',
+  '瑞丰',
+  '绿源',
+  '中再',
+  '利达',
+  '聚鑫',
+  '天成',
+  '广进',
+  '众诚',
+  '顺发',
+  '嘉禾',
+  '新锐',
+  '博远',
+  '汇通',
+  '盛世',
+]
 const FIELD = ['再生资源', '金属回收', '废旧物资', '新能源科技', '环保科技', '电池回收', '有色金属', '物资回收']
 const SUFFIX = ['有限公司', '有限公司', '回收站', '贸易商行', '科技有限公司']
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '黄', '赵', '吴', '周', '徐', '孙', '朱', '林', '郭']
@@ -87,11 +108,25 @@ export function seedMerchants(db: DB, settings: ServerSettings): void {
   )
   for (let i = 0; i < ownerCount; i++) {
     const id = firstOwnerId + i
-    insertUser.run(id, String(80000000 + id), `139${String(10000000 + id).slice(-8)}`, `${personName(rng)}`, '', now - rng.int(60, 900) * 86400)
+    insertUser.run(
+      id,
+      String(80000000 + id),
+      `139${String(10000000 + id).slice(-8)}`,
+      `${personName(rng)}`,
+      '',
+      now - rng.int(60, 900) * 86400,
+    )
   }
   for (let i = 0; i < memberCount; i++) {
     const id = firstMemberId + i
-    insertUser.run(id, String(80000000 + id), `137${String(10000000 + id).slice(-8)}`, `用户${personName(rng)}`, '', now - rng.int(10, 600) * 86400)
+    insertUser.run(
+      id,
+      String(80000000 + id),
+      `137${String(10000000 + id).slice(-8)}`,
+      `用户${personName(rng)}`,
+      '',
+      now - rng.int(10, 600) * 86400,
+    )
   }
 
   const profile = [1, 2, 3, 4, 5, 6].map((k) => seedPicture(settings.uploadDir, `merch-profile-${k}`, '企业简介', k))
@@ -110,7 +145,12 @@ export function seedMerchants(db: DB, settings: ServerSettings): void {
   uids.forEach((uid, i) => {
     const city = i === 0 ? CITIES[0] : i === 1 ? CITIES[1] : CITIES[i % CITIES.length]
     const place = placeIn(rng, city)
-    const name = uid === 1 ? '鑫达再生资源有限公司' : uid === 2 ? '华南废铝回收有限公司' : `${rng.chance(0.3) ? city.city.replace('市', '') : ''}${rng.pick(PREFIX)}${rng.pick(FIELD)}${rng.pick(SUFFIX)}`
+    const name =
+      uid === 1
+        ? '鑫达再生资源有限公司'
+        : uid === 2
+          ? '华南废铝回收有限公司'
+          : `${rng.chance(0.3) ? city.city.replace('市', '') : ''}${rng.pick(PREFIX)}${rng.pick(FIELD)}${rng.pick(SUFFIX)}`
     const chosen = [...new Set([rng.pick(sectors), rng.pick(sectors), rng.pick(sectors)].slice(0, rng.int(1, 3)).map((s) => s[0]))]
     const names = chosen.map((id) => sectors.find((s) => s[0] === id)![1])
     const pick = (pool: string[], n: number) => Array.from({ length: n }, (_, k) => pool[(i + k) % pool.length]).join(',')
@@ -136,7 +176,11 @@ export function seedMerchants(db: DB, settings: ServerSettings): void {
   })
 
   const follow = db.prepare('INSERT INTO follows (user_id, merch_uid, created_at) VALUES (?, ?, ?)')
-  const follows: [number, number][] = [[1, 5], [2, 3], [3, 16]]
+  const follows: [number, number][] = [
+    [1, 5],
+    [2, 3],
+    [3, 16],
+  ]
   for (const [user, count] of follows) {
     for (let k = 0; k < count; k++) follow.run(user, firstOwnerId + k * 2, now - k * 3600)
   }

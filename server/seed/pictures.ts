@@ -24,7 +24,8 @@ export function seedPicture(uploadDir: string, name: string, label: string, colo
   const dir = join(uploadDir, 'seed')
   mkdirSync(dir, { recursive: true })
   const colour = palette[Math.abs(colourIndex) % palette.length]
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
     `<rect width="100%" height="100%" fill="${colour}"/>` +
     `<circle cx="${width * 0.8}" cy="${height * 0.25}" r="${height * 0.18}" fill="#ffffff" fill-opacity="0.18"/>` +
     `<text x="50%" y="55%" font-family="sans-serif" font-size="${labelSize(label, width, height)}" fill="#ffffff" text-anchor="middle">${escapeXml(label)}</text></svg>`

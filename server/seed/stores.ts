@@ -19,7 +19,13 @@ export function seedStores(db: DB, settings: ServerSettings): void {
   const rng = createRng(4242)
   const now = Math.floor(Date.now() / 1000)
   const photos = Array.from({ length: 12 }, (_, k) => seedPicture(settings.uploadDir, `store-${k + 1}`, '回收网点', k))
-  const merchants = db.prepare('SELECT id, uid, name, realname, city FROM merchants ORDER BY id').all() as { id: number; uid: number; name: string; realname: string; city: string }[]
+  const merchants = db.prepare('SELECT id, uid, name, realname, city FROM merchants ORDER BY id').all() as {
+    id: number
+    uid: number
+    name: string
+    realname: string
+    city: string
+  }[]
   const insert = db.prepare(
     `INSERT INTO stores (uid, merch_id, type, merch_name, merch_info, realname, mobile, address, province, city, area, latitude, longitude,
        productimages, cate1, cate2, refresh, refreshed_at, createtime, updatetime)
@@ -29,11 +35,12 @@ export function seedStores(db: DB, settings: ServerSettings): void {
   const insertCate = db.prepare('INSERT INTO store_cates (store_id, cate_id) VALUES (?, ?)')
   const ids1 = STORECATE1.map((c) => c[0])
   const ids2 = STORECATE2.map((c) => c[0])
-  const some = (ids: number[], max: number) => [...new Set(Array.from({ length: rng.int(1, max) }, () => rng.pick(ids)))].sort((a, b) => a - b)
+  const some = (ids: number[], max: number) =>
+    [...new Set(Array.from({ length: rng.int(1, max) }, () => rng.pick(ids)))].sort((a, b) => a - b)
   for (let i = 0; i < 200; i++) {
     // the demo merchants have outlets of their own; the rest are spread over the merchants
     const merchant = i < 6 ? merchants[i < 4 ? 0 : 1] : rng.pick(merchants)
-    const city = rng.chance(0.85) ? CITIES.find((c) => c.city === merchant.city) ?? rng.pick(CITIES) : rng.pick(CITIES)
+    const city = rng.chance(0.85) ? (CITIES.find((c) => c.city === merchant.city) ?? rng.pick(CITIES)) : rng.pick(CITIES)
     const place = placeIn(rng, city)
     const cate1 = some(ids1, 4)
     const cate2 = some(ids2, 3)
@@ -42,7 +49,9 @@ export function seedStores(db: DB, settings: ServerSettings): void {
       merch_id: merchant.id,
       type: rng.chance(0.7) ? 3 : 4,
       // some outlets go by their merchant's name
-      merch_name: rng.chance(0.15) ? '' : `${merchant.name.replace(/(有限公司|科技有限公司|回收站|贸易商行)$/, '')}${place.area}${rng.pick(KIND_NAMES)}`,
+      merch_name: rng.chance(0.15)
+        ? ''
+        : `${merchant.name.replace(/(有限公司|科技有限公司|回收站|贸易商行)$/, '')}${place.area}${rng.pick(KIND_NAMES)}`,
       merch_info: rng.pick(INTRO),
       realname: rng.chance(0.6) ? merchant.realname : '',
       mobile: rng.chance(0.5) ? `136${String(10000000 + i).slice(-8)}` : '',

@@ -1,7 +1,18 @@
 // Merchant configuration and categories, listings, merchants, outlets and quotes.
 // Account, home, user and SMS operations are in ./account.
 import { request, type RequestParams as Params } from '@/utils/request'
-import type { ApiEnvelope, Category, MarketListData, MerchConfig, MerchantRecord, OutletRecord, QuoteRow, RowsData, SupplyListing, ListingComment } from './types'
+import type {
+  ApiEnvelope,
+  Category,
+  MarketListData,
+  MerchConfig,
+  MerchantRecord,
+  OutletRecord,
+  QuoteRow,
+  RowsData,
+  SupplyListing,
+  ListingComment,
+} from './types'
 
 export const getCategory = (params: Params): Promise<ApiEnvelope<Category[]>> => request.get('api/merch/getCategory', params)
 export const getMerch_config = (): Promise<ApiEnvelope<MerchConfig>> => request.get('api/merch/merch_config')
@@ -34,6 +45,7 @@ export const market_stats = (params: Params): Promise<ApiEnvelope> => request.ge
 export const get_diy = (params: Params): Promise<ApiEnvelope<RowsData<QuoteRow[]>>> => request.get('api/market/get_diy', params)
 export const diy_set = (params: Params): Promise<ApiEnvelope> => request.get('api/market/diy_set', params)
 export const offer_search = (params: Params): Promise<ApiEnvelope<RowsData<QuoteRow[]>>> => request.get('api/market/offer_search', params)
-export const search_tag_list = (): Promise<ApiEnvelope<RowsData<string[] | { name: string }[]>>> => request.get('api/market/search_tag_list')
+export const search_tag_list = (): Promise<ApiEnvelope<RowsData<string[] | { name: string }[]>>> =>
+  request.get('api/market/search_tag_list')
 export const finance_list = (params?: Params): Promise<ApiEnvelope> => request.get('api/market/finance_list', params)
 export const xh_list = (params?: Params): Promise<ApiEnvelope> => request.get('api/market/xh_list', params)

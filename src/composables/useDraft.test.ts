@@ -20,12 +20,25 @@ function mountForm(name: string) {
     setup() {
       const fields = reactive({ text: '' })
       const files = ref<File[]>([])
-      const draft = useDraft(name, () => ({ fields, pictures: files.value }), (d) => !d.fields.text && !d.pictures.length)
+      const draft = useDraft(
+        name,
+        () => ({ fields, pictures: files.value }),
+        (d) => !d.fields.text && !d.pictures.length,
+      )
       const taken = draft.resume((d) => {
         fields.text = d.fields.text
         files.value = d.pictures
       })
-      exposed = { fields, get files() { return files.value }, set files(v) { files.value = v }, taken }
+      exposed = {
+        fields,
+        get files() {
+          return files.value
+        },
+        set files(v) {
+          files.value = v
+        },
+        taken,
+      }
       return () => h('div')
     },
   })
@@ -68,7 +81,11 @@ describe('drafts', () => {
 
   it('keeps what is typed while the question stands, even when the picture store fails', async () => {
     storage.set('draft:c', { fields: { text: 'old' }, savedAt: 1 })
-    setDraftPictureStore({ ...pictures, get: () => Promise.reject(new Error('no IndexedDB')), set: () => Promise.reject(new Error('no IndexedDB')) })
+    setDraftPictureStore({
+      ...pictures,
+      get: () => Promise.reject(new Error('no IndexedDB')),
+      set: () => Promise.reject(new Error('no IndexedDB')),
+    })
     asked.answer = false
     const { form } = mountForm('c')
     form.fields.text = 'typed meanwhile'

@@ -5,8 +5,16 @@ describe('a kept draft read back', () => {
   const blank = () => ({ userInfo: { name: '', latitude: '' as number | '' }, chosen: [] as number[], note: '' })
 
   it.each([
-    ['a whole draft', { userInfo: { name: '绿源', latitude: 30.2 }, chosen: [1, 2], note: 'x' }, { userInfo: { name: '绿源', latitude: 30.2 }, chosen: [1, 2], note: 'x' }],
-    ['an older draft without some fields', { userInfo: { name: '绿源' } }, { userInfo: { name: '绿源', latitude: '' }, chosen: [], note: '' }],
+    [
+      'a whole draft',
+      { userInfo: { name: '绿源', latitude: 30.2 }, chosen: [1, 2], note: 'x' },
+      { userInfo: { name: '绿源', latitude: 30.2 }, chosen: [1, 2], note: 'x' },
+    ],
+    [
+      'an older draft without some fields',
+      { userInfo: { name: '绿源' } },
+      { userInfo: { name: '绿源', latitude: '' }, chosen: [], note: '' },
+    ],
     ['values of the wrong kind', { userInfo: [1], chosen: 'a,b', note: 5 }, blank()],
     ['nested records and unknown keys', { userInfo: { name: { a: 1 }, extra: 1 }, other: 1 }, blank()],
     ['no record at all', 'garbage', blank()],

@@ -61,7 +61,8 @@ export function useFormDraft<F extends object>(name: string, fields: F, lists: R
     fields: { form: fields, counts: lists.map((l) => l.value.length) },
     pictures: lists.flatMap((l) => l.value.map((p) => p.file)),
   })
-  const isBlank = (d: { fields: Kept<F>; pictures: readonly File[] }) => !d.pictures.length && JSON.stringify(d.fields.form) === JSON.stringify(blank())
+  const isBlank = (d: { fields: Kept<F>; pictures: readonly File[] }) =>
+    !d.pictures.length && JSON.stringify(d.fields.form) === JSON.stringify(blank())
   const draft = useDraft<Kept<F>>(name, source, isBlank)
 
   function restore(kept: { fields: Kept<F>; pictures: File[] }): void {

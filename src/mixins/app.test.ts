@@ -16,7 +16,14 @@ import { Cache, MERCH_CONFIG } from '@/store/cache'
 
 let server: FakeServer
 const categories = [
-  { id: 11, name: '废铜', children: [{ id: 111, name: '光亮铜' }, { id: 112, name: '黄铜' }] },
+  {
+    id: 11,
+    name: '废铜',
+    children: [
+      { id: 111, name: '光亮铜' },
+      { id: 112, name: '黄铜' },
+    ],
+  },
   { id: 12, name: '废铝', children: [] },
 ]
 
@@ -38,7 +45,15 @@ describe('getCateList', () => {
     server.on('api/merch/getCategory', { code: 1, msg: '', data: categories })
     expect(await getCateList(family)).toEqual([
       ...head,
-      { name: '废铜', value: 11, more: true, submenu: [{ name: '光亮铜', value: 111 }, { name: '黄铜', value: 112 }] },
+      {
+        name: '废铜',
+        value: 11,
+        more: true,
+        submenu: [
+          { name: '光亮铜', value: 111 },
+          { name: '黄铜', value: 112 },
+        ],
+      },
       { name: '废铝', value: 12 },
     ])
     expect(server.last('api/merch/getCategory')!.params).toEqual({ type: family, pid: 0 })
@@ -77,7 +92,14 @@ describe('get_merch_config', () => {
   const config = {
     merch_sf: [
       { id: 100, name: '回收', children: [{ id: 101, name: '废钢' }] },
-      { id: 168, name: '锂电', children: [{ id: 169, name: '电芯' }, { id: 170, name: '模组' }] },
+      {
+        id: 168,
+        name: '锂电',
+        children: [
+          { id: 169, name: '电芯' },
+          { id: 170, name: '模组' },
+        ],
+      },
     ],
     storecate1: [{ id: 1, name: '综合', extra: 'x' }],
     storecate2: [{ id: 2, name: '个体' }],
@@ -91,7 +113,10 @@ describe('get_merch_config', () => {
     expect([m.merch_config.value, m.sf_list.value, m.sf_list4.value, m.uploadSizeType.value]).toEqual([[], [], undefined, ['compressed']])
     await m.get_merch_config()
     expect(m.sf_list.value).toEqual(config.merch_sf)
-    expect(m.sf_list4.value).toEqual([{ id: 169, name: '电芯' }, { id: 170, name: '模组' }])
+    expect(m.sf_list4.value).toEqual([
+      { id: 169, name: '电芯' },
+      { id: 170, name: '模组' },
+    ])
     expect(m.storecate1.value).toEqual([{ name: '综合', id: 1 }])
     expect(m.storecate2.value).toEqual([{ name: '个体', id: 2 }])
     expect(m.merch_main.value).toEqual(['生产', '贸易'])

@@ -30,7 +30,12 @@ describe('storage', () => {
     storage.set('fabu', true)
     storage.set('showTime', 1714550400)
     localStorage.setItem('lookxh', 'yes')
-    expect([storage.get('fabu'), storage.get('showTime'), storage.get('lookxh'), storage.get('missing')]).toEqual([true, 1714550400, 'yes', undefined])
+    expect([storage.get('fabu'), storage.get('showTime'), storage.get('lookxh'), storage.get('missing')]).toEqual([
+      true,
+      1714550400,
+      'yes',
+      undefined,
+    ])
   })
 })
 

@@ -100,10 +100,14 @@ export function chooseImage(opts: { count?: number; sizeType?: string[]; sourceT
       resolve(picked.map((file) => ({ file, path: URL.createObjectURL(file) })))
     }
     input.addEventListener('change', () => void done(), { once: true })
-    input.addEventListener('cancel', () => {
-      input.remove()
-      resolve([])
-    }, { once: true })
+    input.addEventListener(
+      'cancel',
+      () => {
+        input.remove()
+        resolve([])
+      },
+      { once: true },
+    )
     document.body.appendChild(input)
     input.click()
   })
@@ -115,7 +119,13 @@ export interface UploadResult {
 }
 
 /** Multipart upload of one file; resolves with the status and the body text like a native upload. */
-export async function uploadFileRaw(opts: { url: string; file: Blob; name: string; header?: Record<string, string>; formData?: Record<string, string> }): Promise<UploadResult> {
+export async function uploadFileRaw(opts: {
+  url: string
+  file: Blob
+  name: string
+  header?: Record<string, string>
+  formData?: Record<string, string>
+}): Promise<UploadResult> {
   const body = new FormData()
   for (const [k, v] of Object.entries(opts.formData ?? {})) body.append(k, v)
   const filename = opts.file instanceof File ? opts.file.name : 'image.jpg'

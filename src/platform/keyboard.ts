@@ -2,7 +2,18 @@
 // the keyboard once it has a role and `tabindex="0"`: Enter (and Space, for everything but links)
 // then taps it, as a real button would be pressed.
 
-const ACTIVATED_ROLES = new Set(['button', 'link', 'tab', 'menuitem', 'menuitemradio', 'menuitemcheckbox', 'option', 'checkbox', 'radio', 'switch'])
+const ACTIVATED_ROLES = new Set([
+  'button',
+  'link',
+  'tab',
+  'menuitem',
+  'menuitemradio',
+  'menuitemcheckbox',
+  'option',
+  'checkbox',
+  'radio',
+  'switch',
+])
 
 /** the element that Enter or Space on `target` taps, or null when the browser already does */
 export function keyTarget(target: EventTarget | null, key: string): HTMLElement | null {

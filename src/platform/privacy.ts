@@ -30,8 +30,10 @@ let open: Promise<{ code: 1 | 0 }> | null = null
 /** Shows the consent dialog; resolves { code: 1 } when the user agrees, { code: 0 } otherwise.
  * The dialog's code loads with its first showing: most starts never need it. */
 export function showPrivacyConsent(): Promise<{ code: 1 | 0 }> {
-  open ??= import('./privacy-consent').then(({ askConsent }) => askConsent()).finally(() => {
-    open = null
-  })
+  open ??= import('./privacy-consent')
+    .then(({ askConsent }) => askConsent())
+    .finally(() => {
+      open = null
+    })
   return open
 }

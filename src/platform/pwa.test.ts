@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { appWorker, HANDOVER_TIMEOUT, registerAppWorker, resetAppWorker, UPDATE_CHECK_INTERVAL, workerSupported, type WorkerRegistration } from './pwa'
+import {
+  appWorker,
+  HANDOVER_TIMEOUT,
+  registerAppWorker,
+  resetAppWorker,
+  UPDATE_CHECK_INTERVAL,
+  workerSupported,
+  type WorkerRegistration,
+} from './pwa'
 
 type Listener = (event: { isUpdate?: boolean; isExternal?: boolean }) => void
 
@@ -39,7 +47,10 @@ function setVisibility(state: DocumentVisibilityState) {
 beforeEach(() => {
   clock = 1_000_000
   reload.mockReset()
-  vi.stubGlobal('fetch', vi.fn(async () => new Response('{}')))
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response('{}')),
+  )
 })
 afterEach(() => {
   resetAppWorker()

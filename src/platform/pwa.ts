@@ -75,7 +75,8 @@ function attach(wb: WorkerRegistration): void {
   wb.addEventListener('controlling', (event) => {
     // the first install took this page: fetch the settings once through the worker, so an
     // offline start has them too
-    if (!event.isUpdate && !event.isExternal) fetch(new URL('config.json', document.baseURI).href, { cache: 'no-cache' }).catch(() => undefined)
+    if (!event.isUpdate && !event.isExternal)
+      fetch(new URL('config.json', document.baseURI).href, { cache: 'no-cache' }).catch(() => undefined)
   })
   lastCheck = now()
   wb.register().catch((err) => console.warn('the offline worker could not be registered', err))

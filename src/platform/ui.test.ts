@@ -53,7 +53,10 @@ describe('closeModal', () => {
 })
 
 describe('loading indicator', () => {
-  const toastText = () => Array.from(document.body.querySelectorAll<HTMLElement>('.van-toast')).filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim())
+  const toastText = () =>
+    Array.from(document.body.querySelectorAll<HTMLElement>('.van-toast'))
+      .filter((el) => el.style.display !== 'none')
+      .map((el) => el.textContent?.trim())
 
   it('hides on hideLoading, but a message shown in its place stays up', async () => {
     showLoading({ title: '登录中', mask: true })

@@ -26,7 +26,9 @@ function findIn(text: string, names: string[]): { at: number; end: number } | un
  * Province, city and district of a picked place, read from its address text with the region
  * table. Resolves with up to three parts, or undefined when no province or city is found.
  */
-export async function loc_trans_address(place: { address?: string; latitude?: number; longitude?: number; name?: string } | null | undefined): Promise<AddressPart[] | undefined> {
+export async function loc_trans_address(
+  place: { address?: string; latitude?: number; longitude?: number; name?: string } | null | undefined,
+): Promise<AddressPart[] | undefined> {
   const address = String(place?.address ?? '').replace(/\s+/g, '')
   if (!address) return undefined
   type Hit = { region: string; city: string; end: number }
@@ -39,7 +41,8 @@ export async function loc_trans_address(place: { address?: string; latitude?: nu
     let city: Hit | undefined
     for (const c of cities) {
       const cityFound = findIn(address.slice(found.at), [c.name, stem(c.name, CITY_SUFFIX)])
-      if (cityFound && (!city || found.at + cityFound.at < city.end)) city = { region: region.name, city: c.name, end: found.at + cityFound.end }
+      if (cityFound && (!city || found.at + cityFound.at < city.end))
+        city = { region: region.name, city: c.name, end: found.at + cityFound.end }
     }
     // a municipality is its own city: "北京市朝阳区" names both at once
     if (!city && cities.length === 1) city = { region: region.name, city: cities[0].name, end: found.end }

@@ -4,7 +4,26 @@ import DOMPurify from 'dompurify'
 // One sanitiser instance of our own, so nothing we set touches other users of DOMPurify.
 const purifier = typeof window !== 'undefined' ? DOMPurify(window) : undefined
 
-const FORBID_TAGS = ['script', 'style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'frameset', 'object', 'embed', 'link', 'meta', 'base', 'noscript', 'template']
+const FORBID_TAGS = [
+  'script',
+  'style',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'link',
+  'meta',
+  'base',
+  'noscript',
+  'template',
+]
 const URL_ATTRS = ['href', 'src', 'xlink:href', 'action', 'formaction', 'background', 'poster', 'cite']
 const UNSAFE_URL = /^\s*(javascript|vbscript|data):/i
 

@@ -31,10 +31,14 @@ describe('trottle', () => {
   it('runs the first call of a burst and again once 500 ms have passed', () => {
     vi.useFakeTimers()
     const owner = { hits: 0 }
-    const search = trottle(function (this: { hits: number }, word: string) {
-      this.hits++
-      return word
-    }, 500, owner)
+    const search = trottle(
+      function (this: { hits: number }, word: string) {
+        this.hits++
+        return word
+      },
+      500,
+      owner,
+    )
     expect(search('铜')).toBe('铜')
     vi.advanceTimersByTime(499)
     expect(search('铝')).toBeUndefined()

@@ -14,6 +14,8 @@ describe('position', () => {
     ['31,121', false],
   ])('%j is a position: %s', (location, expected) => {
     expect(isPosition(location)).toBe(expected)
-    expect(positionParams(location)).toEqual(expected ? { lat: Number((location as any).latitude), lng: Number((location as any).longitude) } : {})
+    expect(positionParams(location)).toEqual(
+      expected ? { lat: Number((location as any).latitude), lng: Number((location as any).longitude) } : {},
+    )
   })
 })

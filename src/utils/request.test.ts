@@ -36,10 +36,7 @@ describe('request parameters', () => {
     })
     await request.get('api/supply/get_list', { keyword: '铜&铝 #1', cate_ids: '[]', merchfirst: false, missing: undefined })
     await request.get('api/index/index')
-    expect(seen).toEqual([
-      '/api/supply/get_list?keyword=%E9%93%9C%26%E9%93%9D%20%231&cate_ids=%5B%5D&merchfirst=false',
-      '/api/index/index',
-    ])
+    expect(seen).toEqual(['/api/supply/get_list?keyword=%E9%93%9C%26%E9%93%9D%20%231&cate_ids=%5B%5D&merchfirst=false', '/api/index/index'])
   })
 
   it('cleans only the top level of a POST body', async () => {

@@ -191,7 +191,14 @@ export function sendAhead(operations: () => void): Promise<void> {
     aheadBatch = null
   }
   // settled once every answer is in or has failed
-  return Promise.all(batch.map((answer) => answer.then(() => undefined, () => undefined))).then(() => undefined)
+  return Promise.all(
+    batch.map((answer) =>
+      answer.then(
+        () => undefined,
+        () => undefined,
+      ),
+    ),
+  ).then(() => undefined)
 }
 
 function startAhead(req: Omit<TransportRequest, 'signal' | 'headers' | 'url'>, url: string): void {
@@ -225,9 +232,10 @@ async function send<T>(req: Omit<TransportRequest, 'signal' | 'headers' | 'url'>
   try {
     res = await (early?.answer ?? transport({ ...req, url, headers: sent, signal: controller.signal }))
   } catch (cause) {
-    const err = controller.signal.aborted || early?.signal.aborted
-      ? new RequestError('request timed out', 'timeout')
-      : new RequestError(cause instanceof Error ? cause.message : 'network failure', 'network')
+    const err =
+      controller.signal.aborted || early?.signal.aborted
+        ? new RequestError('request timed out', 'timeout')
+        : new RequestError(cause instanceof Error ? cause.message : 'network failure', 'network')
     await onFailure(err)
     throw err
   } finally {

@@ -17,7 +17,12 @@ async function openUserCentre(page: Page) {
   await page.goto(harness.baseUrl)
   // a first start on Android asks for the privacy consent before anything else; agreeing restarts the app
   const agree = page.locator('.privacy-consent__agree')
-  if (await agree.waitFor({ timeout: 5000 }).then(() => true, () => false)) {
+  if (
+    await agree.waitFor({ timeout: 5000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
     await expectAccessible(page)
     await agree.click()
     await agree.waitFor({ state: 'detached' })

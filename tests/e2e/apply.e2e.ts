@@ -31,7 +31,10 @@ function field(form: Locator, label: string): Locator {
 async function addPictures(form: Locator, label: string, files: Awaited<ReturnType<typeof picture>>[]) {
   const row = field(form, label)
   await row.locator('.van-uploader__input').setInputFiles(files)
-  await row.locator('.van-uploader__preview').nth(files.length - 1).waitFor()
+  await row
+    .locator('.van-uploader__preview')
+    .nth(files.length - 1)
+    .waitFor()
 }
 
 async function pickPlace(page: Page, form: Locator, address: string) {

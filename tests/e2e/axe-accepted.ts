@@ -19,16 +19,19 @@ export const ACCEPTED: AcceptedException[] = [
   {
     rule: 'color-contrast',
     selector: '.market-list__row.is-rise, .market-list__row.is-fall, .list-pool__row.is-rise, .list-pool__row.is-fall',
-    reason: 'rises and falls keep their red #f83138 and green #1cc17d in the quote and statistics tables; the figures are bold and a rise carries its "+", a fall its "-"',
+    reason:
+      'rises and falls keep their red #f83138 and green #1cc17d in the quote and statistics tables; the figures are bold and a rise carries its "+", a fall its "-"',
   },
   {
     rule: 'color-contrast',
     selector: '.detail__top.is-up, .detail__top.is-down',
-    reason: 'the quote\'s top block keeps its rise red #f83138 or fall green #1dc07f; its white texts are large or bold, and the change carries its sign',
+    reason:
+      "the quote's top block keeps its rise red #f83138 or fall green #1dc07f; its white texts are large or bold, and the change carries its sign",
   },
   {
     rule: 'list',
     selector: '.van-picker-column',
-    reason: 'Vant\'s picker wheel marks each option of its list as a button; each option stays a named button that the keyboard reaches and Enter chooses',
+    reason:
+      "Vant's picker wheel marks each option of its list as a button; each option stays a named button that the keyboard reaches and Enter chooses",
   },
 ]

@@ -21,7 +21,14 @@ const ALWAYS_FAILING = ['meta-viewport']
 export async function accessibilityFailures(page: Page, selector = 'html', exclude: string[] = []): Promise<string[]> {
   await page.addScriptTag({ path: axePath })
   // a pop-up or a toast still fading in would be measured half drawn
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined))))
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
   return page.evaluate(
     async ({ root, left, tags, accepted, always }) => {
       interface AxeNode {
@@ -32,7 +39,10 @@ export async function accessibilityFailures(page: Page, selector = 'html', exclu
         violations: { id: string; impact: string | null; nodes: AxeNode[] }[]
       }
       const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<AxeResult> } }).axe
-      const result = await axe.run({ include: [root], exclude: left }, { runOnly: { type: 'tag', values: tags }, elementRef: true, resultTypes: ['violations'] })
+      const result = await axe.run(
+        { include: [root], exclude: left },
+        { runOnly: { type: 'tag', values: tags }, elementRef: true, resultTypes: ['violations'] },
+      )
       const allowed = (rule: string, el: Element) => accepted.some((a: AcceptedException) => a.rule === rule && !!el.closest(a.selector))
       const failures: string[] = []
       for (const v of result.violations) {

@@ -31,7 +31,9 @@ describe('supply and demand board', () => {
 
     const demandOnly = page.waitForResponse((res) => {
       const url = new URL(res.url())
-      return url.pathname.endsWith('api/supply/get_list') && url.searchParams.get('type') === '2' && url.searchParams.get('cate_type') === '0'
+      return (
+        url.pathname.endsWith('api/supply/get_list') && url.searchParams.get('type') === '2' && url.searchParams.get('cate_type') === '0'
+      )
     })
     await board.locator('.filter-menu__title', { hasText: '供求' }).click()
     await board.locator('.filter-menu__item', { hasText: '只看求购' }).click()
@@ -42,7 +44,9 @@ describe('supply and demand board', () => {
     await expect(board.locator('.filter-menu__title').nth(3).textContent()).resolves.toBe('只看求购')
     const first = board.locator('.info-card').first()
     await expect(first.locator('.info-card__content').textContent()).resolves.toBe(body.data[0].content)
-    await expect(board.locator('.info-card__kind').allTextContents()).resolves.toSatisfy((kinds: string[]) => kinds.every((k) => k === '求购'))
+    await expect(board.locator('.info-card__kind').allTextContents()).resolves.toSatisfy((kinds: string[]) =>
+      kinds.every((k) => k === '求购'),
+    )
 
     await first.locator('.info-card__content').click()
     await page.waitForFunction((id) => location.hash.includes(`pages/yun/comment/comment?id=${id}&type=gongqiu`), body.data[0].id)
@@ -68,7 +72,10 @@ describe('supply and demand board', () => {
     await answer.waitFor()
     await expect(screen.locator('.comment-tree__title').textContent()).resolves.toBe(`留言(${countBefore + 2})`)
     await expect(screen.locator('.comment-tree__target').count()).resolves.toBe(0)
-    await page.locator('.van-toast').waitFor({ state: 'hidden' }).catch(() => undefined)
+    await page
+      .locator('.van-toast')
+      .waitFor({ state: 'hidden' })
+      .catch(() => undefined)
     await expectAccessible(page)
 
     // a blank comment goes nowhere

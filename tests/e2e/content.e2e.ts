@@ -25,7 +25,12 @@ async function open(page: Page, route: string): Promise<void> {
   await page.goto(harness.baseUrl + '#/' + route)
   // a first start on an Android phone asks for the privacy consent first
   const agree = page.locator('.privacy-consent__agree')
-  if (await agree.waitFor({ timeout: 3000 }).then(() => true, () => false)) {
+  if (
+    await agree.waitFor({ timeout: 3000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
     await agree.click()
     await agree.waitFor({ state: 'detached' })
   }
@@ -75,7 +80,9 @@ describe('content screens', () => {
     await screen.locator('.goods-search__term').first().waitFor()
     await expectAccessible(page)
 
-    const searched = page.waitForRequest((req) => req.url().includes('api/merch/merch_list') && new URL(req.url()).searchParams.get('keyword') === keyword)
+    const searched = page.waitForRequest(
+      (req) => req.url().includes('api/merch/merch_list') && new URL(req.url()).searchParams.get('keyword') === keyword,
+    )
     await screen.locator('.search-row__input').fill(keyword)
     await screen.locator('.search-row__action').click()
     await searched

@@ -32,7 +32,10 @@ export interface Harness {
   /** a fresh phone-sized browser context (375×667, zh-CN) and its first page; `geolocation` is the
    * position to grant, and without one the page's position requests are denied; the app's service
    * worker is blocked unless `serviceWorkers` is 'allow', so every journey starts from the network */
-  newPage(options?: { geolocation?: { latitude: number; longitude: number } | null; serviceWorkers?: 'allow' | 'block' }): Promise<{ context: BrowserContext; page: Page }>
+  newPage(options?: {
+    geolocation?: { latitude: number; longitude: number } | null
+    serviceWorkers?: 'allow' | 'block'
+  }): Promise<{ context: BrowserContext; page: Page }>
   /** a fresh session token of a demo user, obtained through the login operation */
   tokenFor(user: DemoUser): Promise<string>
   /** logs the page in as a demo user: the token goes into the client's Cache before the app starts */
@@ -74,7 +77,14 @@ export async function startHarness(options: { clientDir?: string } = {}): Promis
   const baseUrl = `http://127.0.0.1:${port}/`
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   const contexts: BrowserContext[] = []
   const cspViolations: string[] = []
@@ -121,11 +131,14 @@ export async function startHarness(options: { clientDir?: string } = {}): Promis
       // the Cache keeps { value, expires } under the key, expires in epoch milliseconds
       const entry = JSON.stringify({ value: token, expires: Date.now() + TOKEN_LIFETIME * 1000 })
       // once per tab: a later logout and reload stays logged out
-      await page.addInitScript(([key, value]) => {
-        if (window.sessionStorage.getItem('kelvora-e2e-login')) return
-        window.sessionStorage.setItem('kelvora-e2e-login', '1')
-        window.localStorage.setItem(key, value)
-      }, [TOKEN, entry] as const)
+      await page.addInitScript(
+        ([key, value]) => {
+          if (window.sessionStorage.getItem('kelvora-e2e-login')) return
+          window.sessionStorage.setItem('kelvora-e2e-login', '1')
+          window.localStorage.setItem(key, value)
+        },
+        [TOKEN, entry] as const,
+      )
       return token
     },
     smsOutbox(mobile) {

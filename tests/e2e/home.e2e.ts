@@ -65,7 +65,9 @@ describe('home screen', () => {
     await carousel.locator('.shouye__slide').first().waitFor({ state: 'attached' })
     await expect(carousel.locator('.van-swipe-item').count()).resolves.toBe(pictures.length)
     await expect(carousel.locator('.van-swipe__indicator').count()).resolves.toBe(pictures.length)
-    const shown = await carousel.locator('.shouye__slide').evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname))
+    const shown = await carousel
+      .locator('.shouye__slide')
+      .evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname))
     expect(shown[0]).toBe(pictures[0])
     for (const src of shown) expect(pictures).toContain(src)
 

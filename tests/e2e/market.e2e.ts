@@ -117,7 +117,9 @@ describe('market quotes', () => {
     expect(await page.locator('.market-list').textContent()).not.toContain('NaN')
     // the search bar and the category strip stay at the top while the table scrolls
     await page.locator('section[data-route="pages/market/market"] .k-page__body').evaluate((el) => el.scrollTo(0, 400))
-    await expect.poll(() => page.locator('section[data-route="pages/market/market"] .k-page__body').evaluate((el) => el.scrollTop)).toBeGreaterThan(300)
+    await expect
+      .poll(() => page.locator('section[data-route="pages/market/market"] .k-page__body').evaluate((el) => el.scrollTop))
+      .toBeGreaterThan(300)
     const top = async (sel: string) => (await page.locator(sel).boundingBox())?.y ?? -1
     expect(await top('.market__search')).toBeGreaterThanOrEqual(0)
     expect(await top('.market__menu')).toBeGreaterThan(await top('.market__search'))

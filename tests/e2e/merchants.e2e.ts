@@ -29,7 +29,9 @@ async function openPage(user: 'visitor' | 'member') {
 }
 
 function answerOf(page: Page, path: string) {
-  return page.waitForResponse((res) => new URL(res.url()).pathname.endsWith(path)).then((res) => res.json() as Promise<{ code: number; msg: string; data: unknown }>)
+  return page
+    .waitForResponse((res) => new URL(res.url()).pathname.endsWith(path))
+    .then((res) => res.json() as Promise<{ code: number; msg: string; data: unknown }>)
 }
 
 describe('merchants and outlets', () => {
@@ -96,7 +98,7 @@ describe('merchants and outlets', () => {
 
   it('as the merchant, "我的发布": refresh a listing, refused the second time, and delete it', async () => {
     const { db } = harness.server.ctx
-    const uid = (db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILES.member) as number)
+    const uid = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILES.member) as number
     // a listing refreshed in the last hours would be refused the first time too
     db.prepare('UPDATE listings SET refreshed_at = 0 WHERE uid = ?').run(uid)
     const { page, errors } = await openPage('member')

@@ -78,14 +78,17 @@ async function setDeviceOnline(context: BrowserContext, page: Page, online: bool
 }
 
 async function waitForWorkerControl(page: Page): Promise<void> {
-  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated' && !!navigator.serviceWorker.controller)
+  await page.waitForFunction(
+    async () => (await navigator.serviceWorker.ready).active?.state === 'activated' && !!navigator.serviceWorker.controller,
+  )
 }
 
 /** every request kept by the worker's caches, as cache name and path */
 function cached(page: Page): Promise<{ cache: string; path: string }[]> {
   return page.evaluate(async () => {
     const kept: { cache: string; path: string }[] = []
-    for (const cache of await caches.keys()) for (const req of await (await caches.open(cache)).keys()) kept.push({ cache, path: new URL(req.url).pathname })
+    for (const cache of await caches.keys())
+      for (const req of await (await caches.open(cache)).keys()) kept.push({ cache, path: new URL(req.url).pathname })
     return kept
   })
 }
@@ -93,7 +96,10 @@ function cached(page: Page): Promise<{ cache: string; path: string }[]> {
 describe('installed app', () => {
   it('is installable, starts offline from the kept shell, and takes a new version offered by the update page', async () => {
     // Chromium's own installability check; it answers only for a browser profile on disk
-    const profile = await chromium.launchPersistentContext(tempDir('kelvora-profile-'), { executablePath: chromiumPath(), args: ['--disable-gpu'] })
+    const profile = await chromium.launchPersistentContext(tempDir('kelvora-profile-'), {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu'],
+    })
     try {
       const probe = profile.pages()[0] ?? (await profile.newPage())
       await probe.goto(harness.baseUrl)
@@ -103,7 +109,9 @@ describe('installed app', () => {
       expect(manifest.errors).toEqual([])
       expect(manifest.url).toBe(new URL('manifest.webmanifest', harness.baseUrl).href)
       // not in Playwright's typed protocol any more, still answered by Chromium
-      const installability = (await cdp.send('Page.getInstallabilityErrors' as 'Page.getAppManifest')) as unknown as { installabilityErrors: unknown[] }
+      const installability = (await cdp.send('Page.getInstallabilityErrors' as 'Page.getAppManifest')) as unknown as {
+        installabilityErrors: unknown[]
+      }
       expect(installability.installabilityErrors).toEqual([])
     } finally {
       await profile.close()
@@ -123,12 +131,29 @@ describe('installed app', () => {
     await home.locator('.product-card').first().waitFor()
     await waitForWorkerControl(page)
     // installed: the shell and the entry, nothing of the other screens
-    const entry = [...readFileSync(join(clientDir, 'index.html'), 'utf8').matchAll(/(?:src|href)="\.\/(assets\/index-[^"]+\.(?:js|css))"/g)].map((m) => '/' + m[1])
+    const entry = [
+      ...readFileSync(join(clientDir, 'index.html'), 'utf8').matchAll(/(?:src|href)="\.\/(assets\/index-[^"]+\.(?:js|css))"/g),
+    ].map((m) => '/' + m[1])
     expect(entry).toHaveLength(2)
     const precached = (await cached(page)).filter((k) => k.cache.startsWith('workbox-precache')).map((k) => k.path)
-    expect(precached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', '/icons/maskable-512.png', ...entry]))
+    expect(precached).toEqual(
+      expect.arrayContaining([
+        '/index.html',
+        '/manifest.webmanifest',
+        '/icons/icon-192.png',
+        '/icons/icon-512.png',
+        '/icons/maskable-512.png',
+        ...entry,
+      ]),
+    )
     // of what loads on first use only the dialogs, which the network dialog of an offline start needs
-    const entryScript = readFileSync(join(clientDir, entry.find((p) => p.endsWith('.js'))!), 'utf8')
+    const entryScript = readFileSync(
+      join(
+        clientDir,
+        entry.find((p) => p.endsWith('.js'))!,
+      ),
+      'utf8',
+    )
     const onFirstUse = [...entryScript.matchAll(/import\(`\.\/([^`]+\.js)`\)/g)].map((m) => '/assets/' + m[1])
     expect(onFirstUse.some((p) => /\/news-[^/]+\.js$/.test(p))).toBe(true)
     const dialogs = onFirstUse.filter((p) => /\/dialogs-[^/]+\.js$/.test(p))
@@ -143,7 +168,9 @@ describe('installed app', () => {
     expect(shell?.fromServiceWorker()).toBe(true)
     const shellRequests = log.paths().filter((p) => p === '/' || p.endsWith('.html') || /^\/assets\/index-[^/]+\.(?:js|css)$/.test(p))
     expect(shellRequests).toEqual([])
-    expect(log.paths()).toEqual(expect.arrayContaining(['/config.json', '/api/index/index', '/api/market/marketQh', '/api/supply/get_list']))
+    expect(log.paths()).toEqual(
+      expect.arrayContaining(['/config.json', '/api/index/index', '/api/market/marketQh', '/api/supply/get_list']),
+    )
     const onlineQuotes = await home.locator('.shouye__quote-name').allTextContents()
     const onlineCards = await home.locator('.product-card').allTextContents()
     const onlineSlides = await home.locator('.van-swipe-item').count()
@@ -153,7 +180,9 @@ describe('installed app', () => {
     // another screen's chunk is kept the first time it is used
     await page.locator('.van-tabbar [data-tab="pages/news/news"]').click()
     await page.locator('.k-page[data-route="pages/news/news"]').waitFor()
-    await expect.poll(async () => (await cached(page)).some((k) => k.cache === 'kelvora-chunks' && /\/assets\/news-[^/]+\.js$/.test(k.path))).toBe(true)
+    await expect
+      .poll(async () => (await cached(page)).some((k) => k.cache === 'kelvora-chunks' && /\/assets\/news-[^/]+\.js$/.test(k.path)))
+      .toBe(true)
     await page.locator('.van-tabbar [data-tab="pages/shouye/shouye"]').click()
 
     // an offline start: the home screen from the kept shell, with the lost-connection dialog
@@ -168,7 +197,12 @@ describe('installed app', () => {
     await expect(home.locator('.van-swipe-item').count()).resolves.toBe(onlineSlides)
     // its pictures come from the worker's cache
     await expect
-      .poll(() => home.locator(`.product-card img[src="${picture}"]`).first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .poll(() =>
+        home
+          .locator(`.product-card img[src="${picture}"]`)
+          .first()
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
       .toBe(true)
     await expectAccessible(page)
     // "确定" starts over at home, still offline; the tab visited before opens from its kept chunk

@@ -31,7 +31,12 @@ describe('product library', () => {
     await page.goto(harness.baseUrl + '#/pages/shouye/shouye')
     // a first start on an Android phone asks for the privacy consent first
     const agree = page.locator('.privacy-consent__agree')
-    if (await agree.waitFor({ timeout: 5000 }).then(() => true, () => false)) {
+    if (
+      await agree.waitFor({ timeout: 5000 }).then(
+        () => true,
+        () => false,
+      )
+    ) {
       await agree.click()
       await agree.waitFor({ state: 'detached' })
     }

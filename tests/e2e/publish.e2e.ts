@@ -18,7 +18,9 @@ afterAll(async () => {
 })
 
 async function picture(name: string, colour: string) {
-  const buffer = await sharp({ create: { width: 2400, height: 1200, channels: 3, background: colour } }).png().toBuffer()
+  const buffer = await sharp({ create: { width: 2400, height: 1200, channels: 3, background: colour } })
+    .png()
+    .toBuffer()
   return { name, mimeType: 'image/png', buffer }
 }
 
@@ -28,11 +30,15 @@ async function returningUser(page: Page) {
 }
 
 function field(form: Locator, label: string): Locator {
-  return form.locator('.van-field').filter({ has: form.page().locator('.van-field__label', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) }) })
+  return form
+    .locator('.van-field')
+    .filter({ has: form.page().locator('.van-field__label', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) }) })
 }
 
 async function choose(form: Locator, label: string, option: string) {
-  await field(form, label).locator('.van-radio', { hasText: new RegExp(`^${option}$`) }).click()
+  await field(form, label)
+    .locator('.van-radio', { hasText: new RegExp(`^${option}$`) })
+    .click()
 }
 
 async function pickPlace(page: Page, form: Locator, address: string) {

@@ -78,7 +78,7 @@ describe('quote chart', () => {
     expect(await pageScale()).toBeGreaterThan(1.5)
   })
 
-  it('a vertical drag on the chart scrolls the page as it does below it; a sideways drag stays the chart\'s', async () => {
+  it("a vertical drag on the chart scrolls the page as it does below it; a sideways drag stays the chart's", async () => {
     const { page, context } = await harness.newPage()
     await openQuote(page)
     const chart = page.locator('.detail__chart')

@@ -12,7 +12,10 @@ export interface Option {
 export function namedOptions(list: unknown): Option[] {
   if (!Array.isArray(list)) return []
   return list
-    .filter((x): x is { id: Id; name?: unknown } => !!x && typeof x === 'object' && (typeof x.id === 'number' || (typeof x.id === 'string' && x.id !== '')))
+    .filter(
+      (x): x is { id: Id; name?: unknown } =>
+        !!x && typeof x === 'object' && (typeof x.id === 'number' || (typeof x.id === 'string' && x.id !== '')),
+    )
     .map((x) => ({ id: x.id, name: x.name == null ? '' : String(x.name) }))
 }
 

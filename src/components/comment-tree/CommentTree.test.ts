@@ -32,10 +32,36 @@ const shape = (list: ListingComment[]): Shape[] => list.map((x) => [Number(x.id)
 
 describe('buildCommentTree', () => {
   it.each<[string, ListingComment[], Shape[]]>([
-    ['answers nest to any depth; a missing parent makes a root', [c(1, 0), c(2, 1), c(3, 2), c(4, 99)], [[1, [[2, [[3, []]]]]], [4, []]]],
-    ['an answer listed before its parent', [c(3, 2), c(1, 0), c(2, 1), c(5, 1)], [[1, [[2, [[3, []]]], [5, []]]]]],
+    [
+      'answers nest to any depth; a missing parent makes a root',
+      [c(1, 0), c(2, 1), c(3, 2), c(4, 99)],
+      [
+        [1, [[2, [[3, []]]]]],
+        [4, []],
+      ],
+    ],
+    [
+      'an answer listed before its parent',
+      [c(3, 2), c(1, 0), c(2, 1), c(5, 1)],
+      [
+        [
+          1,
+          [
+            [2, [[3, []]]],
+            [5, []],
+          ],
+        ],
+      ],
+    ],
     ['ids as text and as numbers meet', [c(1, 0), { ...c(2, 0), p_id: '1' }], [[1, [[2, []]]]]],
-    ['a loop of answers is broken, every comment shown once', [c(1, 2), c(2, 1), c(3, 3)], [[2, [[1, []]]], [3, []]]],
+    [
+      'a loop of answers is broken, every comment shown once',
+      [c(1, 2), c(2, 1), c(3, 3)],
+      [
+        [2, [[1, []]]],
+        [3, []],
+      ],
+    ],
   ])('%s', (_case, flat, expected) => {
     expect(shape(buildCommentTree(flat))).toEqual(expected)
   })
@@ -57,7 +83,8 @@ describe('comment tree widget', () => {
   })
 
   const tree = () => buildCommentTree([c(1, 0), c(2, 1), c(3, 2), c(4, 3), c(5, 0, { nickname: ' ' }), c(6, 4)])
-  const widget = (props: Record<string, unknown> = {}) => mount(CommentTree, { props: { comments: tree(), count: 5, ...props }, attachTo: document.body })
+  const widget = (props: Record<string, unknown> = {}) =>
+    mount(CommentTree, { props: { comments: tree(), count: 5, ...props }, attachTo: document.body })
   const api = (w: ReturnType<typeof widget>) => w.vm as unknown as CommentTreeExpose
 
   it('shows author, time and text of every comment, answers below their comment', () => {

@@ -21,8 +21,22 @@ const menu: FilterColumn[] = [
     value: 2,
     type: 'filter',
     submenu: [
-      { name: '电池', value: 10, submenu: [{ name: '三元', value: 11 }, { name: '磷酸铁锂', value: 12 }] },
-      { name: '设备', value: 20, submenu: [{ name: '破碎机', value: 21 }, { name: '分选机', value: 22 }] },
+      {
+        name: '电池',
+        value: 10,
+        submenu: [
+          { name: '三元', value: 11 },
+          { name: '磷酸铁锂', value: 12 },
+        ],
+      },
+      {
+        name: '设备',
+        value: 20,
+        submenu: [
+          { name: '破碎机', value: 21 },
+          { name: '分选机', value: 22 },
+        ],
+      },
     ],
   },
   { name: '附近', value: 3, type: 'hierarchy-one' },

@@ -8,10 +8,7 @@ export interface LevelChoice {
   second: number | null
 }
 
-export type ColumnChoice =
-  | { kind: 'level'; choice: LevelChoice }
-  | { kind: 'filter'; groups: Id[][] }
-  | { kind: 'toggle'; on: boolean }
+export type ColumnChoice = { kind: 'level'; choice: LevelChoice } | { kind: 'filter'; groups: Id[][] } | { kind: 'toggle'; on: boolean }
 
 export function entries(item: MenuItem | undefined): readonly MenuItem[] {
   return Array.isArray(item?.submenu) ? item.submenu : []

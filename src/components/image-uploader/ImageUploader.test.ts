@@ -16,7 +16,10 @@ vi.mock('@/platform/device', () => ({
 function host(maxCount: number, sizeType?: string[]) {
   const list = ref<PictureEntry[]>([])
   const wrapper = mount(
-    defineComponent(() => () => h(ImageUploader, { modelValue: list.value, 'onUpdate:modelValue': (v: PictureEntry[]) => (list.value = v), maxCount, sizeType })),
+    defineComponent(
+      () => () =>
+        h(ImageUploader, { modelValue: list.value, 'onUpdate:modelValue': (v: PictureEntry[]) => (list.value = v), maxCount, sizeType }),
+    ),
   )
   return { wrapper, list }
 }

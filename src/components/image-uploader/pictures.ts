@@ -16,7 +16,10 @@ export function restoredPicture(kept: Blob): PictureEntry {
  * Uploads the pictures one after the other, in the order they stand, and yields their addresses.
  * The first failure stops the run and rejects; nothing after it goes up.
  */
-export async function uploadPictures(entries: readonly PictureEntry[], upload: (file: File) => Promise<UploadData> = uploadFile): Promise<string[]> {
+export async function uploadPictures(
+  entries: readonly PictureEntry[],
+  upload: (file: File) => Promise<UploadData> = uploadFile,
+): Promise<string[]> {
   const urls: string[] = []
   for (const entry of entries) {
     const { url } = await upload(entry.file)

@@ -5,7 +5,11 @@ import { navigationLog, resetNavigator } from '@/platform/navigation/testing'
 import InfoList from './InfoList.vue'
 import { RISK_NOTICE, dateText } from './types'
 
-const device = vi.hoisted(() => ({ calls: [] as string[], previews: [] as { urls: string[]; current?: string | number }[], callFails: false }))
+const device = vi.hoisted(() => ({
+  calls: [] as string[],
+  previews: [] as { urls: string[]; current?: string | number }[],
+  callFails: false,
+}))
 vi.mock('@/platform/device', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/device')>()),
   makePhoneCall: (number: string) => {
@@ -61,7 +65,11 @@ describe('info-list cards', () => {
     ['the contact person when the name is empty', { name: '' }, '王先生'],
     ['the contact person when the name is blanks', { name: '   ' }, '王先生'],
   ])('shows %s as the publisher', (_case, over, name) => {
-    expect(cards({ list: [listing(over)], pageName: 'shengyi' }).find('.info-card__name').text()).toBe(name)
+    expect(
+      cards({ list: [listing(over)], pageName: 'shengyi' })
+        .find('.info-card__name')
+        .text(),
+    ).toBe(name)
   })
 
   it('shows the sector tag, the date, the kind and the comment count', () => {
@@ -120,11 +128,18 @@ describe('info-list cards', () => {
   })
 
   it('shows the risk notice after the full card', () => {
-    expect(cards({ list: [listing()], page: 'comment' }).find('.info-list__notice').text()).toBe(RISK_NOTICE)
+    expect(
+      cards({ list: [listing()], page: 'comment' })
+        .find('.info-list__notice')
+        .text(),
+    ).toBe(RISK_NOTICE)
   })
 
   it('dials the listing’s number, else the publisher’s, and nothing without either', async () => {
-    const wrapper = cards({ list: [listing(), listing({ id: 32, mobile: '' }), listing({ id: 33, mobile: '', member: undefined })], pageName: 'shengyi' })
+    const wrapper = cards({
+      list: [listing(), listing({ id: 32, mobile: '' }), listing({ id: 33, mobile: '', member: undefined })],
+      pageName: 'shengyi',
+    })
     for (const button of wrapper.findAll('.info-card__contact-button')) await button.trigger('click')
     expect(device.calls).toEqual(['13800000011', '13900000022'])
     expect(navigationLog()).toEqual([])

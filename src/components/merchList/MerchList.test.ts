@@ -29,7 +29,10 @@ describe('MerchList', () => {
   })
 
   it('copes with records the server sent short: no distance, tags as text, no logo, blanks skipped', () => {
-    const list = [merchant({ distance: '', cates_names: '废钢,废铝' as unknown as string[], logoimage: '' }), null as unknown as MerchantRecord]
+    const list = [
+      merchant({ distance: '', cates_names: '废钢,废铝' as unknown as string[], logoimage: '' }),
+      null as unknown as MerchantRecord,
+    ]
     const cards = mount(MerchList, { props: { list } }).findAll('.merch-card')
     expect(cards).toHaveLength(1)
     expect(cards[0].find('.merch-card__distance').exists()).toBe(false)

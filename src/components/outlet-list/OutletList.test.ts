@@ -29,7 +29,12 @@ describe('OutletList', () => {
     const card = mount(OutletList, { props: { list: [item] } }).find('.outlet-card')
     expect(card.find('.directory-card__title').text()).toBe(title)
     expect(card.find('img').attributes('src')).toBe(picture)
-    expect(card.find('.outlet-card__tags').findAll('.tag-row__tag').map((t) => t.text())).toEqual(['废钢', '废铜'])
+    expect(
+      card
+        .find('.outlet-card__tags')
+        .findAll('.tag-row__tag')
+        .map((t) => t.text()),
+    ).toEqual(['废钢', '废铜'])
     expect(card.find('.outlet-card__kinds').classes()).toContain('tag-row--outlined')
     expect(card.find('.outlet-card__distance').text()).toBe('距你: 1.5KM')
     expect(card.find('.outlet-card__address').text()).toBe('苏州市工业园区星湖街')

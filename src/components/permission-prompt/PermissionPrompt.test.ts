@@ -66,26 +66,33 @@ describe('PermissionPrompt', () => {
     expect(panel()).toBeNull()
   })
 
-  it.each(['CALL_PHONE', 'CAMERA', 'WRITE_EXTERNAL_STORAGE'] as const)('counts %s as granted once the user agrees, and at once the next time', async (permission) => {
-    const { wrapper, open } = mountPrompt(permission)
-    await open()
-    await flushPromises()
-    expect(wrapper.emitted('changeAuth')).toBeUndefined()
-    tap('.permission-prompt__agree')
-    await flushPromises()
-    expect(wrapper.emitted('changeAuth')).toEqual([[permission]])
-    wrapper.unmount()
-    const again = mountPrompt(permission)
-    await again.open()
-    await flushPromises()
-    expect(again.wrapper.emitted('changeAuth')).toEqual([[permission]])
-  })
+  it.each(['CALL_PHONE', 'CAMERA', 'WRITE_EXTERNAL_STORAGE'] as const)(
+    'counts %s as granted once the user agrees, and at once the next time',
+    async (permission) => {
+      const { wrapper, open } = mountPrompt(permission)
+      await open()
+      await flushPromises()
+      expect(wrapper.emitted('changeAuth')).toBeUndefined()
+      tap('.permission-prompt__agree')
+      await flushPromises()
+      expect(wrapper.emitted('changeAuth')).toEqual([[permission]])
+      wrapper.unmount()
+      const again = mountPrompt(permission)
+      await again.open()
+      await flushPromises()
+      expect(again.wrapper.emitted('changeAuth')).toEqual([[permission]])
+    },
+  )
 })
 
 describe('LazyPermissionPrompt', () => {
   it('draws nothing until opened, then opens the prompt and passes its report on', async () => {
     vi.mocked(getCurrentPosition).mockResolvedValue({ latitude: 1, longitude: 2 })
-    const wrapper = mount(LazyPermissionPrompt, { props: { permission: 'ACCESS_FINE_LOCATION' }, attachTo: document.body, global: { stubs: { transition: false } } })
+    const wrapper = mount(LazyPermissionPrompt, {
+      props: { permission: 'ACCESS_FINE_LOCATION' },
+      attachTo: document.body,
+      global: { stubs: { transition: false } },
+    })
     expect(wrapper.findComponent(PermissionPrompt).exists()).toBe(false)
     await (wrapper.vm as unknown as { open(): Promise<void> }).open()
     await flushPromises()

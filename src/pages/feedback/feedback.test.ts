@@ -48,7 +48,12 @@ describe('the feedback draft', () => {
   it('goes out trimmed with the pictures as a comma list, and comes back from a stored record', () => {
     const body = feedbackBody({ type: 2, content: ' 页面卡顿 ', images: ['/uploads/a.png', '/uploads/b.png'], contact: ' 13800000002 ' })
     expect(body).toEqual({ type: 2, content: '页面卡顿', images: '/uploads/a.png,/uploads/b.png', contact: '13800000002' })
-    expect(draftFrom({ id: 1, ...body })).toEqual({ type: 2, content: '页面卡顿', images: ['/uploads/a.png', '/uploads/b.png'], contact: '13800000002' })
+    expect(draftFrom({ id: 1, ...body })).toEqual({
+      type: 2,
+      content: '页面卡顿',
+      images: ['/uploads/a.png', '/uploads/b.png'],
+      contact: '13800000002',
+    })
   })
 })
 
@@ -120,7 +125,8 @@ describe('feedback form', () => {
 })
 
 describe('feedback list and edit', () => {
-  const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, type: 1, content: `反馈${from + i}`, reply: '' }))
+  const rows = (from: number, n: number) =>
+    Array.from({ length: n }, (_, i) => ({ id: from + i, type: 1, content: `反馈${from + i}`, reply: '' }))
 
   it('pages on at the bottom and ends with a short page; an item opens its detail', async () => {
     logIn()

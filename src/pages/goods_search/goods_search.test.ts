@@ -15,9 +15,11 @@ const OFFER = 'api/market/offer_search'
 const MERCH = 'api/merch/merch_list'
 const SUPPLY = 'api/supply/get_list'
 
-const products = (n: number, tag = 'p') => Array.from({ length: n }, (_, i) => ({ id: `${tag}${i}`, uid: 1, type: 6, content: `${tag}${i}`, price: 1 }))
+const products = (n: number, tag = 'p') =>
+  Array.from({ length: n }, (_, i) => ({ id: `${tag}${i}`, uid: 1, type: 6, content: `${tag}${i}`, price: 1 }))
 const merchants = (n: number) => Array.from({ length: n }, (_, i) => ({ uid: i + 1, name: `商家${i}` }))
-const quotes = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `铜${i}`, code: `CU${i}`, low: 1, high: 2, AUP: 1.5, fluct: 0 }))
+const quotes = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `铜${i}`, code: `CU${i}`, low: 1, high: 2, AUP: 1.5, fluct: 0 }))
 
 let server: FakeServer
 
@@ -45,7 +47,16 @@ beforeEach(() => {
   server = useFakeServer()
   resetNavigator()
   server
-    .on(TAGS, { code: 1, msg: '', data: { rows: [{ id: 1, name: '光亮铜' }, { id: 2, name: '电池黑粉' }] } })
+    .on(TAGS, {
+      code: 1,
+      msg: '',
+      data: {
+        rows: [
+          { id: 1, name: '光亮铜' },
+          { id: 2, name: '电池黑粉' },
+        ],
+      },
+    })
     .on(MERCH, { code: 1, msg: '', data: merchants(3) })
     .on(SUPPLY, (p) => ({ code: 1, msg: '', data: Number(p.page) === 1 ? products(15) : [] }))
     .on(OFFER, { code: 1, msg: '', data: { rows: quotes(2) } })

@@ -38,7 +38,13 @@ export interface SearchQuery {
 export function searchRequest(query: SearchQuery, page: number): { op: SearchKind; params: Record<string, unknown> } {
   const keyword = query.keyword.trim()
   if (query.kind === 'market') return { op: 'market', params: { keyword, p: page, m: 'offer' } }
-  const params = { keyword, page, pageSize: PAGE_SIZE, ...(query.kind === 'product' ? { type: PRODUCT_TYPES } : {}), ...positionParams(cachedPosition()) }
+  const params = {
+    keyword,
+    page,
+    pageSize: PAGE_SIZE,
+    ...(query.kind === 'product' ? { type: PRODUCT_TYPES } : {}),
+    ...positionParams(cachedPosition()),
+  }
   return { op: query.kind, params }
 }
 

@@ -46,7 +46,15 @@ const detail = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 const products = (count: number, over: Record<string, unknown> = {}) =>
-  Array.from({ length: count }, (_, i) => ({ id: i + 1, uid: 9, type: 6, content: `产品${i + 1}`, refresh: 2, updatetime: 1700000000, ...over }))
+  Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    uid: 9,
+    type: 6,
+    content: `产品${i + 1}`,
+    refresh: 2,
+    updatetime: 1700000000,
+    ...over,
+  }))
 
 let server: FakeServer
 const settle = () => vi.advanceTimersByTimeAsync(10)
@@ -90,7 +98,15 @@ describe('merchant page', () => {
     expect(wrapper.find('.page-loading').exists()).toBe(true)
     await settle()
     expect(server.last('api/merch/merch_detail')?.params).toEqual({ id: '9', lat: 31.3, lng: 120.6 })
-    expect(server.last('api/supply/get_list')?.params).toEqual({ page: 1, pageSize: 15, myself: 0, merch_id: '9', type: '6,7', lat: 31.3, lng: 120.6 })
+    expect(server.last('api/supply/get_list')?.params).toEqual({
+      page: 1,
+      pageSize: 15,
+      myself: 0,
+      merch_id: '9',
+      type: '6,7',
+      lat: 31.3,
+      lng: 120.6,
+    })
     expect(wrapper.find('.merchant__title').text()).toBe('鑫达再生资源')
     expect(wrapper.findAll('.photo-grid__item')).toHaveLength(2)
     expect(tabTexts(wrapper)).toEqual(['产品1', '回收市场99+', '回收网点3'])

@@ -86,7 +86,12 @@ describe('"登录" checks, in order', () => {
 
   it.each([
     [0, { account: '13800000001', password: 'secret' }, 'api/user/login', { account: '13800000001', password: 'secret', client: 'app' }],
-    [1, { telephone: '13900000009', smsCode: '246810' }, 'api/user/mobilelogin', { account: '13900000009', code: '246810', event: 'login', client: 'app' }],
+    [
+      1,
+      { telephone: '13900000009', smsCode: '246810' },
+      'api/user/mobilelogin',
+      { account: '13900000009', code: '246810', event: 'login', client: 'app' },
+    ],
   ] as const)('mode %i sends %s', async (mode, values, path, body) => {
     server.on(path, { code: 0, msg: '密码错误', data: null })
     const { wrapper } = openLogin()
@@ -96,7 +101,8 @@ describe('"登录" checks, in order', () => {
     expect(server.last(path)?.body).toEqual(body)
     // a refusal keeps the user here with what was typed
     expect(useAppStore().isLogin).toBe(false)
-    for (const [name, value] of Object.entries(values)) expect((wrapper.find(`[name="${name}"]`).element as HTMLInputElement).value).toBe(value)
+    for (const [name, value] of Object.entries(values))
+      expect((wrapper.find(`[name="${name}"]`).element as HTMLInputElement).value).toBe(value)
   })
 
   it('switching modes keeps what was typed in both', async () => {
@@ -187,7 +193,7 @@ describe('send-code count-down', () => {
     expect(server.calls('api/sms/send')).toHaveLength(2)
   })
 
-  it('is separate from the profile screen\'s count-down', async () => {
+  it("is separate from the profile screen's count-down", async () => {
     startCountdown('user_profile')
     server.on('api/sms/send', { code: 1, msg: '发送成功', data: null })
     const { wrapper } = await openSmsMode()
@@ -233,7 +239,10 @@ describe('finishing a login', () => {
     expect(Cache.get(TOKEN)).toBe('fresh-token')
     expect(navigationLog().at(-1)).toMatchObject({ kind: 'navigateBack' })
     expect(reloads).toEqual([1])
-    expect(loads).toEqual([{ id: '42', type: '1' }, { id: '42', type: '1' }])
+    expect(loads).toEqual([
+      { id: '42', type: '1' },
+      { id: '42', type: '1' },
+    ])
     expect(useAppStore().userInfo.mobile).toBe('13800000001')
   })
 })
@@ -251,7 +260,12 @@ describe('one-tap login', () => {
     const service = fakeOneTap(async () => ({ openid: 'op-1', access_token: 'test:13800000001' }))
     const { wrapper } = openLogin()
     await flushPromises()
-    expect(server.last('api/user/mobilelogin')?.body).toEqual({ event: 'fastlogin', openid: 'op-1', access_token: 'test:13800000001', client: 'app' })
+    expect(server.last('api/user/mobilelogin')?.body).toEqual({
+      event: 'fastlogin',
+      openid: 'op-1',
+      access_token: 'test:13800000001',
+      client: 'app',
+    })
     expect(service.close).toHaveBeenCalled()
     expect(toasts).toEqual(['登录成功'])
     expect(useAppStore().token).toBe('fresh-token')

@@ -28,11 +28,36 @@ const LINE = 'api/market/market_line'
 const STATS = 'api/market/market_stats'
 
 const record = (over: Record<string, unknown> = {}) => ({
-  id: 5, code: 'CU005', name: '铜米', tag: 'up', low: 67000, high: 67500, class: '含铜99%', AUP: 67250, fluct: 150, drops: '+0.22%',
-  date: '2025-03-14', time: '10:30', vid: 88, isDiy: 0, yLow: 0, yHigh: '0', YAUP: 67100, ...over,
+  id: 5,
+  code: 'CU005',
+  name: '铜米',
+  tag: 'up',
+  low: 67000,
+  high: 67500,
+  class: '含铜99%',
+  AUP: 67250,
+  fluct: 150,
+  drops: '+0.22%',
+  date: '2025-03-14',
+  time: '10:30',
+  vid: 88,
+  isDiy: 0,
+  yLow: 0,
+  yHigh: '0',
+  YAUP: 67100,
+  ...over,
 })
-const dayRows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ label: `d${from + i}`, low: 1, high: 2, avg: from + i, fluct: 1 }))
-const statsAnswer = (re: unknown[], over: Record<string, unknown> = {}) => ({ success: re.length > 0, total: 40, rows: { re }, minid: 300, minTime: 1700000000, end: false, ...over })
+const dayRows = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ label: `d${from + i}`, low: 1, high: 2, avg: from + i, fluct: 1 }))
+const statsAnswer = (re: unknown[], over: Record<string, unknown> = {}) => ({
+  success: re.length > 0,
+  total: 40,
+  rows: { re },
+  minid: 300,
+  minTime: 1700000000,
+  end: false,
+  ...over,
+})
 
 let server: FakeServer
 
@@ -47,7 +72,14 @@ beforeEach(() => {
   ui.toasts.length = 0
   ui.loading = 0
   server.on(DETAIL, { code: 1, msg: '', data: { rows: record() } })
-  server.on(LINE, { code: 1, msg: '', data: { ...statsAnswer(dayRows(1, 15)), rows: { re: dayRows(1, 15), line: { label: ['2025/03/13', '2025/03/14'], avg: [67100, 67250] } } } })
+  server.on(LINE, {
+    code: 1,
+    msg: '',
+    data: {
+      ...statsAnswer(dayRows(1, 15)),
+      rows: { re: dayRows(1, 15), line: { label: ['2025/03/13', '2025/03/14'], avg: [67100, 67250] } },
+    },
+  })
   server.on(STATS, (p: Record<string, unknown>) => ({ code: 1, msg: '', data: statsAnswer(dayRows(Number(p.y) * 100, 15)) }))
 })
 
@@ -139,7 +171,11 @@ describe('the figures', () => {
   })
 
   it('a quote in mode "finance" shows its latest price, three periods and no statistics', async () => {
-    server.on(DETAIL, { code: 1, msg: '', data: { rows: record({ latest: 3520, tag: 'down', oPrice: 3500, cPrice: 3510, volume: 12000, settl: 0, hold: '' }) } })
+    server.on(DETAIL, {
+      code: 1,
+      msg: '',
+      data: { rows: record({ latest: 3520, tag: 'down', oPrice: 3500, cPrice: 3510, volume: 12000, settl: 0, hold: '' }) },
+    })
     const { wrapper, reachBottom } = await openDetail({ m: 'finance', id: '0', code: 'RB0', name: '螺纹' })
     expect(wrapper.find('.detail__price').text()).toBe('3520')
     expect(wrapper.find('.detail__top').classes()).toContain('is-down')
@@ -230,7 +266,11 @@ describe('the chart', () => {
   })
 
   it('draws a line with unequal or broken arrays as far as it goes, never NaN', async () => {
-    server.on(LINE, { code: 1, msg: '', data: { success: false, total: 0, end: true, rows: { line: { label: ['a/1/2', 'b/3/4', 'c/5/6'], avg: [1, 'x'] } } } })
+    server.on(LINE, {
+      code: 1,
+      msg: '',
+      data: { success: false, total: 0, end: true, rows: { line: { label: ['a/1/2', 'b/3/4', 'c/5/6'], avg: [1, 'x'] } } },
+    })
     const { wrapper } = await openDetail()
     expect(chart.options[0].xAxis.data).toEqual(['1-2', '3-4'])
     expect(chart.options[0].series[0].data).toEqual([1, null])
@@ -244,7 +284,11 @@ describe('the chart', () => {
 describe('statistics', () => {
   it('shows the first page newest first, pages on with the cursors and stops at "end"', async () => {
     const { wrapper, reachBottom } = await openDetail()
-    expect(statLabels(wrapper)).toEqual(dayRows(1, 15).map((r) => r.label).reverse())
+    expect(statLabels(wrapper)).toEqual(
+      dayRows(1, 15)
+        .map((r) => r.label)
+        .reverse(),
+    )
     server.on(STATS, { code: 1, msg: '', data: statsAnswer(dayRows(-20, 5), { end: true, minid: 10, minTime: 5 }) })
     reachBottom()
     await flushPromises()

@@ -116,7 +116,18 @@ export function chartOption(series: ChartSeries) {
       axisLabel: { fontSize: 10 },
       splitLine: { show: true, lineStyle: { type: [2, 2] } },
     },
-    series: [{ name: series.name, type: 'line', smooth: true, showSymbol: false, symbol: 'none', label: { show: false }, connectNulls: true, data: series.values }],
+    series: [
+      {
+        name: series.name,
+        type: 'line',
+        smooth: true,
+        showSymbol: false,
+        symbol: 'none',
+        label: { show: false },
+        connectNulls: true,
+        data: series.values,
+      },
+    ],
   }
 }
 
@@ -165,7 +176,9 @@ export function headlinePrice(record: QuoteRecord, mode: string | undefined): st
 /** the change and its rate; a rise carries its "+", as in the quote table */
 export function changeText(record: QuoteRecord): string {
   const present = (v: unknown) => v !== undefined && v !== null && v !== ''
-  const parts = [present(record.fluct) ? signedChange(record.fluct) : '', present(record.drops) ? cellText(record.drops) : ''].filter(Boolean)
+  const parts = [present(record.fluct) ? signedChange(record.fluct) : '', present(record.drops) ? cellText(record.drops) : ''].filter(
+    Boolean,
+  )
   return parts.join(' ')
 }
 
@@ -324,7 +337,13 @@ export function useQuoteDetail(chart: ChartHost) {
     const period = lineCur.value
     chartPending.value++
     showLoading({ title: '加载中...', mask: true })
-    const answer = market_line({ l: period, code: reData.value.code, t: reData.value.time || 0, vid: reData.value.vid || 0, m: query.value.m })
+    const answer = market_line({
+      l: period,
+      code: reData.value.code,
+      t: reData.value.time || 0,
+      vid: reData.value.vid || 0,
+      m: query.value.m,
+    })
     // the statistics list reads its first page from the same answer, and tells of its failure
     const statsShare = first && canLoadStats()
     if (statsShare) {

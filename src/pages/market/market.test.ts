@@ -36,7 +36,17 @@ const menu = (over: Record<string, unknown> = {}) => ({
 })
 
 function quotes(n: number, tag = 'q'): QuoteRow[] {
-  return Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `${tag}${i + 1}`, code: `${tag.toUpperCase()}${i + 1}`, low: 100, high: 110, AUP: 105, fluct: 1, date: '2025-03-14', time: '10:00' }))
+  return Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    name: `${tag}${i + 1}`,
+    code: `${tag.toUpperCase()}${i + 1}`,
+    low: 100,
+    high: 110,
+    AUP: 105,
+    fluct: 1,
+    date: '2025-03-14',
+    time: '10:00',
+  }))
 }
 
 let server: FakeServer
@@ -68,7 +78,8 @@ async function openMarket() {
 }
 
 const listParams = () => server.calls(LIST).map((r) => r.params)
-const rowNames = (w: Awaited<ReturnType<typeof openMarket>>['wrapper']) => w.findAll('.market-list__row .market-list__name').map((n) => n.text())
+const rowNames = (w: Awaited<ReturnType<typeof openMarket>>['wrapper']) =>
+  w.findAll('.market-list__row .market-list__name').map((n) => n.text())
 const tabs = (w: Awaited<ReturnType<typeof openMarket>>['wrapper']) => w.findAll('.market__tab')
 const footer = (w: Awaited<ReturnType<typeof openMarket>>['wrapper']) => w.find('.load-more').attributes('data-status')
 
@@ -98,7 +109,12 @@ describe('start routine and paging', () => {
     const first = await openMarket()
     expect(listParams()).toEqual([{ page: 1, pageSize: 15, parent_id: 9 }])
     expect(first.wrapper.find('.market__menu').exists()).toBe(false)
-    expect(first.wrapper.findAll('.market-list__head .market-list__cell').map((c) => c.text())).toEqual(['名称/价格区间', '均价', '涨跌', '时间'])
+    expect(first.wrapper.findAll('.market-list__head .market-list__cell').map((c) => c.text())).toEqual([
+      '名称/价格区间',
+      '均价',
+      '涨跌',
+      '时间',
+    ])
     first.unload()
 
     server.requests.length = 0

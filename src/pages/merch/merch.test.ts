@@ -35,7 +35,12 @@ describe('merchant directory request', () => {
   })
 
   it('adds the position when one is cached', () => {
-    expect(listParams(1, { op: {}, keyword: '' }, { latitude: 31.2, longitude: 121.5 })).toEqual({ page: 1, pageSize: 15, lat: 31.2, lng: 121.5 })
+    expect(listParams(1, { op: {}, keyword: '' }, { latitude: 31.2, longitude: 121.5 })).toEqual({
+      page: 1,
+      pageSize: 15,
+      lat: 31.2,
+      lng: 121.5,
+    })
   })
 
   it.each([
@@ -66,7 +71,11 @@ const merchants = (tag: string, count: number, over: Record<string, unknown> = {
 
 let server: FakeServer
 const settle = () => vi.advanceTimersByTimeAsync(10)
-const listCalls = () => server.calls('api/merch/merch_list').filter((r) => !r.params?.hotlist).map((r) => r.params ?? {})
+const listCalls = () =>
+  server
+    .calls('api/merch/merch_list')
+    .filter((r) => !r.params?.hotlist)
+    .map((r) => r.params ?? {})
 const hotCalls = () => server.calls('api/merch/merch_list').filter((r) => r.params?.hotlist)
 
 function openScreen() {
@@ -94,7 +103,10 @@ beforeEach(() => {
   server.on('api/merch/getCategory', {
     code: 1,
     msg: '',
-    data: [{ id: 5, name: '回收', children: [{ id: 51, name: '废钢回收' }] }, { id: 6, name: '加工' }],
+    data: [
+      { id: 5, name: '回收', children: [{ id: 51, name: '废钢回收' }] },
+      { id: 6, name: '加工' },
+    ],
   })
 })
 
@@ -167,7 +179,9 @@ describe('merchant directory screen', () => {
     const store = useAppStore()
     store.token = 'member'
     let followed: unknown = true
-    server.on('api/supply/give_like', () => (followed === 'refused' ? { code: 0, msg: '不能关注自己', data: null } : { code: 1, msg: '', data: followed }))
+    server.on('api/supply/give_like', () =>
+      followed === 'refused' ? { code: 0, msg: '不能关注自己', data: null } : { code: 1, msg: '', data: followed },
+    )
     const { wrapper } = openScreen()
     await settle()
     const button = () => wrapper.findAll('.hot-card__follow')[1]
@@ -198,7 +212,13 @@ describe('merchant directory screen', () => {
   it.each([
     ['logged out', false, 'web', [], ['/pages/login/login']],
     ['a member on the web', true, 'web', [], ['/pages/yun/merch_apply/merch_apply']],
-    ['a member on Android, after both permissions', true, 'android', ['CAMERA', 'WRITE_EXTERNAL_STORAGE'], ['/pages/yun/merch_apply/merch_apply']],
+    [
+      'a member on Android, after both permissions',
+      true,
+      'android',
+      ['CAMERA', 'WRITE_EXTERNAL_STORAGE'],
+      ['/pages/yun/merch_apply/merch_apply'],
+    ],
   ])('"入驻" for %s', async (_case, loggedIn, os, permissions, urls) => {
     platform.name = os
     if (loggedIn) useAppStore().token = 'member'
@@ -207,7 +227,10 @@ describe('merchant directory screen', () => {
     await wrapper.find('.merch__join').trigger('click')
     for (const permission of permissions) {
       expect(opened.at(-1)).toBe(permission)
-      wrapper.findAllComponents({ name: 'PermissionPrompt' }).find((c) => c.props('permission') === permission)!.vm.$emit('changeAuth')
+      wrapper
+        .findAllComponents({ name: 'PermissionPrompt' })
+        .find((c) => c.props('permission') === permission)!
+        .vm.$emit('changeAuth')
       await settle()
     }
     await vi.advanceTimersByTimeAsync(0)

@@ -20,13 +20,23 @@ interface Answer {
   thumb?: unknown[]
 }
 
-const article = (id: number, over: Record<string, unknown> = {}) => ({ id, title: `文章${id}`, source: '来源', date: '2025-03-14', img: '', istop: 0, isrec: 0, ...over })
+const article = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  title: `文章${id}`,
+  source: '来源',
+  date: '2025-03-14',
+  img: '',
+  istop: 0,
+  isrec: 0,
+  ...over,
+})
 
 let server: FakeServer
 // answers by column and page ("" for a first page without `p`)
 let answers: Record<string, Answer>
 
-const answerFor = (params: Record<string, unknown>): Answer => answers[`${params.c}/${params.p ?? ''}`] ?? { success: true, end: 1, page: 0, rows: [] }
+const answerFor = (params: Record<string, unknown>): Answer =>
+  answers[`${params.c}/${params.p ?? ''}`] ?? { success: true, end: 1, page: 0, rows: [] }
 
 const listCalls = () => server.requests.filter((r) => r.path.startsWith(LIST)).map((r) => r.path.slice(LIST.length))
 const titles = (w: VueWrapper) => w.findAll('.news__title').map((t) => t.text())

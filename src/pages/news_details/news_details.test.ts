@@ -16,7 +16,11 @@ const article = (over: Record<string, unknown> = {}) => ({
 let server: FakeServer
 
 function openArticle() {
-  const screen = mountPage(ArticlePage, { route: 'pages/news_details/news_details', query: { id: '42' }, global: { plugins: [server.pinia] } })
+  const screen = mountPage(ArticlePage, {
+    route: 'pages/news_details/news_details',
+    query: { id: '42' },
+    global: { plugins: [server.pinia] },
+  })
   screen.load()
   return screen
 }
@@ -49,7 +53,10 @@ describe('article page', () => {
   })
 
   it('shows the abstract when there is one, and the body only sanitised', async () => {
-    server.on(VIEW, article({ abstract: '要点', content: '<p onclick="steal()">正文<script>steal()</script><a href="javascript:steal()">链接</a></p>' }))
+    server.on(
+      VIEW,
+      article({ abstract: '要点', content: '<p onclick="steal()">正文<script>steal()</script><a href="javascript:steal()">链接</a></p>' }),
+    )
     const { wrapper } = openArticle()
     await vi.waitFor(() => expect(wrapper.find('.article__abstract').text()).toBe('摘要：要点'))
     const body = wrapper.find('.rich-text').html()

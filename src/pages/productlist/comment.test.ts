@@ -19,8 +19,18 @@ vi.mock('@/platform/ui', async (importOriginal) => ({
 const DETAIL = 'api/supply/get_detail'
 const PUSH = 'api/supply/push_comment'
 
-const c = (id: number, p_id: number, content = `留言${id}`) => ({ id, p_id, content, nickname: `用户${id}`, createtime: '2025-03-14 10:00' })
-const listing = (comment: unknown[]) => ({ code: 1, msg: '', data: { id: 31, uid: 8, type: 6, content: '三元电池包', price: '12000', price_type: 0, productimages: ['/p/1.jpg'], comment } })
+const c = (id: number, p_id: number, content = `留言${id}`) => ({
+  id,
+  p_id,
+  content,
+  nickname: `用户${id}`,
+  createtime: '2025-03-14 10:00',
+})
+const listing = (comment: unknown[]) => ({
+  code: 1,
+  msg: '',
+  data: { id: 31, uid: 8, type: 6, content: '三元电池包', price: '12000', price_type: 0, productimages: ['/p/1.jpg'], comment },
+})
 
 let server: FakeServer
 

@@ -20,16 +20,33 @@ vi.mock('@/platform/ui', async (importOriginal) => ({
 
 const DETAIL = 'api/supply/get_detail'
 const listing = (over: Record<string, unknown> = {}) => ({
-  id: 31, uid: 8, type: 6, content: '三元电池包', price: '12000', price_type: 0, num: 20, weigh_name: '吨',
-  productimages: ['/p/1.jpg', '/p/2.jpg'], label: ['现货', '可开票'], mobile: '13900000000',
+  id: 31,
+  uid: 8,
+  type: 6,
+  content: '三元电池包',
+  price: '12000',
+  price_type: 0,
+  num: 20,
+  weigh_name: '吨',
+  productimages: ['/p/1.jpg', '/p/2.jpg'],
+  label: ['现货', '可开票'],
+  mobile: '13900000000',
   merch: { uid: 8, name: '绿源回收', logoimage: '/m/8.png', label: '锂电回收 拆解' },
-  trans_type_name: '自提', capacity: 60, brand: '', model: null, ...over,
+  trans_type_name: '自提',
+  capacity: 60,
+  brand: '',
+  model: null,
+  ...over,
 })
 
 let server: FakeServer
 
 function openDetail(query: Record<string, string> = { id: '31' }) {
-  const screen = mountPage(DetailPage, { route: 'pages/productlist/detail', query, global: { plugins: [server.pinia], stubs: { transition: false } } })
+  const screen = mountPage(DetailPage, {
+    route: 'pages/productlist/detail',
+    query,
+    global: { plugins: [server.pinia], stubs: { transition: false } },
+  })
   screen.load()
   return screen
 }
@@ -54,9 +71,38 @@ afterEach(() => {
 
 describe('product detail rules', () => {
   it.each([
-    ['a full record', { trans_type_name: '送到', num: 5, weigh_name: '吨', pronum: 100, pronumWeigh_name: '组', brand: '宁德', model: 'NCM811', capacity: 75, fromcity: '宜宾', frommerch: '某厂', address: '四川宜宾' },
-      [['交货方式', '送到'], ['数量', '5吨'], ['货量(每月)', '100组'], ['品牌', '宁德'], ['型号', 'NCM811'], ['容量', '75Kwh'], ['产地', '宜宾'], ['生产厂家', '某厂'], ['详细地址', '四川宜宾']]],
-    ['absent, null, empty and 0 values', { trans_type_name: '', num: 0, pronum: null, brand: '  ', capacity: undefined, address: '仓库' }, [['详细地址', '仓库']]],
+    [
+      'a full record',
+      {
+        trans_type_name: '送到',
+        num: 5,
+        weigh_name: '吨',
+        pronum: 100,
+        pronumWeigh_name: '组',
+        brand: '宁德',
+        model: 'NCM811',
+        capacity: 75,
+        fromcity: '宜宾',
+        frommerch: '某厂',
+        address: '四川宜宾',
+      },
+      [
+        ['交货方式', '送到'],
+        ['数量', '5吨'],
+        ['货量(每月)', '100组'],
+        ['品牌', '宁德'],
+        ['型号', 'NCM811'],
+        ['容量', '75Kwh'],
+        ['产地', '宜宾'],
+        ['生产厂家', '某厂'],
+        ['详细地址', '四川宜宾'],
+      ],
+    ],
+    [
+      'absent, null, empty and 0 values',
+      { trans_type_name: '', num: 0, pronum: null, brand: '  ', capacity: undefined, address: '仓库' },
+      [['详细地址', '仓库']],
+    ],
     ['a capacity as text', { capacity: '0.5' }, [['容量', '0.5Kwh']]],
   ])('shows the basic rows of %s', (_, record, rows) => {
     expect(infoRows(record).map((r) => [r.label, r.value])).toEqual(rows)

@@ -61,11 +61,23 @@ describe('product list request', () => {
 describe('category strip and filter groups', () => {
   it('puts the first category’s children in the strip after "全部" and the rest in the filter', () => {
     const split = splitCategories([
-      { name: '设备', value: 1, more: true, submenu: [{ name: '破碎机', value: 11 }, { name: '分选机', value: 12 }] },
+      {
+        name: '设备',
+        value: 1,
+        more: true,
+        submenu: [
+          { name: '破碎机', value: 11 },
+          { name: '分选机', value: 12 },
+        ],
+      },
       { name: '电池', value: 2, more: true, submenu: [{ name: '三元', value: 21 }] },
       { name: '其他', value: 3 },
     ])
-    expect(split.catelist).toEqual([{ name: '全部', value: -1 }, { name: '破碎机', value: 11 }, { name: '分选机', value: 12 }])
+    expect(split.catelist).toEqual([
+      { name: '全部', value: -1 },
+      { name: '破碎机', value: 11 },
+      { name: '分选机', value: 12 },
+    ])
     expect(split.filterGroups.map((g) => g.name)).toEqual(['电池', '其他'])
   })
 
@@ -83,12 +95,33 @@ vi.mock('@/platform/ui', async (importOriginal) => ({
 }))
 
 const CATEGORIES = [
-  { id: 1, name: '设备', children: [{ id: 11, name: '破碎机' }, { id: 12, name: '分选机' }] },
-  { id: 2, name: '电池', children: [{ id: 21, name: '三元' }, { id: 22, name: '磷酸铁锂' }] },
+  {
+    id: 1,
+    name: '设备',
+    children: [
+      { id: 11, name: '破碎机' },
+      { id: 12, name: '分选机' },
+    ],
+  },
+  {
+    id: 2,
+    name: '电池',
+    children: [
+      { id: 21, name: '三元' },
+      { id: 22, name: '磷酸铁锂' },
+    ],
+  },
 ]
 
 const products = (tag: string, count: number) =>
-  Array.from({ length: count }, (_, i) => ({ id: `${tag}-${i}`, uid: 1, type: 6, content: `产品${tag}-${i}`, productimages: [], price: 10 }))
+  Array.from({ length: count }, (_, i) => ({
+    id: `${tag}-${i}`,
+    uid: 1,
+    type: 6,
+    content: `产品${tag}-${i}`,
+    productimages: [],
+    price: 10,
+  }))
 
 /** the location prompt as a test double: it counts how often it is opened */
 const promptOpens = { count: 0 }
@@ -122,14 +155,21 @@ const footer = (w: VueWrapper) => w.find('.load-more').attributes('data-status')
 async function pick(w: VueWrapper, column: number, ...names: string[]) {
   await w.findAll('.filter-menu__title')[column].trigger('click')
   for (const [level, name] of names.map((n, i) => [i === 0 ? 'first' : 'second', n] as const)) {
-    await w.findAll(`.filter-menu__list--${level} .filter-menu__item`).find((li) => li.text() === name)!.trigger('click')
+    await w
+      .findAll(`.filter-menu__list--${level} .filter-menu__item`)
+      .find((li) => li.text() === name)!
+      .trigger('click')
   }
   await settle()
 }
 
 async function pickCategories(w: VueWrapper, ...names: string[]) {
   await w.findAll('.filter-menu__title')[3].trigger('click')
-  for (const name of names) await w.findAll('.filter-menu__chip').find((c) => c.text() === name)!.trigger('click')
+  for (const name of names)
+    await w
+      .findAll('.filter-menu__chip')
+      .find((c) => c.text() === name)!
+      .trigger('click')
   await w.find('.filter-menu__confirm').trigger('click')
   await settle()
 }

@@ -138,8 +138,8 @@ export type PublishAction = 'login' | 'merch_apply' | 'publish'
 
 export function publishAction(isLogin: boolean, merch: unknown): PublishAction {
   if (!isLogin) return 'login'
-  const noMerch = !merch || (Array.isArray(merch) && merch.length === 0) ||
-    (typeof merch === 'object' && Object.keys(merch as object).length === 0)
+  const noMerch =
+    !merch || (Array.isArray(merch) && merch.length === 0) || (typeof merch === 'object' && Object.keys(merch as object).length === 0)
   return noMerch ? 'merch_apply' : 'publish'
 }
 

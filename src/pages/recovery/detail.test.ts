@@ -39,11 +39,23 @@ const outlet = (over: Partial<OutletRecord> = {}): OutletRecord => ({
 
 describe('outlet detail view', () => {
   it.each<[string, Partial<OutletRecord>, Partial<ReturnType<typeof outletView>>]>([
-    ['its own contact', {}, { title: '城东回收站', contact: { name: '王站长', number: '0512-6000', address: '江苏省苏州市吴中区东吴北路1号' }, dialNumber: '13800000009' }],
+    [
+      'its own contact',
+      {},
+      {
+        title: '城东回收站',
+        contact: { name: '王站长', number: '0512-6000', address: '江苏省苏州市吴中区东吴北路1号' },
+        dialNumber: '13800000009',
+      },
+    ],
     [
       'the merchant’s name and contact when its own are empty, no area',
       { merch_name: '', realname: '', mobile: '', area: '' },
-      { title: '鑫达再生资源', contact: { name: '李经理', number: '13800000009', address: '江苏省苏州市东吴北路1号' }, dialNumber: '13800000009' },
+      {
+        title: '鑫达再生资源',
+        contact: { name: '李经理', number: '13800000009', address: '江苏省苏州市东吴北路1号' },
+        dialNumber: '13800000009',
+      },
     ],
     ['no merchant: no contact block', { merch: undefined }, { contact: null }],
     ['no identity label: no merchant strip', { sf_name: '' }, { merchant: null }],

@@ -19,7 +19,12 @@ describe('outlet filter', () => {
     ['a category with its sub-category', [[], [10, 11], [], [-1]], resetFilter(), { cate1: 11 }],
     ['a category without sub-categories', [[], [12], [], [-1]], resetFilter(), { cate1: 12 }],
     ['a type', [[], [], [20], [-1]], resetFilter(), { cate2: 20 }],
-    ['"附近" on stays on', [['北京', '北京市'], [], [20], [1]], { type: '3,4', distance: true }, { distance: true, city: '北京市', cate2: 20 }],
+    [
+      '"附近" on stays on',
+      [['北京', '北京市'], [], [20], [1]],
+      { type: '3,4', distance: true },
+      { distance: true, city: '北京市', cate2: 20 },
+    ],
   ])('%s', (_case, result, op, expected) => {
     expect(filterFromMenu(result, op)).toEqual(expected)
   })
@@ -39,7 +44,8 @@ vi.mock('@/platform/ui', async (importOriginal) => ({
   showToast: (opts: { title: string } | string) => toasts.push(typeof opts === 'string' ? opts : opts.title),
 }))
 
-const outlets = (count: number) => Array.from({ length: count }, (_, i) => ({ id: i + 1, merch_name: `网点${i + 1}`, merch: { uid: 9, name: '鑫达' } }))
+const outlets = (count: number) =>
+  Array.from({ length: count }, (_, i) => ({ id: i + 1, merch_name: `网点${i + 1}`, merch: { uid: 9, name: '鑫达' } }))
 
 let server: FakeServer
 const settle = () => vi.advanceTimersByTimeAsync(10)

@@ -3,7 +3,8 @@ import { mountPage, navigationLog, resetNavigator } from '@/platform/navigation/
 import { useFakeServer, type FakeServer } from '@/utils/testing'
 import GuanzhuPage from './guanzhu.vue'
 
-const followed = (count: number, from = 0) => Array.from({ length: count }, (_, i) => ({ uid: from + i + 1, name: `商家${from + i + 1}`, cates_names: ['废钢'] }))
+const followed = (count: number, from = 0) =>
+  Array.from({ length: count }, (_, i) => ({ uid: from + i + 1, name: `商家${from + i + 1}`, cates_names: ['废钢'] }))
 
 let server: FakeServer
 const settle = () => vi.advanceTimersByTimeAsync(10)

@@ -45,12 +45,26 @@ describe('market listings request', () => {
 // ---- the screen, driven through its page events against a fake server ----
 
 const CATEGORIES = [
-  { id: 1, name: '废旧电池', children: [{ id: 11, name: '三元' }, { id: 12, name: '磷酸铁锂' }] },
+  {
+    id: 1,
+    name: '废旧电池',
+    children: [
+      { id: 11, name: '三元' },
+      { id: 12, name: '磷酸铁锂' },
+    ],
+  },
   { id: 2, name: '废旧金属', children: [{ id: 21, name: '铜' }] },
 ]
 
 const listings = (tag: string, count: number) =>
-  Array.from({ length: count }, (_, i) => ({ id: `${tag}${i}`, uid: 1, type: 1, name: '回收站', content: `${tag}-${i}`, productimages: [] }))
+  Array.from({ length: count }, (_, i) => ({
+    id: `${tag}${i}`,
+    uid: 1,
+    type: 1,
+    name: '回收站',
+    content: `${tag}-${i}`,
+    productimages: [],
+  }))
 
 let server: FakeServer
 
@@ -71,7 +85,10 @@ const titles = (w: VueWrapper) => w.findAll('.filter-menu__title').map((t) => t.
 async function pick(w: VueWrapper, menu: number, ...names: string[]) {
   await w.findAll('.filter-menu__title')[menu].trigger('click')
   for (const [i, name] of names.entries()) {
-    await w.findAll(`.filter-menu__list--${i === 0 ? 'first' : 'second'} .filter-menu__item`).find((li) => li.text() === name)!.trigger('click')
+    await w
+      .findAll(`.filter-menu__list--${i === 0 ? 'first' : 'second'} .filter-menu__item`)
+      .find((li) => li.text() === name)!
+      .trigger('click')
   }
   await settle()
 }

@@ -56,7 +56,9 @@ const SUPPLY_MENU = supplyMenu(3)
 
 /** sort, region, the product categories as groups of choices, supply or demand */
 export function buildFilterData(procate: readonly MenuItem[]): FilterColumn[] {
-  const groups = procate.filter((c) => c && typeof c === 'object').map((c) => ({ ...c, submenu: Array.isArray(c.submenu) ? c.submenu : [] }))
+  const groups = procate
+    .filter((c) => c && typeof c === 'object')
+    .map((c) => ({ ...c, submenu: Array.isArray(c.submenu) ? c.submenu : [] }))
   return [
     SORT_MENU,
     { name: '地区', value: 1, type: 'hierarchy-column', submenu: RegionTable },

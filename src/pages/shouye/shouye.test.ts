@@ -21,7 +21,14 @@ vi.mock('@/platform/ui', async (importOriginal) => ({
 }))
 
 const products = (tag: string, count: number) =>
-  Array.from({ length: count }, (_, i) => ({ id: `${tag}-${i}`, uid: 1, type: 7, content: `${tag}-${i}`, productimages: [`/p/${tag}.jpg`], price: 0 }))
+  Array.from({ length: count }, (_, i) => ({
+    id: `${tag}-${i}`,
+    uid: 1,
+    type: 7,
+    content: `${tag}-${i}`,
+    productimages: [`/p/${tag}.jpg`],
+    price: 0,
+  }))
 
 const QUOTES = [
   { id: 5, code: 'LI2CO3', name: '碳酸锂', AUP: '76500', fluct: '+500', label: '元/吨', tag: 'up' },
@@ -68,7 +75,11 @@ beforeEach(() => {
   resetKeptSections()
   server
     .on('api/market/marketQh', { code: 1, msg: '', data: QUOTES })
-    .on('api/index/index', { code: 1, msg: '', data: { slider_image: [{ image: '/s1.png' }, { image: '/s2.png' }], share_data: { title: 'Kelvora' } } })
+    .on('api/index/index', {
+      code: 1,
+      msg: '',
+      data: { slider_image: [{ image: '/s1.png' }, { image: '/s2.png' }], share_data: { title: 'Kelvora' } },
+    })
     .on('api/merch/merch_config', { code: 1, msg: '', data: { merch_sf: [] } })
     .on('api/supply/get_list', (p) => ({ code: 1, msg: '', data: Number(p.page) <= 3 ? products(`p${p.page}`, 15) : [] }))
 })
@@ -141,7 +152,11 @@ describe('home screen', () => {
     expect(cards(wrapper)).toHaveLength(15)
     reachBottom()
     await settle()
-    expect(listCalls().filter((p) => 'list' in p).map((p) => p.page)).toEqual([1, 2])
+    expect(
+      listCalls()
+        .filter((p) => 'list' in p)
+        .map((p) => p.page),
+    ).toEqual([1, 2])
   })
 
   it('starts the nearby list at page 1 after the newest list was at page 3', async () => {
@@ -208,7 +223,11 @@ describe('home screen', () => {
     online = true
     await wrapper.find('.load-more').trigger('click')
     await settle()
-    expect(listCalls().filter((p) => 'list' in p).map((p) => p.page)).toEqual([1, 2, 2])
+    expect(
+      listCalls()
+        .filter((p) => 'list' in p)
+        .map((p) => p.page),
+    ).toEqual([1, 2, 2])
     expect(cards(wrapper)).toHaveLength(30)
     expect(footer(wrapper)).toBe('more')
   })

@@ -45,7 +45,9 @@ function entry(wrapper: Awaited<ReturnType<typeof openUserCentre>>['wrapper'], n
 }
 
 function lastPush() {
-  return navigationLog().filter((n) => n.kind === 'navigateTo').at(-1)?.url
+  return navigationLog()
+    .filter((n) => n.kind === 'navigateTo')
+    .at(-1)?.url
 }
 
 describe('user centre for a visitor', () => {

@@ -40,7 +40,9 @@ describe('map picker', () => {
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('旧地址')
     await w.find('textarea').setValue('广东省佛山市南海区大沥镇')
     await w.find('.map-picker__ok').trigger('click')
-    expect(done(w)).toEqual([{ name: '广东省佛山市南海区大沥镇', address: '广东省佛山市南海区大沥镇', latitude: 23.0301, longitude: 113.1201 }])
+    expect(done(w)).toEqual([
+      { name: '广东省佛山市南海区大沥镇', address: '广东省佛山市南海区大沥镇', latitude: 23.0301, longitude: 113.1201 },
+    ])
   })
 
   it('opens on the last known position, asks for an address before confirming, and cancels with nothing', async () => {

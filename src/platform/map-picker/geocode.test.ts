@@ -14,10 +14,17 @@ describe('reverse geocoding', () => {
   it.each([
     [
       'structured parts, largest first',
-      { display_name: '文三路, 西湖区, 杭州市, 浙江省, 中国', address: { road: '文三路', city_district: '西湖区', city: '杭州市', state: '浙江省' } },
+      {
+        display_name: '文三路, 西湖区, 杭州市, 浙江省, 中国',
+        address: { road: '文三路', city_district: '西湖区', city: '杭州市', state: '浙江省' },
+      },
       { address: '浙江省杭州市西湖区文三路', name: '文三路' },
     ],
-    ['a municipality named twice', { address: { state: '北京市', city: '北京市', district: '朝阳区' } }, { address: '北京市朝阳区', name: '北京市朝阳区' }],
+    [
+      'a municipality named twice',
+      { address: { state: '北京市', city: '北京市', district: '朝阳区' } },
+      { address: '北京市朝阳区', name: '北京市朝阳区' },
+    ],
     ['a ready text', { formatted_address: '浙江省杭州市西湖区', name: '西湖' }, { address: '浙江省杭州市西湖区', name: '西湖' }],
     ['nothing usable', { address: {} }, undefined],
     ['not a record', 'oops', undefined],

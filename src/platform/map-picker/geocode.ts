@@ -32,7 +32,13 @@ export function placeFromAnswer(answer: unknown): GeocodedPlace | undefined {
   const parts = a.address && typeof a.address === 'object' ? (a.address as Record<string, unknown>) : undefined
   let address = ''
   if (parts) {
-    const order = [parts.state ?? parts.province, parts.city ?? parts.town ?? parts.county, parts.district ?? parts.city_district ?? parts.suburb, parts.road, parts.house_number]
+    const order = [
+      parts.state ?? parts.province,
+      parts.city ?? parts.town ?? parts.county,
+      parts.district ?? parts.city_district ?? parts.suburb,
+      parts.road,
+      parts.house_number,
+    ]
     address = [...new Set(order.map(text).filter(Boolean))].join('')
   }
   address ||= text(a.address) || text(a.formatted_address) || text(a.display_name)

@@ -6,7 +6,19 @@
 // (history.go) is recognised by the position it arrives at; every other popstate (back, forward,
 // an address typed or a link followed) is the user's, and is followed in the order it came, after
 // the navigation running at that moment.
-import { addressOf, doNavigateBack, doNavigateTo, doReLaunch, findRecord, getRegistry, runNavigation, setAddressSync, stack, top, type PageEntry } from './stack'
+import {
+  addressOf,
+  doNavigateBack,
+  doNavigateTo,
+  doReLaunch,
+  findRecord,
+  getRegistry,
+  runNavigation,
+  setAddressSync,
+  stack,
+  top,
+  type PageEntry,
+} from './stack'
 import { parseUrl } from './url'
 
 interface EntryState {

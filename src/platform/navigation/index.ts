@@ -13,7 +13,18 @@ export {
   hasUnsentInput,
   ownPopup,
 } from './stack'
-export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, onPageLeave, usePagePopup, useUnsentInput } from './events'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  onPageScroll,
+  onPageLeave,
+  usePagePopup,
+  useUnsentInput,
+} from './events'
 export { buildUrl, parseUrl, type QueryValue } from './url'
 export { startNavigator, startsAtEntryPage } from './history'
 export type { PageInstance, PageRecord, PageRegistry, TabItem, TabBarStyle, NavigationRecord } from './types'

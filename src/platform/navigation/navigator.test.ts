@@ -72,7 +72,14 @@ const registry: PageRegistry = {
     style: { color: '#676767', selectedColor: '#45BC70', backgroundColor: '#fff', height: '50px', fontSize: '12px', iconWidth: '26px' },
     list: [
       { pagePath: 'pages/home/home', text: '首页', iconPath: 'home.svg', selectedIconPath: 'home-on.svg' },
-      { pagePath: 'pages/news/news', text: '资讯', iconPath: 'news.svg', selectedIconPath: 'news-on.svg', iconSvg: '<svg data-icon="news"></svg>', selectedIconSvg: '<svg data-icon="news-on"></svg>' },
+      {
+        pagePath: 'pages/news/news',
+        text: '资讯',
+        iconPath: 'news.svg',
+        selectedIconPath: 'news-on.svg',
+        iconSvg: '<svg data-icon="news"></svg>',
+        selectedIconSvg: '<svg data-icon="news-on"></svg>',
+      },
     ],
   },
   defaultTitle: 'Kelvora',
@@ -187,7 +194,17 @@ describe('lifecycle order', () => {
     await app.find('.page-home').trigger('click')
     for (const route of ['news', 'home', 'news', 'home']) await switchTab(`/pages/${route}/${route}`)
     expect(events.filter((e) => e.endsWith(':load'))).toEqual(['news:load'])
-    expect(events).toEqual(['home:hide', 'news:load', 'news:show', 'news:hide', 'home:show', 'home:hide', 'news:show', 'news:hide', 'home:show'])
+    expect(events).toEqual([
+      'home:hide',
+      'news:load',
+      'news:show',
+      'news:hide',
+      'home:show',
+      'home:hide',
+      'news:show',
+      'news:hide',
+      'home:show',
+    ])
     expect(app.find('.page-home').text()).toBe('home 1')
     expect(app.findAll('.k-page')).toHaveLength(2)
   })
@@ -231,7 +248,7 @@ describe('taps and pop-ups during navigation', () => {
     }
   })
 
-  it('closes a page\'s pop-ups when another page covers it or it closes, not when the app goes to the background', async () => {
+  it("closes a page's pop-ups when another page covers it or it closes, not when the app goes to the background", async () => {
     const shown = ref(false)
     const unsent = ref(false)
     const popupPage = defineComponent({
@@ -347,7 +364,7 @@ describe('page frame', () => {
     expect(tabs()[0].find('img').attributes('src')).toBe('home.svg')
   })
 
-  it('fires onReachBottom once per approach to the end, at the page\'s distance', async () => {
+  it("fires onReachBottom once per approach to the end, at the page's distance", async () => {
     await open('/pages/detail/detail')
     const el = app.find('.k-page__body').element as HTMLElement
     Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true })
@@ -364,7 +381,7 @@ describe('page frame', () => {
     expect(events).toEqual(['detail:bottom', 'detail:bottom'])
   })
 
-  it('keeps each page\'s scroll position, and pageScrollTo moves the top page only', async () => {
+  it("keeps each page's scroll position, and pageScrollTo moves the top page only", async () => {
     await open()
     const body = (route: string) => app.find(`.k-page[data-route="${route}"] .k-page__body`).element as HTMLElement
     body('pages/home/home').scrollTop = 300

@@ -1,7 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mountPage, navigationLog, resetNavigator } from './testing'
-import { getCurrentPages, navigateBack, navigateTo, onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, onUnload, stopPullDownRefresh, switchTab } from './index'
+import {
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  onHide,
+  onLoad,
+  onPageScroll,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  onUnload,
+  stopPullDownRefresh,
+  switchTab,
+} from './index'
 
 const calls: string[] = []
 

@@ -69,7 +69,10 @@ type Wrapper = Awaited<ReturnType<typeof openProfile>>['wrapper']
 const row = (wrapper: Wrapper, name: string) => wrapper.find(`[data-row="${name}"]`)
 const popup = (wrapper: Wrapper, name: string) => wrapper.find(`[data-popup="${name}"]`)
 const isOpen = (wrapper: Wrapper, name: string) =>
-  wrapper.findAllComponents(Popup).find((c) => c.vm.$attrs['data-popup'] === name)?.props('show') === true
+  wrapper
+    .findAllComponents(Popup)
+    .find((c) => c.vm.$attrs['data-popup'] === name)
+    ?.props('show') === true
 
 async function click(wrapper: Wrapper, selector: string) {
   await wrapper.find(selector).trigger('click')

@@ -5,7 +5,19 @@ import type { QuoteRow } from '@/api/types'
 import MarketList from './MarketList.vue'
 import { popupPlacement } from './types'
 
-const row = (over: Partial<QuoteRow>): QuoteRow => ({ id: 7, name: '光亮铜', code: 'CU001', low: 68000, high: 69000, AUP: 68500, latest: 68520, fluct: 0, date: '2025-03-14', time: '10:30', ...over })
+const row = (over: Partial<QuoteRow>): QuoteRow => ({
+  id: 7,
+  name: '光亮铜',
+  code: 'CU001',
+  low: 68000,
+  high: 69000,
+  AUP: 68500,
+  latest: 68520,
+  fluct: 0,
+  date: '2025-03-14',
+  time: '10:30',
+  ...over,
+})
 
 function cells(wrapper: ReturnType<typeof mount>, index: number) {
   const r = wrapper.findAll('.market-list__row')[index]
@@ -43,7 +55,12 @@ describe('quote table cells and colours', () => {
 
   it('shows the header titles in order, and the default titles when none are given', () => {
     const titles = (w: ReturnType<typeof mount>) => w.findAll('.market-list__head .market-list__cell').map((c) => c.text())
-    expect(titles(mount(MarketList, { props: { list: [], marketTab: ['品名', '均价', '涨跌', '日期'] } }))).toEqual(['品名', '均价', '涨跌', '日期'])
+    expect(titles(mount(MarketList, { props: { list: [], marketTab: ['品名', '均价', '涨跌', '日期'] } }))).toEqual([
+      '品名',
+      '均价',
+      '涨跌',
+      '日期',
+    ])
     expect(titles(mount(MarketList, { props: { list: [] } }))).toEqual(['名称/价格区间', '均价', '涨跌', '时间'])
   })
 
@@ -66,10 +83,14 @@ describe('quote table cells and colours', () => {
 
 describe('tapping a row', () => {
   it('opens the detail with mode, id (0 when missing), code and name, every value encoded', async () => {
-    const wrapper = mount(MarketList, { props: { list: [row({ id: 7 }), row({ id: undefined, code: 'A&B', name: '铜 #1&2' })], mode: 'offer' } })
+    const wrapper = mount(MarketList, {
+      props: { list: [row({ id: 7 }), row({ id: undefined, code: 'A&B', name: '铜 #1&2' })], mode: 'offer' },
+    })
     await wrapper.findAll('.market-list__row')[0].trigger('click')
     await wrapper.findAll('.market-list__row')[1].trigger('click')
-    const urls = navigationLog().filter((n) => n.kind === 'navigateTo').map((n) => n.url)
+    const urls = navigationLog()
+      .filter((n) => n.kind === 'navigateTo')
+      .map((n) => n.url)
     expect(urls[0]).toBe('/pages/market/detail?m=offer&id=7&code=CU001&name=' + encodeURIComponent('光亮铜'))
     expect(urls[1]).toBe(`/pages/market/detail?m=offer&id=0&code=A%26B&name=${encodeURIComponent('铜 #1&2')}`)
   })

@@ -34,7 +34,11 @@ afterEach(() => {
 
 describe('about page', () => {
   it('reads an agreement from the API server with exactly its type and name, sanitised', async () => {
-    server.on(PRIVACY, { code: 1, msg: '', data: { title: '隐私政策', abstract: '适用范围', content: '<p>条款<img src="x" onerror="steal()"></p>', time: '2025-01-01' } })
+    server.on(PRIVACY, {
+      code: 1,
+      msg: '',
+      data: { title: '隐私政策', abstract: '适用范围', content: '<p>条款<img src="x" onerror="steal()"></p>', time: '2025-01-01' },
+    })
     const { wrapper } = openAbout({ type: '2', name: 'privacy' })
     await vi.waitFor(() => expect(wrapper.find('.rich-text').text()).toBe('条款'))
     expect(apiCalls().map((r) => [r.path, r.params])).toEqual([[PRIVACY, { type: '2', name: 'privacy' }]])

@@ -17,4 +17,3 @@ export async function readAbout(query: TextQuery): Promise<TextRecord | null> {
   const res = await get_privacy({ ...query })
   return isOk(res) ? shownRecord(res.data) : null
 }
-

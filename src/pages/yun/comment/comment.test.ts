@@ -14,10 +14,27 @@ vi.mock('@/platform/ui', async (importOriginal) => ({
   hideLoading: () => ui.log.push('hide'),
 }))
 
-const comment = (id: number, p_id: number) => ({ id, p_id, uid: id, nickname: `用户${id}`, content: `留言${id}`, createtime: '2026-12-24 10:00' })
+const comment = (id: number, p_id: number) => ({
+  id,
+  p_id,
+  uid: id,
+  nickname: `用户${id}`,
+  content: `留言${id}`,
+  createtime: '2026-12-24 10:00',
+})
 // B answers A, C answers B, D answers a comment that is not in the list
 const FLAT = [comment(1, 0), comment(2, 1), comment(3, 2), comment(4, 77)]
-const LISTING = { id: 31, uid: 7, type: 1, name: '鑫达回收', content: '长期回收三元锂电池', productimages: [], mobile: '13800000011', comment_num: 4, comment: FLAT }
+const LISTING = {
+  id: 31,
+  uid: 7,
+  type: 1,
+  name: '鑫达回收',
+  content: '长期回收三元锂电池',
+  productimages: [],
+  mobile: '13800000011',
+  comment_num: 4,
+  comment: FLAT,
+}
 
 let server: FakeServer
 
@@ -29,7 +46,8 @@ function openScreen(query: Record<string, string> = { id: '31', type: 'gongqiu',
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(10)
-const rootNames = (w: VueWrapper) => w.findAll('.comment-tree__list > .comment-node > .comment-node__main .comment-node__name').map((n) => n.text())
+const rootNames = (w: VueWrapper) =>
+  w.findAll('.comment-tree__list > .comment-node > .comment-node__main .comment-node__name').map((n) => n.text())
 const contents = (w: VueWrapper) => w.findAll('.comment-node__content').map((n) => n.text())
 
 async function send(w: VueWrapper, text: string) {
@@ -63,7 +81,9 @@ describe('listing comment screen', () => {
     expect(wrapper.find('.comment-tree__title').text()).toBe('留言(4)')
     expect(rootNames(wrapper)).toEqual(['用户1', '用户4'])
     const first = wrapper.find('.comment-tree__list > .comment-node')
-    expect(first.find('.comment-node__children > .comment-node > .comment-node__children > .comment-node .comment-node__content').text()).toBe('留言3')
+    expect(
+      first.find('.comment-node__children > .comment-node > .comment-node__children > .comment-node .comment-node__content').text(),
+    ).toBe('留言3')
   })
 
   it('asks with the id alone without a position, and goes back 1000 ms after a refusal', async () => {

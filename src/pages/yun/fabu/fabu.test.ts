@@ -48,7 +48,9 @@ describe('publish hub', () => {
     const { wrapper, load } = mountPage(Fabu, { route: 'pages/yun/fabu/fabu', query })
     load()
     await flushPromises()
-    expect(wrapper.findAll('.fabu-form').map((f) => (f.classes().includes('product-form') ? '.product-form' : '.gq-form'))).toEqual(selector ? [selector] : [])
+    expect(wrapper.findAll('.fabu-form').map((f) => (f.classes().includes('product-form') ? '.product-form' : '.gq-form'))).toEqual(
+      selector ? [selector] : [],
+    )
     expect(server.calls('api/merch/merch_config')).toHaveLength(selector ? 1 : 0)
   })
 

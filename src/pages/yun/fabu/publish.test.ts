@@ -20,7 +20,11 @@ describe('category groups', () => {
 
   it('takes one choice per group: the others wait until it is unticked', () => {
     let fabucate: Fabucate = chooseCategory({}, 175, 176, true)
-    expect([isUnavailable(fabucate, 175, 177), isUnavailable(fabucate, 175, 176), isUnavailable(fabucate, 190, 191)]).toEqual([true, false, false])
+    expect([isUnavailable(fabucate, 175, 177), isUnavailable(fabucate, 175, 176), isUnavailable(fabucate, 190, 191)]).toEqual([
+      true,
+      false,
+      false,
+    ])
     // unticking a box that is not the group's choice changes nothing
     expect(chooseCategory(fabucate, 175, 177, false)).toEqual({ 175: 176 })
     fabucate = chooseCategory(fabucate, 175, 176, false)

@@ -32,7 +32,14 @@ const CONFIG = {
       { id: 161, name: '贸易商' },
       { id: 162, name: '设备商' },
       { id: 163, name: '电池厂' },
-      { id: 168, name: '加工处理', children: [{ id: 169, name: '拆解' }, { id: 170, name: '冶炼' }] },
+      {
+        id: 168,
+        name: '加工处理',
+        children: [
+          { id: 169, name: '拆解' },
+          { id: 170, name: '冶炼' },
+        ],
+      },
     ],
   },
 }
@@ -117,7 +124,11 @@ describe('merchant application: checks and rules', () => {
     ['an empty form', '请选择行业', {}],
     ['an industry, no region', '请选择地址', { checkboxValue1: [160] }],
     ['a region without its address', '请获取详细地址', { checkboxValue1: [160], locations: [{ text: '浙江省' }, { text: '杭州市' }] }],
-    ['industry, region and address', null, { checkboxValue1: [160], locations: [{ text: '浙江省' }, { text: '杭州市' }], address: '文三路90号' }],
+    [
+      'industry, region and address',
+      null,
+      { checkboxValue1: [160], locations: [{ text: '浙江省' }, { text: '杭州市' }], address: '文三路90号' },
+    ],
   ])('%s stops at %s', (_case, expected, patch) => {
     const s = { ...blankMerchApply(), ...patch }
     if (patch.address) s.userInfo.address = patch.address
@@ -141,7 +152,16 @@ describe('merchant application: checks and rules', () => {
     await box(wrapper, '回收商').trigger('click')
     await pickAddress(wrapper)
     await submit(wrapper)
-    expect(fieldErrors(wrapper)).toEqual(['请填写信息名称', '请填写联系人', '请输入手机号', '请上传图片', '请填写企业简介', '请上传LOGO', '请上传图片', '请上传图片'])
+    expect(fieldErrors(wrapper)).toEqual([
+      '请填写信息名称',
+      '请填写联系人',
+      '请输入手机号',
+      '请上传图片',
+      '请填写企业简介',
+      '请上传LOGO',
+      '请上传图片',
+      '请上传图片',
+    ])
     expect(toasts.at(-1)).toBe('校验失败')
     expect(server.calls('api/common/upload')).toHaveLength(0)
     expect(wrapper.find('.fabu-form__submit .van-button--loading').exists()).toBe(false)
@@ -207,7 +227,9 @@ describe('merchant application: submission', () => {
     expect(server.calls('api/merch/apply')).toHaveLength(sent)
     expect(toasts.at(-1)).toBe(message)
     expect(wrapper.vm.state.userInfo).toMatchObject({ name: '绿源回收', mobile: '13900000002', address: '浙江省杭州市文三路90号' })
-    expect([wrapper.vm.fileList4.length, wrapper.vm.fileList2.length, wrapper.vm.fileList1.length, wrapper.vm.fileList3.length]).toEqual([2, 1, 1, 2])
+    expect([wrapper.vm.fileList4.length, wrapper.vm.fileList2.length, wrapper.vm.fileList1.length, wrapper.vm.fileList3.length]).toEqual([
+      2, 1, 1, 2,
+    ])
     expect(wrapper.find('.fabu-form__submit button').attributes('disabled')).toBeUndefined()
     expect(wrapper.find('.fabu-form__submit .van-button--loading').exists()).toBe(false)
     expect(storage.get(FLAG_MERCH_APPLY)).toBeUndefined()
@@ -221,12 +243,11 @@ describe('merchant application: submission', () => {
     const { wrapper } = await open()
     expect(wrapper.vm.state.checkboxValue1).toEqual([161, 169])
     expect(wrapper.vm.state.locations).toEqual([{ text: '浙江省' }, { text: '杭州市' }])
-    expect([wrapper.vm.fileList4, wrapper.vm.fileList2, wrapper.vm.fileList1, wrapper.vm.fileList3].map((l) => l.map((p: { file: File }) => p.file.name))).toEqual([
-      ['p1.jpg', 'p2.jpg'],
-      ['logo.jpg'],
-      ['r1.jpg'],
-      ['c1.jpg', 'c2.jpg'],
-    ])
+    expect(
+      [wrapper.vm.fileList4, wrapper.vm.fileList2, wrapper.vm.fileList1, wrapper.vm.fileList3].map((l) =>
+        l.map((p: { file: File }) => p.file.name),
+      ),
+    ).toEqual([['p1.jpg', 'p2.jpg'], ['logo.jpg'], ['r1.jpg'], ['c1.jpg', 'c2.jpg']])
   })
 })
 
@@ -263,7 +284,13 @@ describe('merchant data, read-only', () => {
       '详细地址浙江省杭州市文三路90号',
     ])
     const sections = wrapper.findAll('.merch-view__section')
-    expect(sections.map((s) => [s.find('h2').text(), s.findAll('img').map((i) => i.attributes('src')), s.find('.merch-view__text').exists() ? s.find('.merch-view__text').text() : ''])).toEqual([
+    expect(
+      sections.map((s) => [
+        s.find('h2').text(),
+        s.findAll('img').map((i) => i.attributes('src')),
+        s.find('.merch-view__text').exists() ? s.find('.merch-view__text').text() : '',
+      ]),
+    ).toEqual([
       ['企业简介', ['/uploads/p1.jpg', '/uploads/p2.jpg'], '专业回收废旧锂电池'],
       ['LOGO', ['/uploads/logo.jpg'], ''],
       ['技术研发', ['/uploads/r1.jpg'], '自有产线'],

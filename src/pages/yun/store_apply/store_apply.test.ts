@@ -75,7 +75,11 @@ async function openPage() {
 const open = async () => (await openPage()).wrapper
 
 async function tick(wrapper: Wrapper, ...names: string[]) {
-  for (const name of names) await wrapper.findAll('.check-grid__item').find((b) => b.text() === name)!.trigger('click')
+  for (const name of names)
+    await wrapper
+      .findAll('.check-grid__item')
+      .find((b) => b.text() === name)!
+      .trigger('click')
 }
 
 const fieldErrors = (wrapper: Wrapper) => wrapper.findAll('.van-field__error-message').map((e) => e.text())
@@ -114,7 +118,10 @@ describe('outlet application: checks and rules', () => {
   })
 
   it('offers a box only for the entries of the configuration that carry an id', async () => {
-    server.on('api/merch/merch_config', { ...CONFIG, data: { ...CONFIG.data, storecate1: [{ id: 31, name: '废铜' }, null, { name: '无编号' }, 'x', { id: 0, name: 0 }] } })
+    server.on('api/merch/merch_config', {
+      ...CONFIG,
+      data: { ...CONFIG.data, storecate1: [{ id: 31, name: '废铜' }, null, { name: '无编号' }, 'x', { id: 0, name: 0 }] },
+    })
     const wrapper = await open()
     expect(wrapper.findAll('.check-grid__item').map((b) => b.text())).toEqual(['废铜', '0', '上门回收', '到店回收'])
   })

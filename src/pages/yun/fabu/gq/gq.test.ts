@@ -39,9 +39,11 @@ afterEach(() => {
 
 type Wrapper = VueWrapper<any>
 
-
 async function click(wrapper: Wrapper, selector: string, text: string) {
-  await wrapper.findAll(selector).find((r) => r.text() === text)!.trigger('click')
+  await wrapper
+    .findAll(selector)
+    .find((r) => r.text() === text)!
+    .trigger('click')
 }
 
 async function fillValid(wrapper: Wrapper) {
@@ -53,19 +55,21 @@ async function fillValid(wrapper: Wrapper) {
   await pickAddress(wrapper)
 }
 
-
 describe('supply and demand form checks', () => {
   it.each([
     ['an empty form', {}, '请选择行业'],
     ['an industry and nothing else', { sf_id: 160 }, '请选择分类'],
     ['an industry and a category', { sf_id: 160, fabucate: { 190: 191 } }, '请选择地址'],
     ['all three', { sf_id: 160, fabucate: { 190: 191 }, locations: [{ text: '浙江省' }, { text: '杭州市' }] }, null],
-  ])('%s stops at %s', (_name, patch: Partial<{ sf_id: number; fabucate: GqState['fabucate']; locations: GqState['locations'] }>, toast) => {
-    const s = blankGq()
-    if (patch.sf_id) s.userInfo.sf_id = patch.sf_id
-    Object.assign(s, { fabucate: patch.fabucate ?? {}, locations: patch.locations ?? [] })
-    expect(gqCheck(s)).toBe(toast)
-  })
+  ])(
+    '%s stops at %s',
+    (_name, patch: Partial<{ sf_id: number; fabucate: GqState['fabucate']; locations: GqState['locations'] }>, toast) => {
+      const s = blankGq()
+      if (patch.sf_id) s.userInfo.sf_id = patch.sf_id
+      Object.assign(s, { fabucate: patch.fabucate ?? {}, locations: patch.locations ?? [] })
+      expect(gqCheck(s)).toBe(toast)
+    },
+  )
 
   it('tells a missing address before the field rules, and the rules after it', async () => {
     const wrapper = await mountForm(Gq)
@@ -85,7 +89,14 @@ describe('supply and demand form checks', () => {
 
 describe('supply and demand form', () => {
   it('shows the industries and groups that a malformed configuration still names', async () => {
-    server.on('api/merch/merch_config', { code: 1, msg: '', data: { merch_sf: [null, { id: 160, name: '回收商' }, 'x'], procate: [null, { id: 190, name: '金属品类', children: [{ id: 191, name: '铜' }] }] } })
+    server.on('api/merch/merch_config', {
+      code: 1,
+      msg: '',
+      data: {
+        merch_sf: [null, { id: 160, name: '回收商' }, 'x'],
+        procate: [null, { id: 190, name: '金属品类', children: [{ id: 191, name: '铜' }] }],
+      },
+    })
     const wrapper = await mountForm(Gq)
     expect(wrapper.findAll('.gq-form__sectors .van-radio').map((r) => r.text())).toEqual(['回收商'])
     expect(wrapper.findAll('.cate-groups__item').map((r) => r.text())).toEqual(['铜'])

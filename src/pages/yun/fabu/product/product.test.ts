@@ -55,7 +55,6 @@ function field(wrapper: Wrapper, label: string) {
   return found
 }
 
-
 async function choose(wrapper: Wrapper, label: string, option: string) {
   const radio = field(wrapper, label)
     .findAll('.van-radio, .van-checkbox')
@@ -65,7 +64,10 @@ async function choose(wrapper: Wrapper, label: string, option: string) {
 }
 
 async function tick(wrapper: Wrapper, name: string) {
-  await wrapper.findAll('.cate-groups__item').find((c) => c.text() === name)!.trigger('click')
+  await wrapper
+    .findAll('.cate-groups__item')
+    .find((c) => c.text() === name)!
+    .trigger('click')
 }
 
 async function fillValid(wrapper: Wrapper) {
@@ -81,7 +83,6 @@ async function fillValid(wrapper: Wrapper) {
   await tick(wrapper, '回收设备')
 }
 
-
 const publishBody = () => server.last('api/merch/publish')?.body as Record<string, unknown> | undefined
 
 describe('product form checks', () => {
@@ -95,7 +96,11 @@ describe('product form checks', () => {
     ['"面议" instead of a price', (s: ProductState) => (s.price_type = true), '请填写数量'],
     ['a price and an amount', (s: ProductState) => Object.assign(s.userInfo, { price: '5', num: '2' }), '请选择数量单位'],
     ['… and its unit', (s: ProductState) => Object.assign(s.userInfo, { price: '5', num: '2', weigh: 0 }), '请选择货量单位'],
-    ['… and the monthly unit', (s: ProductState) => Object.assign(s.userInfo, { price: '5', num: '2', weigh: 0, pronumWeigh: 5 }), '请选择分类'],
+    [
+      '… and the monthly unit',
+      (s: ProductState) => Object.assign(s.userInfo, { price: '5', num: '2', weigh: 0, pronumWeigh: 5 }),
+      '请选择分类',
+    ],
     [
       '… and a category',
       (s: ProductState) => {
@@ -214,7 +219,15 @@ describe('product publication', () => {
     await change(wrapper)
     await submit(wrapper)
     const body = publishBody()!
-    expect(body).toMatchObject({ ...expected, long_term: false, service: [], other_type: 0, province: '浙江省', city: '杭州市', area: '西湖区' })
+    expect(body).toMatchObject({
+      ...expected,
+      long_term: false,
+      service: [],
+      other_type: 0,
+      province: '浙江省',
+      city: '杭州市',
+      area: '西湖区',
+    })
     for (const key of [...absent, 'brand', 'fromcity']) expect(body).not.toHaveProperty(key)
   })
 
@@ -303,7 +316,13 @@ describe('product draft', () => {
 
     const again = await mountForm(Product)
     expect(modal.asked).toBe(1)
-    expect(again.vm.state.userInfo).toMatchObject({ content: '二手锂电池一批', price: '1200', weigh: 0, mobile: '13800000001', address: PICKED.address })
+    expect(again.vm.state.userInfo).toMatchObject({
+      content: '二手锂电池一批',
+      price: '1200',
+      weigh: 0,
+      mobile: '13800000001',
+      address: PICKED.address,
+    })
     expect(again.vm.state.fabucate).toEqual({ 175: 176 })
     expect(again.vm.fileList1.map((p: { file: File; status: string }) => [p.file.name, p.status])).toEqual([
       ['p1.jpg', 'done'],
