@@ -173,19 +173,19 @@ describe('info-list cards', () => {
 
   it('draws a list from nothing at once and the blocks an appended page adds one a frame', async () => {
     const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => listing({ id: from + i }))
-    const first = page(1, 15)
+    const first = page(1, 13)
     const wrapper = cards({ list: first, pageName: 'shengyi' })
-    expect(wrapper.findAll('.info-card')).toHaveLength(15)
+    expect(wrapper.findAll('.info-card')).toHaveLength(13)
 
-    await wrapper.setProps({ list: first.concat(page(16, 30)) })
-    // the short block fills up at once; the three new blocks of ten, ten and five follow
+    await wrapper.setProps({ list: first.concat(page(14, 30)) })
+    // the short block fills up at once; the six new blocks of five (the last of three) follow
     const shown = [wrapper.findAll('.info-card').length]
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 6; i++) {
       await new Promise((done) => requestAnimationFrame(done))
       await wrapper.vm.$nextTick()
       shown.push(wrapper.findAll('.info-card').length)
     }
-    expect(shown).toEqual([20, 30, 40, 45])
+    expect(shown).toEqual([15, 20, 25, 30, 35, 40, 43])
 
     // a restarted list shows whole again
     await wrapper.setProps({ list: [] })
