@@ -2,7 +2,9 @@
 // 200 connections for 10 s each against the trivial endpoint, the nearest-first listing page with a
 // region filter, and the quote table, all on the same server in the same run; then the listing page,
 // the merchant directory and the outlets nearest first from a new position on every request, so
-// nothing is answered from what the server keeps.
+// nothing is answered from what the server keeps; then the trivial endpoint once more. The floor is
+// the better of its two runs, so a floor slowed by whatever else the machine does meanwhile does not
+// flatter the rows.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -123,22 +125,30 @@ async function main() {
     const near = { page: '1', pageSize: '15', lat: String(SHENZHEN.lat), lng: String(SHENZHEN.lng) }
     const merchants = `${base}/api/merch/merch_list?${new URLSearchParams(near)}`
     const outlets = `${base}/api/store/merch_list?${new URLSearchParams({ ...near, distance: 'true' })}`
+    // a full page, nearest first, from a spot of the scattered ones
+    const elsewhere = (url: string) => url.replace(/lat=[^&]*&lng=[^&]*/, `lat=${SHENZHEN.lat + 0.13}&lng=${SHENZHEN.lng - 0.17}`)
     for (const [name, url] of [
       ['merch_list', merchants],
       ['store_list', outlets],
     ]) {
-      const answer = (await (await fetch(url)).json()) as { code: number; data?: unknown[] }
-      if (answer.code !== 1 || !Array.isArray(answer.data) || answer.data.length === 0)
+      const answer = (await (await fetch(elsewhere(url))).json()) as { code: number; data?: { distance: number }[] }
+      const distances = Array.isArray(answer.data) ? answer.data.map((r) => r.distance) : []
+      if (
+        answer.code !== 1 ||
+        distances.length !== 15 ||
+        distances.some((d, i) => typeof d !== 'number' || (i > 0 && d < distances[i - 1]))
+      )
         throw new Error(`${name} answered ${JSON.stringify(answer).slice(0, 200)}`)
     }
     const nearest = [
       await measure('merch_list, new pos.', merchants, token, scatter),
       await measure('store_list, new pos.', outlets, token, scatter),
     ]
-    const trivial = results[0]
-    console.log(`\n${CONNECTIONS} connections from ${WORKERS} client threads, ${SECONDS} s each`)
+    const again = await measure('ping, once more', `${base}/api/ping`, token)
+    const trivial = again.p99 < results[0].p99 ? again : results[0]
+    console.log(`\n${CONNECTIONS} connections from ${WORKERS} client threads, ${SECONDS} s each; the floor is the better ping`)
     console.log('endpoint            p50 ms   p99 ms   req/s    errors   p99 / trivial')
-    for (const r of [...results, cold, ...nearest]) {
+    for (const r of [...results, cold, ...nearest, again]) {
       console.log(
         `${r.name.padEnd(20)}${String(r.p50).padStart(6)}   ${String(r.p99).padStart(6)}   ${String(r.rps).padStart(7)}  ${String(r.errors).padStart(6)}   ${(r.p99 / Math.max(1, trivial.p99)).toFixed(2)}×`,
       )

@@ -24,19 +24,27 @@ export function statementCache(db: DB): StatementCache {
   }
 }
 
-const byText = new WeakMap<DB, StatementCache>()
+/** One statement cache for each database: for a module that serves any connection (the main one or a reader's). */
+export function statementCaches(): (db: DB) => StatementCache {
+  const byDb = new WeakMap<DB, StatementCache>()
+  return (db) => {
+    let cache = byDb.get(db)
+    if (!cache) {
+      cache = statementCache(db)
+      byDb.set(db, cache)
+    }
+    return cache
+  }
+}
+
+const byText = statementCaches()
 
 /**
  * The statement of this SQL text, compiled once per database: for the small lookups that many
  * requests make. A caller that plucks must be the only user of its text.
  */
 export function prepared(db: DB, sql: string): Database.Statement {
-  let cache = byText.get(db)
-  if (!cache) {
-    cache = statementCache(db)
-    byText.set(db, cache)
-  }
-  return cache(sql, () => sql)
+  return byText(db)(sql, () => sql)
 }
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')

@@ -6,9 +6,13 @@ import type { DB } from '../db.ts'
 // stale and nothing has to remember which answers a write touches. The server is the only writer of
 // its database while it runs (seeding and migrations happen in it before it listens).
 
-/** Reads the database's data version: it differs after any write through this connection. */
+/**
+ * Reads the database's data version: it differs after any write through this connection. A
+ * read-only connection (a read worker's) writes nothing itself: its version is the count SQLite
+ * moves whenever another connection commits.
+ */
 export function dataVersionReader(db: DB): () => number {
-  const stmt: Statement = db.prepare('SELECT total_changes()').pluck()
+  const stmt: Statement = db.prepare(db.readonly ? 'PRAGMA data_version' : 'SELECT total_changes()').pluck()
   return () => stmt.get() as number
 }
 

@@ -11,6 +11,16 @@ export function ok<T>(data: T, msg = ''): Envelope<T> {
   return { code: 1, msg, show: 0, data }
 }
 
+// the envelope of a successful list around its records' JSON
+const [LIST_HEAD, LIST_TAIL] = JSON.stringify(ok('\u0000'))
+  .split('"\\u0000"')
+  .map((part) => Buffer.from(part))
+
+/** The success envelope, as bytes, around a list already written as JSON text. */
+export function okList(records: Buffer): Buffer {
+  return Buffer.concat([LIST_HEAD, records, LIST_TAIL])
+}
+
 export function fail(msg: string, data: unknown = null): Envelope {
   return { code: 0, msg, show: 1, data }
 }

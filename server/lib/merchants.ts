@@ -1,6 +1,7 @@
-import { prepared, type DB } from '../db.ts'
+import { prepared, statementCaches, type DB } from '../db.ts'
+import { dataVersionReader } from './answer-cache.ts'
 import { splitList } from './lists.ts'
-import { roundKm } from './geo.ts'
+import { roundKm, type Position } from './geo.ts'
 
 export interface MerchantRow {
   id: number
@@ -87,22 +88,23 @@ export interface MerchantListRow extends MerchantRow {
   user_mobile: string | null
 }
 
-/** A merchant as the directory, the follows list and the merchant page show it. */
-export function merchantRecord(row: MerchantListRow) {
-  return {
-    ...ownMerchantRecord(row),
+/** A merchant as the directory, the follows list and the merchant page show it; the counts may come apart from the row. */
+export function merchantRecord(row: Omit<MerchantListRow, keyof MerchantCounts>, counts: MerchantCounts) {
+  // added onto the own record, not spread from it: spreading a record this wide into a new one
+  // cost more than the directory page's whole query
+  return Object.assign(ownMerchantRecord(row), {
     distance: row.dist === null ? '' : roundKm(row.dist),
     is_like: row.is_like ? 1 : 0,
     is_merch: true,
-    pro_num: row.pro_num,
-    store_num: row.store_num,
-    gq_num: row.gq_num,
-    pronum: row.pro_num,
-    gqnum: row.gq_num,
-    storenum: row.store_num,
+    pro_num: counts.pro_num,
+    store_num: counts.store_num,
+    gq_num: counts.gq_num,
+    pronum: counts.pro_num,
+    gqnum: counts.gq_num,
+    storenum: counts.store_num,
     label: splitList(row.cate_names).join(' '),
     member: { id: row.uid, nickname: row.nickname, avatar: row.avatar, mobile: publishedMobile(row.user_mobile, row.mobile) },
-  }
+  })
 }
 
 /** A merchant's counts of products, listings and outlets. */
@@ -116,6 +118,8 @@ const MERCHANT_COUNTS = `(SELECT COUNT(*) FROM listings l WHERE l.uid = m.uid AN
   (SELECT COUNT(*) FROM listings l WHERE l.uid = m.uid AND l.type IN (1, 2)) AS gq_num,
   (SELECT COUNT(*) FROM stores s WHERE s.uid = m.uid) AS store_num`
 
+const NO_COUNTS: MerchantCounts = { pro_num: 0, gq_num: 0, store_num: 0 }
+
 /** Columns of a merchant list row without its counts (see `merchantCounts`); `:viewer` is the caller's user id (0 when logged out), `:lat`/`:lng` may be null. */
 export const MERCHANT_PAGE_COLUMNS = `m.*,
   CASE WHEN :lat IS NULL OR :lng IS NULL THEN NULL ELSE distance_km(:lat, :lng, m.latitude, m.longitude) END AS dist,
@@ -126,18 +130,19 @@ export const MERCHANT_PAGE_COLUMNS = `m.*,
 export const MERCHANT_COLUMNS = `${MERCHANT_PAGE_COLUMNS},
   ${MERCHANT_COUNTS}`
 
-const countsKept = new WeakMap<DB, { version: number; byUid: Map<number, MerchantCounts> }>()
+const countsKept = new WeakMap<DB, { versionOf: () => number; version: number; byUid: Map<number, MerchantCounts> }>()
 
 /**
  * The counts of these merchants, kept until the database changes: counting a merchant's listings
- * costs more than finding a whole page, and the counts change only with a write. `version` is
- * the connection's count of changed rows, which every write through the server moves.
+ * costs more than finding a whole page, and the counts change only with a write (see
+ * `dataVersionReader`: the writer's count of changed rows, or a reader's view of the writer's commits).
  */
 export function merchantCounts(db: DB, uids: number[]): Map<number, MerchantCounts> {
-  const version = prepared(db, 'SELECT total_changes()').pluck().get() as number
   let kept = countsKept.get(db)
+  const versionOf = kept?.versionOf ?? dataVersionReader(db)
+  const version = versionOf()
   if (!kept || kept.version !== version) {
-    kept = { version, byUid: new Map() }
+    kept = { versionOf, version, byUid: new Map() }
     countsKept.set(db, kept)
   }
   const missing = [...new Set(uids)].filter((uid) => !kept.byUid.has(uid))
@@ -148,4 +153,75 @@ export function merchantCounts(db: DB, uids: number[]): Map<number, MerchantCoun
     for (const { uid, ...counts } of rows) kept.byUid.set(uid, counts)
   }
   return kept.byUid
+}
+
+const MERCH_CLAUSES = {
+  hot: 'm.hot > 0',
+  follow: 'm.uid IN (SELECT merch_uid FROM follows WHERE user_id = :viewer)',
+  city: 'm.city = :city',
+  province: 'm.province = :province',
+  cate1:
+    'EXISTS (SELECT 1 FROM merch_cates mc JOIN categories c ON c.id = mc.cate_id WHERE mc.merch_id = m.id AND (mc.cate_id = :cate1 OR c.pid = :cate1))',
+  keyword: "(m.name LIKE :keyword ESCAPE '\\' OR m.cate_names LIKE :keyword ESCAPE '\\' OR m.merch_info LIKE :keyword ESCAPE '\\')",
+} as const
+export type MerchClause = keyof typeof MERCH_CLAUSES
+
+const MERCH_ORDER = {
+  hot: 'm.hot, m.id',
+  follow: '(SELECT f.created_at FROM follows f WHERE f.user_id = :viewer AND f.merch_uid = m.uid) DESC, m.id',
+  newest: 'm.created_at DESC, m.id DESC',
+  distance: 'dist, m.id',
+} as const
+export type MerchOrder = keyof typeof MERCH_ORDER
+
+/** the same orders where the result columns (the distance) are not at hand */
+const MERCH_PAGE_ORDER: Record<MerchOrder, string> = {
+  ...MERCH_ORDER,
+  distance: 'distance_km(:lat, :lng, m.latitude, m.longitude), m.id',
+}
+
+/** One page of the merchant directory: the filters by name with their values, the order, the caller. */
+export interface MerchantPageRequest {
+  clauses: MerchClause[]
+  params: Partial<Record<MerchClause, string | number>>
+  order: MerchOrder
+  from: Position | null
+  /** the caller's user id, 0 when logged out */
+  viewer: number
+  page: number
+  pageSize: number
+}
+
+const pageQueries = statementCaches()
+
+/** The directory page's records as JSON text, built on whichever connection reads it (a read worker's or the main one). */
+export function merchantPageJson(db: DB, request: MerchantPageRequest): Buffer {
+  const statement = pageQueries(db)
+  const { clauses, order } = request
+  // the filters come by name and only known names become SQL; their values stay parameters
+  const names = clauses.filter((name) => Object.hasOwn(MERCH_CLAUSES, name))
+  if (!Object.hasOwn(MERCH_ORDER, order)) throw new Error(`no merchant order ${order}`)
+  const query = statement(`${order}:${names.join(',')}`, () => {
+    const where = ['m.status = 1', 'u.deleted = 0', ...names.map((n) => MERCH_CLAUSES[n])].join(' AND ')
+    // the page is found first and only its merchants get their counts: counted for every
+    // merchant before the sort, a page cost as much as the whole directory
+    const page = `SELECT m.id FROM merchants m JOIN users u ON u.id = m.uid WHERE ${where} ORDER BY ${MERCH_PAGE_ORDER[order]} LIMIT :limit OFFSET :offset`
+    return `SELECT ${MERCHANT_PAGE_COLUMNS} FROM merchants m JOIN users u ON u.id = m.uid WHERE m.id IN (${page}) ORDER BY ${MERCH_ORDER[order]}`
+  })
+  const values: Record<string, unknown> = {
+    lat: request.from?.lat ?? null,
+    lng: request.from?.lng ?? null,
+    viewer: request.viewer,
+    limit: request.pageSize,
+    offset: (request.page - 1) * request.pageSize,
+  }
+  for (const name of names) if (request.params[name] !== undefined) values[name] = request.params[name]
+  const rows = query.all(values) as Omit<MerchantListRow, keyof MerchantCounts>[]
+  const counts = merchantCounts(
+    db,
+    rows.map((r) => r.uid),
+  )
+  // a merchant gone between the page and its counts counts nothing
+  const records = rows.map((r) => merchantRecord(r, counts.get(r.uid) ?? NO_COUNTS))
+  return Buffer.from(JSON.stringify(records))
 }

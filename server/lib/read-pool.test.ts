@@ -7,13 +7,15 @@ import { buildServer } from '../app.ts'
 import { seedCategories } from '../seed/categories.ts'
 import { addListing, addMerchant, addUser, call, SHENZHEN, withQuery } from './fixtures.ts'
 import { listingStore, rebuildNearIndex, type ListingFilter, type ListingOrder } from './listings.ts'
-import type { ListingPageRequest } from './read-pool.ts'
+import type { ListingPageRequest } from './read-pages.ts'
 
 // The read pool answers on worker threads with read-only connections of their own: its pages must
 // be the main thread's, byte for byte, and a write through the main connection must show in the
 // next page it reads. Fixture: a few dozen listings of two kinds around Shenzhen and in Hangzhou.
 let app: FastifyInstance
 let dir: string
+let followerToken: string
+let storeCategories: { id: number; name: string }[]
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kelvora-pool-'))
@@ -38,18 +40,40 @@ beforeAll(async () => {
     })
   }
   rebuildNearIndex(db)
-  // two merchants with an outlet each, one near and one far
+  // two merchants with an outlet each, one near and one far (featured, in Hangzhou, with its
+  // outlet's categories), and a member who follows the near one
+  storeCategories = ['storecate1', 'storecate2'].map(
+    (family) =>
+      db.prepare('SELECT id, name FROM categories WHERE family = ? ORDER BY id LIMIT 1').get(family) as { id: number; name: string },
+  )
   for (const [uid, lat, lng] of [
     [2, SHENZHEN.lat + 0.05, SHENZHEN.lng],
     [3, 30.27, 120.15],
   ]) {
     addUser(db, uid)
-    const merchId = addMerchant(db, uid, { latitude: lat, longitude: lng })
+    const far = uid === 3
+    const merchId = addMerchant(db, uid, {
+      latitude: lat,
+      longitude: lng,
+      ...(far ? { city: '杭州市', province: '浙江省', hot: 1, merch_info: '回收废铜电缆', created_at: 5000 } : {}),
+    })
     db.prepare(
       `INSERT INTO stores (uid, merch_id, type, merch_name, merch_info, province, city, address, latitude, longitude, productimages, cate1, cate2, createtime, updatetime)
-       VALUES (?, ?, 3, '', '长期回收废铜', '广东省', '深圳市', '工业大道1号', ?, ?, '', '', '', 0, 0)`,
-    ).run(uid, merchId, lat, lng)
+       VALUES (?, ?, ?, '', ?, '广东省', '深圳市', '工业大道1号', ?, ?, '/uploads/a.jpg,/uploads/b.jpg', ?, ?, 0, ?)`,
+    ).run(
+      uid,
+      merchId,
+      far ? 4 : 3,
+      far ? '长期回收电池' : '长期回收废铜',
+      lat,
+      lng,
+      far ? String(storeCategories[0].id) : '',
+      far ? String(storeCategories[1].id) : '',
+      uid,
+    )
   }
+  followerToken = addUser(db, 4)
+  db.prepare('INSERT INTO follows (user_id, merch_uid, created_at) VALUES (4, 2, 0)').run()
 })
 
 afterAll(async () => {
@@ -67,7 +91,7 @@ describe('read pool', () => {
     ['latest first without a position', filter(), 'updated', null, 1],
   ])('answers %s as the main thread does', async (_name, f, order, from, page) => {
     const request = { filter: f, order, from, page, pageSize: 15 }
-    const pooled = await app.ctx.readPool!.listingPage(request)
+    const pooled = await app.ctx.readPool!.page('listings', request)
     const here = listingStore(app.ctx.db).pageJson(f, order, from, page, 15)
     expect(JSON.parse(pooled.toString())).not.toHaveLength(0)
     expect(pooled.equals(here)).toBe(true)
@@ -89,20 +113,46 @@ describe('read pool', () => {
     expect(app.ctx.db.prepare('SELECT COUNT(*) FROM listings').pluck().get()).toBe(40)
   })
 
-  it.each([
-    ['the merchant directory', '/api/merch/merch_list', { page: 1, pageSize: 15, lat: SHENZHEN.lat, lng: SHENZHEN.lng }],
-    ['the outlets', '/api/store/merch_list', { page: 1, pageSize: 15, lat: SHENZHEN.lat, lng: SHENZHEN.lng, distance: 1 }],
-  ])('answers %s through the pool as without it', async (_name, path, query) => {
+  // the workers build these pages whole, JSON text and all: each filter, order and caller must
+  // give the main thread's bytes
+  const near = { page: 1, pageSize: 15, lat: SHENZHEN.lat, lng: SHENZHEN.lng }
+  it.each<[string, string, Record<string, string | number | boolean>, number[], boolean?]>([
+    ['the merchant directory nearest first', '/api/merch/merch_list', near, [2, 3]],
+    ['the merchant directory from far away', '/api/merch/merch_list', { ...near, lat: 30.3, lng: 120.2 }, [3, 2]],
+    ['the merchant directory, second page of one', '/api/merch/merch_list', { ...near, page: 2, pageSize: 1 }, [3]],
+    ['the merchant directory without a position', '/api/merch/merch_list', { page: 1, pageSize: 15 }, [3, 2]],
+    ['the featured merchants', '/api/merch/merch_list', { ...near, hotlist: true }, [3]],
+    ['the merchants of one city, by keyword', '/api/merch/merch_list', { ...near, city: '杭州市', keyword: '铜' }, [3]],
+    ['the merchants the caller follows', '/api/merch/merch_list', { page: 1, pageSize: 15, follow: true }, [2], true],
+    ['the merchant directory as seen by a follower', '/api/merch/merch_list', near, [2, 3], true],
+    ['the outlets nearest first', '/api/store/merch_list', { ...near, distance: 1 }, [2, 3]],
+    ['the outlets of both kinds, one category', '/api/store/merch_list', { ...near, type: '3,4', cate1: 0 }, [2, 3]],
+    ['the outlets latest first', '/api/store/merch_list', { page: 1, pageSize: 15 }, [3, 2]],
+    ['the outlets of one merchant', '/api/store/merch_list', { ...near, merch_id: 3, store: true }, [3]],
+    ['the outlets by keyword', '/api/store/merch_list', { ...near, keyword: '废铜' }, [2]],
+  ])('answers %s through the pool byte for byte as without it', async (_name, path, query, uids, asFollower) => {
     const url = withQuery(path, query)
-    const pooled = await call(app, 'GET', url)
+    const get = () => app.inject({ method: 'GET', url, headers: { token: asFollower ? followerToken : '' } })
+    const pooled = await get()
     const pool = app.ctx.readPool
     app.ctx.readPool = null
     try {
-      expect(pooled.body).toEqual((await call(app, 'GET', url)).body)
-      expect(pooled.body).toMatchObject({ code: 1, data: [{ uid: 2 }, { uid: 3 }] })
+      const here = await get()
+      expect(pooled.headers['content-type']).toBe(here.headers['content-type'])
+      expect(pooled.payload).toBe(here.payload)
     } finally {
       app.ctx.readPool = pool
     }
+    const body = pooled.json()
+    expect(body).toMatchObject({ code: 1, msg: '', show: 0 })
+    expect(body.data.map((r: { uid: number }) => r.uid)).toEqual(uids)
+  })
+
+  it("marks the merchants the caller follows, and shows the outlets' category names", async () => {
+    const merchants = await app.inject({ method: 'GET', url: withQuery('/api/merch/merch_list', near), headers: { token: followerToken } })
+    expect(merchants.json().data.map((r: { is_like: number }) => r.is_like)).toEqual([1, 0])
+    const outlets = (await call(app, 'GET', withQuery('/api/store/merch_list', { ...near, distance: 1 }))).body.data
+    expect(outlets[1]).toMatchObject({ cates_names: [storeCategories[0].name], cates_names1: [storeCategories[1].name] })
   })
 
   it("counts a merchant's new listing in the next directory page", async () => {

@@ -4,28 +4,18 @@
 // answer (a worker gone) is answered on the main thread instead.
 import { Worker } from 'node:worker_threads'
 import { availableParallelism } from 'node:os'
-import type { ListingFilter, ListingOrder } from './listings.ts'
-import type { Position } from './geo.ts'
+import type { PageKind, PageRequest } from './read-pages.ts'
 
-/** one page of listings, as ListingStore.pageJson takes it */
-export interface ListingPageRequest {
-  filter: ListingFilter
-  order: ListingOrder
-  from: Position | null
-  page: number
-  pageSize: number
-}
-
-/** what a reader is asked: one page of listings, or the rows of a statement that only reads */
-type JobBody = { kind: 'listings'; request: ListingPageRequest } | { kind: 'rows'; sql: string; params: Record<string, unknown> }
+/** what a reader is asked: one page of a list, or the rows of a statement that only reads */
+type JobBody = { kind: 'page'; page: PageKind; request: unknown } | { kind: 'rows'; sql: string; params: Record<string, unknown> }
 
 export type ReadJob = JobBody & { id: number }
 
 export type ReadReply = { id: number; body: Uint8Array } | { id: number; rows: unknown[] } | { id: number; error: string }
 
 export interface ReadPool {
-  /** the page's JSON array, read by one of the workers */
-  listingPage(request: ListingPageRequest): Promise<Buffer>
+  /** the page's JSON text, built whole by one of the workers */
+  page<K extends PageKind>(kind: K, request: PageRequest<K>): Promise<Buffer>
   /** the rows of a statement that only reads (its SQL text and named parameters) */
   rows<T>(sql: string, params: Record<string, unknown>): Promise<T[]>
   close(): Promise<void>
@@ -84,8 +74,8 @@ export function startReadPool(dbPath: string, size: number): ReadPool {
   }
 
   return {
-    async listingPage(request) {
-      const reply = (await send({ kind: 'listings', request })) as { body: Uint8Array }
+    async page(kind, request) {
+      const reply = (await send({ kind: 'page', page: kind, request })) as { body: Uint8Array }
       return Buffer.from(reply.body.buffer, reply.body.byteOffset, reply.body.byteLength)
     },
     async rows<T>(sql: string, params: Record<string, unknown>) {

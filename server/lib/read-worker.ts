@@ -1,17 +1,16 @@
 // One reader of the read pool: a read-only connection to the server's database on a thread of
-// its own, answering the list pages the main thread hands it. Its kept cards go stale with any
-// write, which the main thread's connection makes and this one sees as a new data version.
+// its own, building the list pages the main thread asks for, JSON text and all. What it keeps
+// (listing cards, merchants' counts) goes stale with any write, which the main thread's connection
+// makes and this one sees as a new data version.
 import { parentPort, workerData } from 'node:worker_threads'
 import Database, { type Statement } from 'better-sqlite3'
 import { registerGeoFunctions } from './geo.ts'
-import { ListingStore } from './listings.ts'
+import { buildPage } from './read-pages.ts'
 import type { ReadJob, ReadReply } from './read-pool.ts'
 
 const db = new Database((workerData as { dbPath: string }).dbPath, { readonly: true, fileMustExist: true })
 db.pragma('busy_timeout = 5000')
 registerGeoFunctions(db)
-const dataVersion = db.prepare('PRAGMA data_version').pluck()
-const listings = new ListingStore(db, () => dataVersion.get() as number)
 
 const statements = new Map<string, Statement>()
 
@@ -32,8 +31,7 @@ parentPort!.on('message', (job: ReadJob) => {
       parentPort!.postMessage({ id: job.id, rows: rows(job.sql, job.params) } satisfies ReadReply)
       return
     }
-    const { filter, order, from, page, pageSize } = job.request
-    const listed = listings.pageJson(filter, order, from, page, pageSize)
+    const listed = buildPage(db, job.page, job.request as never)
     // a copy of its own, so handing the bytes over detaches nothing else
     const body = new Uint8Array(listed.length)
     body.set(listed)

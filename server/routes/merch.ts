@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { prepared, statementCache, type DB } from '../db.ts'
-import { fail, ok } from '../lib/envelope.ts'
+import { prepared, type DB } from '../db.ts'
+import { fail, ok, okList } from '../lib/envelope.ts'
+import { JSON_TYPE } from '../lib/answer-cache.ts'
+import { readPage } from '../lib/read-pages.ts'
 import { optionalUser, requireUser } from '../lib/auth.ts'
 import { positionOf, registerGeoFunctions } from '../lib/geo.ts'
 import { containsPattern, idList, isOn, MOBILE, pictureList, refuse } from '../lib/lists.ts'
@@ -10,13 +12,12 @@ import { DELIVERY, listingStore, UNITS } from '../lib/listings.ts'
 import { merchantCities } from '../lib/cities.ts'
 import {
   MERCHANT_COLUMNS,
-  MERCHANT_PAGE_COLUMNS,
   merchantByUid,
-  merchantCounts,
   merchantRecord,
   ownMerchantRecord,
-  type MerchantCounts,
   type MerchantListRow,
+  type MerchantPageRequest,
+  type MerchClause,
 } from '../lib/merchants.ts'
 import { flag, id, number, object, paging, position, text } from '../lib/schemas.ts'
 
@@ -248,28 +249,6 @@ interface MerchListQuery {
   cate1?: number
 }
 
-const MERCH_CLAUSES = {
-  hot: 'm.hot > 0',
-  follow: 'm.uid IN (SELECT merch_uid FROM follows WHERE user_id = :viewer)',
-  city: 'm.city = :city',
-  province: 'm.province = :province',
-  cate1:
-    'EXISTS (SELECT 1 FROM merch_cates mc JOIN categories c ON c.id = mc.cate_id WHERE mc.merch_id = m.id AND (mc.cate_id = :cate1 OR c.pid = :cate1))',
-  keyword: "(m.name LIKE :keyword ESCAPE '\\' OR m.cate_names LIKE :keyword ESCAPE '\\' OR m.merch_info LIKE :keyword ESCAPE '\\')",
-} as const
-const MERCH_ORDER = {
-  hot: 'm.hot, m.id',
-  follow: '(SELECT f.created_at FROM follows f WHERE f.user_id = :viewer AND f.merch_uid = m.uid) DESC, m.id',
-  newest: 'm.created_at DESC, m.id DESC',
-  distance: 'dist, m.id',
-} as const
-
-/** the same orders where the result columns (the distance) are not at hand */
-const MERCH_PAGE_ORDER: Record<keyof typeof MERCH_ORDER, string> = {
-  ...MERCH_ORDER,
-  distance: 'distance_km(:lat, :lng, m.latitude, m.longitude), m.id',
-}
-
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx
   registerGeoFunctions(db)
@@ -427,16 +406,6 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  const statement = statementCache(db)
-  const merchantQuery = (names: (keyof typeof MERCH_CLAUSES)[], order: keyof typeof MERCH_ORDER) =>
-    statement(`${order}:${names.join(',')}`, () => {
-      const where = ['m.status = 1', 'u.deleted = 0', ...names.map((n) => MERCH_CLAUSES[n])].join(' AND ')
-      // the page is found first and only its merchants get their counts: counted for every
-      // merchant before the sort, a page cost as much as the whole directory
-      const page = `SELECT m.id FROM merchants m JOIN users u ON u.id = m.uid WHERE ${where} ORDER BY ${MERCH_PAGE_ORDER[order]} LIMIT :limit OFFSET :offset`
-      return `SELECT ${MERCHANT_PAGE_COLUMNS} FROM merchants m JOIN users u ON u.id = m.uid WHERE m.id IN (${page}) ORDER BY ${MERCH_ORDER[order]}`
-    })
-
   app.get(
     '/api/merch/merch_list',
     {
@@ -461,10 +430,10 @@ const routes: FastifyPluginAsync = async (app) => {
       const user = follow ? requireUser(db, request, reply) : optionalUser(db, request)
       if (follow && !user) return reply
       const from = positionOf(q.lat, q.lng)
-      const names: (keyof typeof MERCH_CLAUSES)[] = []
-      const params: Record<string, unknown> = {}
-      const add = (name: keyof typeof MERCH_CLAUSES, value?: unknown) => {
-        names.push(name)
+      const clauses: MerchClause[] = []
+      const params: MerchantPageRequest['params'] = {}
+      const add = (name: MerchClause, value?: string | number) => {
+        clauses.push(name)
         if (value !== undefined) params[name] = value
       }
       if (isOn(q.hotlist)) add('hot')
@@ -475,25 +444,8 @@ const routes: FastifyPluginAsync = async (app) => {
       if (q.keyword?.trim()) add('keyword', containsPattern(q.keyword.trim()))
       // nearest first whenever the position is known, unless another order is asked for
       const order = isOn(q.hotlist) ? 'hot' : follow ? 'follow' : isOn(q.validtime) ? 'newest' : from ? 'distance' : 'newest'
-      const query = merchantQuery(names, order)
-      const values = {
-        ...params,
-        lat: from?.lat ?? null,
-        lng: from?.lng ?? null,
-        viewer: user?.id ?? 0,
-        limit: q.pageSize,
-        offset: (q.page - 1) * q.pageSize,
-      }
-      type PageRow = Omit<MerchantListRow, keyof MerchantCounts>
-      const here = () => query.all(values) as PageRow[]
-      const { readPool } = app.ctx
-      const rows = readPool ? await readPool.rows<PageRow>(query.source, values).catch(here) : here()
-      const counts = merchantCounts(
-        db,
-        rows.map((r) => r.uid),
-      )
-      // a merchant gone between the page and its counts counts nothing
-      return ok(rows.map((r) => merchantRecord({ ...r, ...(counts.get(r.uid) ?? { pro_num: 0, gq_num: 0, store_num: 0 }) })))
+      const page: MerchantPageRequest = { clauses, params, order, from, viewer: user?.id ?? 0, page: q.page, pageSize: q.pageSize }
+      return reply.type(JSON_TYPE).send(okList(await readPage(app.ctx.readPool, db, 'merchants', page)))
     },
   )
 
@@ -512,7 +464,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const row = db
         .prepare(`SELECT ${MERCHANT_COLUMNS} FROM merchants m JOIN users u ON u.id = m.uid WHERE m.uid = :uid`)
         .get({ uid: q.id, lat: from?.lat ?? null, lng: from?.lng ?? null, viewer: viewer?.id ?? 0 }) as MerchantListRow | undefined
-      if (row) return ok(merchantRecord(row))
+      if (row) return ok(merchantRecord(row, row))
       // a member who is not a merchant: only the counts of the page's tabs
       const count = (sql: string) => db.prepare(sql).pluck().get(q.id) as number
       const pronum = count('SELECT COUNT(*) FROM listings WHERE uid = ? AND type IN (6, 7)')

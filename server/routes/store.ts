@@ -1,99 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { statementCache, type DB } from '../db.ts'
-import { fail, ok } from '../lib/envelope.ts'
+import type { DB } from '../db.ts'
+import { fail, ok, okList } from '../lib/envelope.ts'
+import { JSON_TYPE } from '../lib/answer-cache.ts'
 import { requireUser } from '../lib/auth.ts'
-import { haversineKm, positionOf, registerGeoFunctions, roundKm, type Position } from '../lib/geo.ts'
-import { containsPattern, idList, isOn, pictureList, refuse, splitList } from '../lib/lists.ts'
+import { positionOf, registerGeoFunctions } from '../lib/geo.ts'
+import { containsPattern, idList, isOn, pictureList, refuse } from '../lib/lists.ts'
+import { OUTLET_KINDS, outletById, type OutletPageRequest, type StoreClause } from '../lib/outlets.ts'
+import { readPage } from '../lib/read-pages.ts'
 import { categoryNames } from '../lib/categories.ts'
 import { deleteOwned, OUTLET, ownRecord, refreshOwned } from '../lib/owned.ts'
 import { merchantByUid } from '../lib/merchants.ts'
 import { commaIds, flag, id, number, object, paging, position, text } from '../lib/schemas.ts'
 import { placeOf } from './merch.ts'
-
-export const OUTLET_KINDS: Record<number, string> = { 3: '回收站点', 4: '回收中心' }
-
-interface StoreRow {
-  id: number
-  uid: number
-  merch_id: number
-  type: number
-  merch_name: string
-  merch_info: string
-  realname: string
-  mobile: string
-  address: string
-  province: string
-  city: string
-  area: string
-  latitude: number
-  longitude: number
-  productimages: string
-  cate1: string
-  cate2: string
-  refresh: number
-  createtime: number
-  updatetime: number
-  m_name: string
-  m_realname: string
-  m_mobile: string
-  m_logo: string
-  m_cate_names: string
-}
-
-const STORE_SELECT = `SELECT s.*, m.name AS m_name, m.realname AS m_realname, m.mobile AS m_mobile, m.logoimage AS m_logo, m.cate_names AS m_cate_names
-  FROM stores s JOIN merchants m ON m.id = s.merch_id`
-
-function outletRecord(row: StoreRow, from: Position | null, names1: Map<number, string>, names2: Map<number, string>) {
-  const cates1 = idList(row.cate1)
-    .map((c) => names1.get(c))
-    .filter((n): n is string => !!n)
-  const cates2 = idList(row.cate2)
-    .map((c) => names2.get(c))
-    .filter((n): n is string => !!n)
-  return {
-    id: row.id,
-    uid: row.uid,
-    merch_id: row.merch_id,
-    type: row.type,
-    type_name: OUTLET_KINDS[row.type] ?? '',
-    merch_name: row.merch_name,
-    merch_info: row.merch_info,
-    realname: row.realname,
-    mobile: row.mobile,
-    address: row.address,
-    province: row.province,
-    city: row.city,
-    area: row.area,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    productimages: splitList(row.productimages),
-    logoimage: row.m_logo,
-    cate1: row.cate1,
-    cate2: row.cate2,
-    cates_names: cates1,
-    cates_names1: cates2,
-    cates_names2: cates2,
-    sf_name: splitList(row.m_cate_names)[0] ?? '',
-    distance: from ? roundKm(haversineKm(from.lat, from.lng, row.latitude, row.longitude)) : '',
-    refresh: row.refresh,
-    supply_pay: 1,
-    createtime: row.createtime,
-    updatetime: row.updatetime,
-    merch: { id: row.merch_id, uid: row.uid, name: row.m_name, realname: row.m_realname, mobile: row.m_mobile, logoimage: row.m_logo },
-  }
-}
-
-const STORE_CLAUSES = {
-  kinds: 's.type IN (SELECT value FROM json_each(:kinds))',
-  uid: 's.uid = :uid',
-  city: 's.city = :city',
-  province: 's.province = :province',
-  cate1: 'EXISTS (SELECT 1 FROM store_cates c WHERE c.store_id = s.id AND c.cate_id = :cate1)',
-  cate2: 'EXISTS (SELECT 1 FROM store_cates c WHERE c.store_id = s.id AND c.cate_id = :cate2)',
-  keyword:
-    "(s.merch_name LIKE :keyword ESCAPE '\\' OR m.name LIKE :keyword ESCAPE '\\' OR s.merch_info LIKE :keyword ESCAPE '\\' OR s.address LIKE :keyword ESCAPE '\\')",
-} as const
-type StoreClause = keyof typeof STORE_CLAUSES
 
 interface StoreListQuery {
   page: number
@@ -156,16 +74,6 @@ const routes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx
   registerGeoFunctions(db)
   const nowSec = () => Math.floor(app.ctx.now() / 1000)
-  const names = () => [categoryNames(db, 'storecate1'), categoryNames(db, 'storecate2')] as const
-
-  const statement = statementCache(db)
-  const listQuery = (clauses: StoreClause[], nearest: boolean) =>
-    statement(`${nearest}:${clauses.join(',')}`, () => {
-      const where = ['1 = 1', ...clauses.map((c) => STORE_CLAUSES[c])].join(' AND ')
-      const order = nearest ? 'distance_km(:lat, :lng, s.latitude, s.longitude), s.id' : 's.updatetime DESC, s.id DESC'
-      return `${STORE_SELECT} WHERE ${where} ORDER BY ${order} LIMIT :limit OFFSET :offset`
-    })
-
   app.get(
     '/api/store/merch_list',
     {
@@ -189,8 +97,8 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const q = request.query as StoreListQuery
       const clauses: StoreClause[] = []
-      const params: Record<string, unknown> = {}
-      const add = (name: StoreClause, value: unknown) => {
+      const params: OutletPageRequest['params'] = {}
+      const add = (name: StoreClause, value: string | number) => {
         clauses.push(name)
         params[name] = value
       }
@@ -210,22 +118,15 @@ const routes: FastifyPluginAsync = async (app) => {
       if (q.keyword?.trim()) add('keyword', containsPattern(q.keyword.trim()))
       const from = positionOf(q.lat, q.lng)
       // nearest first whenever the position is known ("附近" asks for the same order)
-      const query = listQuery(clauses, !!from)
-      const values = { ...params, lat: from?.lat, lng: from?.lng, limit: q.pageSize, offset: (q.page - 1) * q.pageSize }
-      const here = () => query.all(values) as StoreRow[]
-      const { readPool } = app.ctx
-      const rows = readPool ? await readPool.rows<StoreRow>(query.source, values).catch(here) : here()
-      const [names1, names2] = names()
-      return ok(rows.map((r) => outletRecord(r, from, names1, names2)))
+      const page: OutletPageRequest = { clauses, params, from, page: q.page, pageSize: q.pageSize }
+      return reply.type(JSON_TYPE).send(okList(await readPage(app.ctx.readPool, db, 'outlets', page)))
     },
   )
 
   app.get('/api/store/merch_detail', { schema: { querystring: object({ id, ...position }, ['id']) } }, async (request) => {
     const q = request.query as { id: number; lat?: number; lng?: number }
-    const row = db.prepare(`${STORE_SELECT} WHERE s.id = ?`).get(q.id) as StoreRow | undefined
-    if (!row) return fail('网点不存在或已删除')
-    const [names1, names2] = names()
-    return ok(outletRecord(row, positionOf(q.lat, q.lng), names1, names2))
+    const outlet = outletById(db, q.id, positionOf(q.lat, q.lng))
+    return outlet ? ok(outlet) : fail('网点不存在或已删除')
   })
 
   app.post('/api/store/store_refresh', { schema: { body: object({ id }, ['id']) } }, async (request, reply) => {

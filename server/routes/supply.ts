@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { fail, ok } from '../lib/envelope.ts'
+import { fail, ok, okList } from '../lib/envelope.ts'
 import { answerCache, JSON_TYPE } from '../lib/answer-cache.ts'
 import { requireUser } from '../lib/auth.ts'
 import { positionOf, registerGeoFunctions } from '../lib/geo.ts'
@@ -11,11 +11,6 @@ import { addComment } from '../lib/comments.ts'
 import { listingCities } from '../lib/cities.ts'
 import { merchantByUid } from '../lib/merchants.ts'
 import { commaIds, flag, id, object, paging, position, text } from '../lib/schemas.ts'
-
-// the envelope of a successful list around its records' JSON
-const [LIST_HEAD, LIST_TAIL] = JSON.stringify(ok('\u0000'))
-  .split('"\\u0000"')
-  .map((part) => Buffer.from(part))
 
 const BAD_PARAMS = '参数有误，请检查后重试'
 
@@ -133,8 +128,8 @@ const routes: FastifyPluginAsync = async (app) => {
       const here = () => listings.pageJson(filter, order, from, q.page, q.pageSize)
       const { readPool } = app.ctx
       const answer = readPool
-        ? await answers.answerAsync(key, async () => Buffer.concat([LIST_HEAD, await readPool.listingPage(page).catch(here), LIST_TAIL]))
-        : answers.answer(key, () => Buffer.concat([LIST_HEAD, here(), LIST_TAIL]))
+        ? await answers.answerAsync(key, async () => okList(await readPool.page('listings', page).catch(here)))
+        : answers.answer(key, () => okList(here()))
       return reply.type(JSON_TYPE).send(answer)
     },
   )
