@@ -3,7 +3,7 @@
 // and the shell's controls; mounting the app opens the entry page (or the page of the address).
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { PullRefresh, Tabbar, TabbarItem } from 'vant'
+import { PullRefresh } from 'vant'
 import { loadConfig } from '@/config'
 import { installAppFacilities } from '@/setup'
 import { installNavigator, startsAtEntryPage } from '@/platform/navigation'
@@ -32,7 +32,7 @@ async function start(): Promise<void> {
   }
   const app = createApp(App)
   app.use(createPinia())
-  app.use(PullRefresh).use(Tabbar).use(TabbarItem)
+  app.use(PullRefresh)
   installAppFacilities(app)
   installKeyboardActivation()
   trackDialogFocus()

@@ -13,7 +13,7 @@ export interface AcceptedException {
 export const ACCEPTED: AcceptedException[] = [
   {
     rule: 'color-contrast',
-    selector: '.van-tabbar-item--active .van-tabbar-item__text',
+    selector: '.k-tab-bar__item--active .k-tab-bar__text',
     reason: 'the selected tab label keeps the tab bar green #45BC70; it is bold, its icon turns filled and the tab is marked selected',
   },
   {

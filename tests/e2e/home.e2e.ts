@@ -62,7 +62,8 @@ describe('home screen', () => {
     const pictures = index.slider_image.map((s) => new URL(s.image, harness.baseUrl).pathname)
     expect(pictures.length).toBeGreaterThan(1)
     const carousel = home.locator('.shouye__carousel')
-    await carousel.locator('.shouye__slide').first().waitFor({ state: 'attached' })
+    // the carousel takes over from its first picture once the first frame is painted
+    await carousel.locator('.van-swipe-item .shouye__slide').first().waitFor({ state: 'attached' })
     await expect(carousel.locator('.van-swipe-item').count()).resolves.toBe(pictures.length)
     await expect(carousel.locator('.van-swipe__indicator').count()).resolves.toBe(pictures.length)
     const shown = await carousel

@@ -178,12 +178,12 @@ describe('installed app', () => {
     expect(onlineCards.length).toBeGreaterThan(0)
     const picture = await home.locator('.product-card img').first().getAttribute('src')
     // another screen's chunk is kept the first time it is used
-    await page.locator('.van-tabbar [data-tab="pages/news/news"]').click()
+    await page.locator('.k-tab-bar [data-tab="pages/news/news"]').click()
     await page.locator('.k-page[data-route="pages/news/news"]').waitFor()
     await expect
       .poll(async () => (await cached(page)).some((k) => k.cache === 'kelvora-chunks' && /\/assets\/news-[^/]+\.js$/.test(k.path)))
       .toBe(true)
-    await page.locator('.van-tabbar [data-tab="pages/shouye/shouye"]').click()
+    await page.locator('.k-tab-bar [data-tab="pages/shouye/shouye"]').click()
 
     // an offline start: the home screen from the kept shell, with the lost-connection dialog
     await setDeviceOnline(context, page, false)
@@ -208,9 +208,9 @@ describe('installed app', () => {
     // "确定" starts over at home, still offline; the tab visited before opens from its kept chunk
     await dialog.getByRole('button', { name: '确定' }).tap()
     await dialog.waitFor({ state: 'hidden' })
-    await page.locator('.van-tabbar [data-tab="pages/news/news"]').click()
+    await page.locator('.k-tab-bar [data-tab="pages/news/news"]').click()
     await page.locator('.k-page[data-route="pages/news/news"]').waitFor()
-    await page.locator('.van-tabbar [data-tab="pages/shouye/shouye"]').click()
+    await page.locator('.k-tab-bar [data-tab="pages/shouye/shouye"]').click()
     // the worker keeps the settings but no API or content-server answer
     const kept = await cached(page)
     expect(kept.some((k) => k.cache === 'kelvora-config' && k.path === '/config.json')).toBe(true)

@@ -31,8 +31,8 @@ const LOADED: Record<string, string> = {
 }
 
 const visiblePage = (page: Page) => page.locator('.k-page:not(.k-page--hidden)').last()
-const tabBar = (page: Page) => page.locator('.van-tabbar')
-const tab = (page: Page, label: string) => tabBar(page).locator('.van-tabbar-item', { hasText: label })
+const tabBar = (page: Page) => page.locator('.k-tab-bar')
+const tab = (page: Page, label: string) => tabBar(page).locator('.k-tab-bar__item', { hasText: label })
 
 /** The home screen asks for the privacy consent on the first start (the harness runs as Android). */
 async function acceptConsent(page: Page) {
@@ -54,7 +54,7 @@ describe('app shell', () => {
     await page.goto(harness.baseUrl)
     await acceptConsent(page)
     await expectTab(page, '首页', 'pages/shouye/shouye')
-    expect(await tabBar(page).locator('.van-tabbar-item').allInnerTexts()).toEqual(TABS.map(([label]) => label))
+    expect(await tabBar(page).locator('.k-tab-bar__item').allInnerTexts()).toEqual(TABS.map(([label]) => label))
     expect(await tab(page, '行情').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(103, 103, 103)')
     expect(await tabBar(page).evaluate((el) => el.getBoundingClientRect().height)).toBe(50)
 

@@ -331,14 +331,14 @@ describe('page frame', () => {
   it('draws the title bar with a back arrow on default pages only, and the tab bar on tab pages only', async () => {
     await open()
     expect(app.find('.van-nav-bar').exists()).toBe(false)
-    expect(app.find('.van-tabbar').exists()).toBe(true)
+    expect(app.find('.k-tab-bar').exists()).toBe(true)
     expect(document.title).toBe('Kelvora')
 
     await navigateTo('/pages/detail/detail')
     const bar = app.find('.k-page:not(.k-page--hidden) .van-nav-bar')
     expect(bar.text()).toBe('DETAIL')
     expect(bar.find('.van-nav-bar__left .van-icon-arrow-left').exists()).toBe(true)
-    expect(app.find('.van-tabbar').exists()).toBe(false)
+    expect(app.find('.k-tab-bar').exists()).toBe(false)
     setNavigationBarTitle({ title: '铜价' })
     await flushPromises()
     expect(bar.text()).toBe('铜价')
@@ -351,13 +351,13 @@ describe('page frame', () => {
 
   it('the tab bar switches tabs and marks the current one', async () => {
     await open()
-    const tabs = () => app.findAll('.van-tabbar-item')
+    const tabs = () => app.findAll('.k-tab-bar__item')
     expect(tabs().map((t) => t.text())).toEqual(['首页', '资讯'])
     expect(tabs()[1].find('svg').attributes('data-icon')).toBe('news')
     await tabs()[1].trigger('click')
     await flushPromises()
     expect(routes()).toEqual(['news'])
-    expect(tabs()[1].classes()).toContain('van-tabbar-item--active')
+    expect(tabs()[1].classes()).toContain('k-tab-bar__item--active')
     // icons shipped as markup are drawn inline, the others as pictures
     expect(tabs()[1].find('svg').attributes('data-icon')).toBe('news-on')
     expect(tabs()[1].find('img').exists()).toBe(false)
