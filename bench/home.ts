@@ -6,14 +6,20 @@
 // The app and its static copy are served alike, from memory by one instant server (the API and
 // content answers recorded once from the reference server), the cards are detected the same way
 // in both, and the runs alternate, so only the client's own cost separates the two figures.
+// The time to cards is taken for a new user and for a returning one, whose profile (storage, HTTP
+// cache, the app's service worker) is kept from a first visit; the static copy is opened the same
+// way in a profile of its own. One returning row holds the server's answers back, so the cards
+// shown before any answer can only be those the app kept on the device.
 import { gzipSync } from 'node:zlib'
 import { resolve } from 'node:path'
 import type { BrowserContext, Page, Route } from 'playwright-core'
 import { startHarness, type Harness } from '../tests/e2e/harness.ts'
-import { startInstantServer, type Recorded } from './instant-server.ts'
+import { startInstantServer, type InstantServer, type Recorded } from './instant-server.ts'
 
 const HOME = '#/pages/shouye/shouye'
 const CARD = '.product-card'
+/** where the app keeps the home screen's first product page for the next start */
+const KEPT_PRODUCTS = 'kept_home_products'
 const CPU_SLOWDOWN = 4
 const RUNS = 9
 /** the targets: what this build must meet, and where we aim beyond it */
@@ -28,13 +34,25 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]
 }
 
-// a returning user: the privacy policy was accepted on an earlier start, so no consent dialog
-const RETURNING_USER = `localStorage.setItem('privacyAgreed', 'true')`
+// every start measured here is one whose user accepted the privacy policy on an earlier start, so
+// no consent dialog
+const PRIVACY_AGREED = `localStorage.setItem('privacyAgreed', 'true')`
 
-async function newPhone(harness: Harness): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await harness.newPage()
-  await phone.page.addInitScript(RETURNING_USER)
+/** a fresh phone: a new browser profile (storage, HTTP cache, service workers) and its first tab */
+async function newPhone(
+  harness: Harness,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await harness.newPage(options)
+  await phone.page.addInitScript(PRIVACY_AGREED)
   return phone
+}
+
+/** another tab of the same phone: the app opened again, with all the profile kept */
+async function reopen(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage()
+  await page.addInitScript(PRIVACY_AGREED)
+  return page
 }
 
 async function throttle(page: Page, rate: number): Promise<void> {
@@ -42,35 +60,125 @@ async function throttle(page: Page, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }
 
-// the moment the first product card is in the document, in ms since navigation started; the page
-// reports it on its console, so nothing of Playwright's runs in the page while it starts
+// the moment the first product card is in the document, in ms since navigation started, and how
+// many of the server's answers (API and content) were back by then; the page reports it on its
+// console, so nothing of Playwright's runs in the page while it starts
 const CARD_MARK = 'first-product-card'
 const RECORD_FIRST_CARD = `(() => {
   const observer = new MutationObserver(() => {
     if (!document.querySelector('${CARD}')) return
     observer.disconnect()
-    console.debug('${CARD_MARK} ' + performance.now())
+    const answered = performance
+      .getEntriesByType('resource')
+      .filter((e) => /^\\/(?:api|content)\\//.test(new URL(e.name).pathname) && e.responseEnd > 0).length
+    console.debug('${CARD_MARK} ' + performance.now() + ' ' + answered)
   })
   observer.observe(document, { childList: true, subtree: true })
 })()`
 
-async function timeToCards(harness: Harness, url: string): Promise<number> {
+interface CardMark {
+  /** ms from navigation to the first product card in the document */
+  at: number
+  /** the server's answers (API and content) that were back by then */
+  answered: number
+}
+
+/** opens `url` in `page` at 4× CPU and waits for the page's own mark of its first card */
+async function markFirstCard(page: Page, url: string): Promise<CardMark> {
+  await page.addInitScript(RECORD_FIRST_CARD)
+  const reported = new Promise<CardMark>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no product card at ${url}`)), 60000)
+    page.on('console', (msg) => {
+      const [mark, at, answered] = msg.text().split(' ')
+      if (mark !== CARD_MARK) return
+      clearTimeout(timer)
+      resolve({ at: Number(at), answered: Number(answered) })
+    })
+  })
+  await throttle(page, CPU_SLOWDOWN)
+  await page.goto(url, { waitUntil: 'commit' })
+  return await reported
+}
+
+/** a new user's first start: a fresh profile */
+async function timeToCards(harness: Harness, url: string): Promise<CardMark> {
   const { context, page } = await newPhone(harness)
   try {
-    await page.addInitScript(RECORD_FIRST_CARD)
-    const reported = new Promise<number>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no product card at ${url}`)), 60000)
-      page.on('console', (msg) => {
-        const [mark, at] = msg.text().split(' ')
-        if (mark !== CARD_MARK) return
-        clearTimeout(timer)
-        resolve(Number(at))
-      })
-    })
-    await throttle(page, CPU_SLOWDOWN)
-    await page.goto(url, { waitUntil: 'commit' })
-    return await reported
+    return await markFirstCard(page, url)
   } finally {
+    await context.close()
+  }
+}
+
+/** after its first start, the page stays open this long, idle, before the user closes it */
+const FIRST_VISIT_SETTLE_MS = 1000
+/** how late the server's answers come in the row that shows what a returning user sees first */
+const LATE_ANSWERS_MS = 300
+
+/** what a start opens: the app at its home screen, or the static copy of that screen */
+interface Start {
+  url: string
+  /** the app: its first start keeps the home screen for the next and registers the service worker */
+  app: boolean
+}
+
+interface ReturningOptions {
+  /** the profile runs service workers, as a phone does; otherwise only storage and HTTP cache are kept */
+  worker: boolean
+  /** the server's answers leave this many ms late on the measured start */
+  lateMs: number
+}
+
+/** stops every service worker of the profile and waits until none runs */
+async function stopWorkers(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page)
+  const running = new Map<string, string>()
+  let changed = () => undefined as void
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const v of versions) running.set(v.versionId, v.runningStatus)
+    changed()
+  })
+  await cdp.send('ServiceWorker.enable')
+  await cdp.send('ServiceWorker.stopAllWorkers')
+  const allStopped = () => [...running.values()].every((status) => status === 'stopped')
+  for (let waited = 0; !allStopped(); waited += 20) {
+    if (waited > 10000) throw new Error('a service worker did not stop')
+    await new Promise<void>((done) => {
+      changed = done
+      setTimeout(done, 20)
+    })
+  }
+  await cdp.detach()
+}
+
+/**
+ * A returning user: a fresh profile opens the start once (at full speed, not measured) and
+ * closes it once that start has settled: its cards shown and, for the app, the home screen's
+ * products kept and (with `worker`) its service worker installed and in control, as production
+ * registers it; then an idle second, the same for both. The same profile then opens the start
+ * again, measured like a first start. Between the two, every service worker of the profile is
+ * stopped, as a phone stops it once the app has been closed a while: the second start pays for
+ * waking it.
+ */
+async function returningTimeToCards(harness: Harness, instant: InstantServer, start: Start, options: ReturningOptions): Promise<CardMark> {
+  // the copy's profile is set up the same; it has no worker to register
+  const { context, page } = await newPhone(harness, { serviceWorkers: options.worker ? 'allow' : 'block' })
+  try {
+    await page.goto(start.url)
+    await page.waitForSelector(CARD, { state: 'attached', timeout: 60000 })
+    if (start.app) {
+      await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEPT_PRODUCTS, { timeout: 30000 })
+      if (options.worker) await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 30000 })
+    }
+    await page.waitForTimeout(FIRST_VISIT_SETTLE_MS)
+    await page.close()
+
+    const again = await reopen(context)
+    await stopWorkers(context, again)
+    instant.delayRecorded(options.lateMs)
+    return await markFirstCard(again, start.url)
+  } finally {
+    instant.delayRecorded(0)
     await context.close()
   }
 }
@@ -330,20 +438,63 @@ async function main(): Promise<void> {
         `target ≤ ${BYTES_TARGET_KB} KB, aim ≤ ${BYTES_AIM_KB} KB: ${verdict(totalKb, BYTES_TARGET_KB, BYTES_AIM_KB)}`,
     )
 
-    const app: number[] = []
-    const copy: number[] = []
-    // alternating, so a slow moment of the machine falls on both
+    const appStart: Start = { url: instant.baseUrl + HOME, app: true }
+    const copyStart: Start = { url: instant.baseUrl + STATIC_PATH.slice(1), app: false }
+    const rows: { name: string; meaning: string; measure: (start: Start) => Promise<CardMark> }[] = [
+      {
+        name: 'first visit',
+        meaning: 'a new profile, nothing kept; answers at once',
+        measure: (start) => timeToCards(harness, start.url),
+      },
+      {
+        name: 'returning user',
+        meaning:
+          'the profile of a first visit opened again: storage, HTTP cache (every file asked again and answered "not modified") and the app\'s ' +
+          'service worker kept, the worker stopped in between; answers at once',
+        measure: (start) => returningTimeToCards(harness, instant, start, { worker: true, lateMs: 0 }),
+      },
+      {
+        name: 'returning user, no service worker',
+        meaning: 'as above in a profile without service workers: only storage and HTTP cache kept',
+        measure: (start) => returningTimeToCards(harness, instant, start, { worker: false, lateMs: 0 }),
+      },
+      {
+        name: `returning user, answers ${LATE_ANSWERS_MS} ms late`,
+        meaning:
+          `as "returning user", but every API and content answer leaves the server ${LATE_ANSWERS_MS} ms late: the cards the app shows ` +
+          'before any answer is back are the copy it kept on the device; the static copy needs no answer, so the floor is the same',
+        measure: (start) => returningTimeToCards(harness, instant, start, { worker: true, lateMs: LATE_ANSWERS_MS }),
+      },
+    ]
+    const marks = rows.map(() => ({ app: [] as CardMark[], copy: [] as CardMark[] }))
+    // alternating, app and copy and row after row, so a slow moment of the machine falls on all
     for (let i = 0; i < RUNS; i++) {
-      app.push(await timeToCards(harness, instant.baseUrl + HOME))
-      copy.push(await timeToCards(harness, instant.baseUrl + STATIC_PATH.slice(1)))
+      for (const [r, row] of rows.entries()) {
+        marks[r].app.push(await row.measure(appStart))
+        marks[r].copy.push(await row.measure(copyStart))
+      }
     }
-    const ratio = median(app) / median(copy)
     const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`
     console.log(
-      `time to product cards at ${CPU_SLOWDOWN}× CPU, both served from memory, ${RUNS} alternating runs: ` +
-        `app median ${median(app).toFixed(0)} ms (${spread(app)}), static copy median ${median(copy).toFixed(0)} ms (${spread(copy)}), ` +
-        `ratio ${ratio.toFixed(2)}×; target ≤ ${RATIO_TARGET}×, aim ≤ ${RATIO_AIM}×: ${verdict(ratio, RATIO_TARGET, RATIO_AIM)}`,
+      `time to product cards at ${CPU_SLOWDOWN}× CPU, ${RUNS} alternating runs, app and static copy served alike from memory; ` +
+        'the floor of each row is the static copy opened the same way (in its own profile, a second time for a returning user):',
     )
+    for (const [r, row] of rows.entries()) {
+      const app = marks[r].app.map((m) => m.at)
+      const copy = marks[r].copy.map((m) => m.at)
+      const ratio = median(app) / median(copy)
+      const answered = marks[r].app.map((m) => m.answered)
+      const kept = answered.filter((n) => n === 0).length
+      const target =
+        r === 0
+          ? `target ≤ ${RATIO_TARGET}×, aim ≤ ${RATIO_AIM}×: ${verdict(ratio, RATIO_TARGET, RATIO_AIM)}`
+          : `beside the first-visit target ≤ ${RATIO_TARGET}×: ${ratio <= RATIO_TARGET ? 'met' : 'NOT met'}`
+      console.log(
+        `  ${row.name}: app median ${median(app).toFixed(0)} ms (${spread(app)}), static copy median ${median(copy).toFixed(0)} ms (${spread(copy)}), ` +
+          `ratio ${ratio.toFixed(2)}×; ${target}; of the app's ${answered.length} starts, ${kept} showed their first cards before any answer was back ` +
+          `(answers back then: median ${median(answered)}, ${spread(answered)})\n    (${row.meaning})`,
+      )
+    }
 
     for (const screen of LIST_SCREENS) {
       const append = await appendToLongList(harness, screen)
