@@ -8,7 +8,7 @@ import { loadConfig } from '@/config'
 import { installAppFacilities } from '@/setup'
 import { installNavigator, startsAtEntryPage } from '@/platform/navigation'
 import { sendAhead } from '@/utils/request'
-import { sendLoadRequests } from '@/pages/shouye/shouye'
+import { hasKeptProducts, sendLoadRequests } from '@/pages/shouye/shouye'
 import { registry } from '@/pages'
 import { showStartFailure } from '@/platform/splash'
 import { registerAppWorker } from '@/platform/pwa'
@@ -18,7 +18,8 @@ import App from './App.vue'
 
 /**
  * How long the splash waits at most for the home screen's answers before the app is built: with
- * them in, the screen is drawn once with its content, not drawn empty and then again.
+ * them in, the screen is drawn once with its content, not drawn empty and then again. A returning
+ * user's screen does not wait: it has the cards the device kept to show meanwhile.
  */
 const ANSWERS_WAIT_MS = 600
 
@@ -28,7 +29,7 @@ async function start(): Promise<void> {
   // the home screen's requests leave now, not once the app is built; it takes their answers on load
   if (startsAtEntryPage()) {
     const answers = sendAhead(sendLoadRequests)
-    await Promise.race([answers, new Promise((waited) => setTimeout(waited, ANSWERS_WAIT_MS))])
+    if (!hasKeptProducts()) await Promise.race([answers, new Promise((waited) => setTimeout(waited, ANSWERS_WAIT_MS))])
   }
   const app = createApp(App)
   app.use(createPinia())

@@ -21,6 +21,8 @@ describe('device copy', () => {
     signIn(keeper)
     keptList<number>('quotes').fresh([1, 2])
     signIn(reader)
+    // the start asks first, without taking or removing anything
+    expect(keptList<number>('quotes').has()).toBe(expected !== undefined)
     expect(keptList<number>('quotes').restore()).toEqual(expected)
     // a copy another account kept is gone from the device once it was turned down
     if (!expected) expect(storage.get(KEPT_PREFIX + 'quotes')).toBeUndefined()
@@ -41,6 +43,7 @@ describe('device copy', () => {
     ['an entry without a value', JSON.stringify({ owner: '' })],
   ])('offers nothing for %s', (_name, raw) => {
     localStorage.setItem(KEPT_PREFIX + 'quotes', raw)
+    expect(keptList<number>('quotes').has()).toBe(false)
     expect(keptList<number>('quotes').restore()).toBeUndefined()
   })
 

@@ -44,6 +44,8 @@ export const showingOfflineData = computed(() => stale.size > 0)
 export interface KeptSection<T> {
   /** the copy the signed-in account kept, to show until the answer comes; undefined when none */
   restore(): T | undefined
+  /** whether `restore` would give a copy, changing nothing */
+  has(): boolean
   /** a fresh answer is on screen: it is kept for the next start */
   fresh(value: T): void
   /** the request failed: a kept copy on screen stays, marked as not current */
@@ -53,12 +55,16 @@ export interface KeptSection<T> {
 export function keptSection<T>(name: string, check: (value: unknown) => value is T): KeptSection<T> {
   const key = KEPT_PREFIX + name
   let showingKept = false
+  const read = () => {
+    const entry = storage.get<KeptEntry>(key)
+    return entry && typeof entry === 'object' && 'value' in entry ? entry : undefined
+  }
   return {
     restore() {
       showingKept = false
       stale.delete(name)
-      const entry = storage.get<KeptEntry>(key)
-      if (!entry || typeof entry !== 'object' || !('value' in entry)) return undefined
+      const entry = read()
+      if (!entry) return undefined
       if (entry.owner !== currentOwner()) {
         // another account's copy goes at once
         storage.remove(key)
@@ -67,6 +73,10 @@ export function keptSection<T>(name: string, check: (value: unknown) => value is
       if (!check(entry.value)) return undefined
       showingKept = true
       return entry.value
+    },
+    has() {
+      const entry = read()
+      return !!entry && entry.owner === currentOwner() && check(entry.value)
     },
     fresh(value) {
       showingKept = false

@@ -94,6 +94,11 @@ export function openRoute(route: string, query?: Record<string, QueryValue>): vo
 const keptIndex = keptSection('home_index', (v): v is HomeRecord => !!v && typeof v === 'object' && !Array.isArray(v))
 const keptProducts = keptList<SupplyListing>('home_products')
 
+/** whether this account's last product page is on the device, so the screen has cards to show before any answer */
+export function hasKeptProducts(): boolean {
+  return keptProducts.has()
+}
+
 /** what the page asks its parts to load again (the quote strip, the preview) */
 export interface HomeParts {
   reloadPreview(): void
