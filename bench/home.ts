@@ -6,9 +6,10 @@
 // The app and its static copy are served alike, from memory by one instant server (the API and
 // content answers recorded once from the reference server), the cards are detected the same way
 // in both, and the runs alternate, so only the client's own cost separates the two figures.
-// The time to cards is taken for a new user and for a returning one, whose profile (storage, HTTP
-// cache, the app's service worker) is kept from a first visit; the static copy is opened the same
-// way in a profile of its own. One returning row holds the server's answers back, so the cards
+// The time to cards is the first card in the document (the table's figure) and, beside it, the
+// first paint of its text (element timing), both taken the same way in app and copy. It is taken
+// for a new user and for a returning one, whose profile (storage, HTTP cache, the app's service
+// worker) is kept from a first visit; the static copy is opened the same way in a profile of its own. One returning row holds the server's answers back, so the cards
 // shown before any answer can only be those the app kept on the device.
 import { gzipSync } from 'node:zlib'
 import { resolve } from 'node:path'
@@ -62,18 +63,30 @@ async function throttle(page: Page, rate: number): Promise<void> {
 
 // the moment the first product card is in the document, in ms since navigation started, and how
 // many of the server's answers (API and content) were back by then; the page reports it on its
-// console, so nothing of Playwright's runs in the page while it starts
+// console, so nothing of Playwright's runs in the page while it starts. The same script marks the
+// first card's title for element timing, so the moment its text is first painted is reported too.
 const CARD_MARK = 'first-product-card'
+const PAINT_MARK = 'first-product-card-painted'
+const CARD_TITLE = '.product-card__title'
 const RECORD_FIRST_CARD = `(() => {
+  let inserted = false
   const observer = new MutationObserver(() => {
-    if (!document.querySelector('${CARD}')) return
+    if (!inserted && document.querySelector('${CARD}')) {
+      inserted = true
+      const answered = performance
+        .getEntriesByType('resource')
+        .filter((e) => /^\\/(?:api|content)\\//.test(new URL(e.name).pathname) && e.responseEnd > 0).length
+      console.debug('${CARD_MARK} ' + performance.now() + ' ' + answered)
+    }
+    const title = document.querySelector('${CARD_TITLE}')
+    if (!title || !title.firstChild) return
     observer.disconnect()
-    const answered = performance
-      .getEntriesByType('resource')
-      .filter((e) => /^\\/(?:api|content)\\//.test(new URL(e.name).pathname) && e.responseEnd > 0).length
-    console.debug('${CARD_MARK} ' + performance.now() + ' ' + answered)
+    title.setAttribute('elementtiming', '${PAINT_MARK}')
   })
   observer.observe(document, { childList: true, subtree: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.identifier === '${PAINT_MARK}') console.debug('${PAINT_MARK} ' + e.renderTime)
+  }).observe({ type: 'element', buffered: true })
 })()`
 
 interface CardMark {
@@ -81,18 +94,27 @@ interface CardMark {
   at: number
   /** the server's answers (API and content) that were back by then */
   answered: number
+  /** ms from navigation to the first paint of the first card's title (element timing) */
+  painted: number
 }
 
-/** opens `url` in `page` at 4× CPU and waits for the page's own mark of its first card */
+/** opens `url` in `page` at 4× CPU and waits for the page's own marks of its first card */
 async function markFirstCard(page: Page, url: string): Promise<CardMark> {
   await page.addInitScript(RECORD_FIRST_CARD)
   const reported = new Promise<CardMark>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no product card at ${url}`)), 60000)
+    const timer = setTimeout(() => reject(new Error(`no product card painted at ${url}`)), 60000)
+    let inserted: Omit<CardMark, 'painted'> | undefined
+    let painted: number | undefined
+    const done = () => {
+      if (!inserted || painted === undefined) return
+      clearTimeout(timer)
+      resolve({ ...inserted, painted })
+    }
     page.on('console', (msg) => {
       const [mark, at, answered] = msg.text().split(' ')
-      if (mark !== CARD_MARK) return
-      clearTimeout(timer)
-      resolve({ at: Number(at), answered: Number(answered) })
+      if (mark === CARD_MARK) inserted = { at: Number(at), answered: Number(answered) }
+      else if (mark === PAINT_MARK) painted = Number(at)
+      done()
     })
   })
   await throttle(page, CPU_SLOWDOWN)
@@ -203,7 +225,7 @@ async function bytesBeforeContent(harness: Harness, baseUrl: string): Promise<{ 
     )
   })
   const cardAt = new Promise<number>((resolve) =>
-    page.on('console', (msg) => msg.text().startsWith(CARD_MARK) && resolve(Number(msg.text().split(' ')[1]))),
+    page.on('console', (msg) => msg.text().split(' ')[0] === CARD_MARK && resolve(Number(msg.text().split(' ')[1]))),
   )
   await page.addInitScript(RECORD_FIRST_CARD)
   await page.goto(baseUrl + HOME)
@@ -493,6 +515,13 @@ async function main(): Promise<void> {
         `  ${row.name}: app median ${median(app).toFixed(0)} ms (${spread(app)}), static copy median ${median(copy).toFixed(0)} ms (${spread(copy)}), ` +
           `ratio ${ratio.toFixed(2)}×; ${target}; of the app's ${answered.length} starts, ${kept} showed their first cards before any answer was back ` +
           `(answers back then: median ${median(answered)}, ${spread(answered)})\n    (${row.meaning})`,
+      )
+      // what the user sees: the first card's text painted, in both measured the same way
+      const appPaint = marks[r].app.map((m) => m.painted)
+      const copyPaint = marks[r].copy.map((m) => m.painted)
+      console.log(
+        `    first paint of the first card (element timing), same runs: app median ${median(appPaint).toFixed(0)} ms (${spread(appPaint)}), ` +
+          `static copy median ${median(copyPaint).toFixed(0)} ms (${spread(copyPaint)}), ratio ${(median(appPaint) / median(copyPaint)).toFixed(2)}×`,
       )
     }
 
