@@ -49,6 +49,8 @@ const OFFLINE_NEEDS = /src\/platform\/dialogs\.ts$/
 const start = startFiles()
 
 export default defineConfig({
+  // every component is written with setup: the options API's support code is left out
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
     vantStyles(),
