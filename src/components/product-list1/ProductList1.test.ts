@@ -23,15 +23,15 @@ beforeEach(resetNavigator)
 describe('ProductList1', () => {
   it('appending a page leaves the full blocks as they were, so only the new cards are drawn', async () => {
     const page = (from: number) => Array.from({ length: 15 }, (_, i) => listing({ id: from + i }))
-    const shown = [...page(1), ...page(16)]
+    const shown = [...page(1), ...page(16), ...page(31), ...page(46)]
     const wrapper = mount(ProductList1, { props: { list: shown } })
     const before = wrapper.findAllComponents(ProductBlock).map((b) => b.props('items'))
-    await wrapper.setProps({ list: [...shown, ...page(31)] })
+    await wrapper.setProps({ list: [...shown, ...page(61)] })
     const after = wrapper.findAllComponents(ProductBlock).map((b) => b.props('items'))
     expect(after).toHaveLength(3)
     expect(after[0]).toBe(before[0])
     expect(after[1]).not.toBe(before[1]) // the block that was not full takes the new cards
-    expect(wrapper.findAll('.product-card')).toHaveLength(45)
+    expect(wrapper.findAll('.product-card')).toHaveLength(75)
   })
 
   it.each([
