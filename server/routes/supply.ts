@@ -10,6 +10,7 @@ import { toggleFollow } from '../lib/follows.ts'
 import { addComment } from '../lib/comments.ts'
 import { listingCities } from '../lib/cities.ts'
 import { merchantByUid } from '../lib/merchants.ts'
+import { buildPage, readPage } from '../lib/read-pages.ts'
 import { commaIds, flag, id, object, paging, position, text } from '../lib/schemas.ts'
 
 const BAD_PARAMS = '参数有误，请检查后重试'
@@ -125,11 +126,11 @@ const routes: FastifyPluginAsync = async (app) => {
       const from = positionOf(q.lat, q.lng)
       const key = JSON.stringify(['get_supply_list', filter, order, from, q.page, q.pageSize])
       const page = { filter, order, from, page: q.page, pageSize: q.pageSize }
-      const here = () => listings.pageJson(filter, order, from, q.page, q.pageSize)
+      // without workers the page is built at once on this connection, and kept answers need no wait
       const { readPool } = app.ctx
       const answer = readPool
-        ? await answers.answerAsync(key, async () => okList(await readPool.page('listings', page).catch(here)))
-        : answers.answer(key, () => okList(here()))
+        ? await answers.answerAsync(key, async () => okList(await readPage(readPool, db, 'listings', page)))
+        : answers.answer(key, () => okList(buildPage(db, 'listings', page)))
       return reply.type(JSON_TYPE).send(answer)
     },
   )
