@@ -343,12 +343,17 @@ const LIST_SCREENS: ListScreen[] = [
   { name: 'product library', url: '#/pages/productlist/productlist', root: '.productlist' },
 ]
 const LONG_LIST = 1000
+/** appends measured on each screen, each in a new profile */
+const APPEND_RUNS = 5
+const IDLE_FRAMES = 10
 
 interface LongListFigures {
   before: number
   after: number
   longest: number
   longTasks: number
+  /** the median cost of frames of the same page that change one word */
+  idleFrame: number
   /** JavaScript heap after collection and DOM nodes, per card, over the first and the second half of the list */
   heapPerCard: [number, number]
   nodesPerCard: [number, number]
@@ -371,11 +376,14 @@ async function appendToLongList(harness: Harness, screen: ListScreen): Promise<L
     await page.goto(harness.baseUrl + screen.url)
     await page.waitForSelector(`${screen.root} ${CARD}`, { state: 'attached' })
     const cdp = await context.newCDPSession(page)
+    // the cards of the list, drawn or not: far off screen a block keeps only its height
     const count = () =>
+      page.evaluate((root) => Number(document.querySelector<HTMLElement>(`${root} .product-list1`)?.dataset.cards ?? 0), screen.root)
+    // the last card of the list is drawn
+    const drawnUpTo = (id: number) =>
       page.evaluate(
-        (root) =>
-          [...(document.querySelector(`${root} .product-list1`)?.children ?? [])].reduce((n, block) => n + block.childElementCount, 0),
-        screen.root,
+        ([root, text]) => [...document.querySelectorAll(`${root} .product-card__title`)].at(-1)?.textContent?.includes(text) ?? false,
+        [screen.root, `测试产品 ${id} `] as const,
       )
     // the page's own scroll container reports the end of the page once per approach, so each
     // step first leaves the end and then goes back to it
@@ -425,17 +433,41 @@ async function appendToLongList(harness: Harness, screen: ListScreen): Promise<L
       }).observe({ type: 'longtask' })
     })
     release()
-    for (let waited = 0; (await count()) < before + 15; waited += 20) {
+    for (let waited = 0; !(await drawnUpTo(gate.page * 1000 + 14)); waited += 20) {
       if (waited > 30000) throw new Error(`${screen.name}: the appended page did not show`)
       await page.waitForTimeout(20)
     }
     await page.waitForTimeout(1000)
     const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long)
+    // the floor: frames of the same page at the same slowdown in which none of the app's code
+    // runs, each changing one word on screen; a frame's cost is taken from its animation frame
+    // to the first task after it, which runs once the frame's style, layout and paint are done
+    const idle = await page.evaluate(async (frames) => {
+      const word = document.body.appendChild(document.createElement('div'))
+      word.style.cssText = 'position:fixed;left:0;top:0;font-size:12px;background:#fff'
+      const costs: number[] = []
+      for (let i = 0; i < frames; i++) {
+        costs.push(
+          await new Promise<number>((done) =>
+            requestAnimationFrame(() => {
+              const t0 = performance.now()
+              word.textContent = i % 2 ? '加载' : '更多'
+              const channel = new MessageChannel()
+              channel.port1.onmessage = () => done(performance.now() - t0)
+              channel.port2.postMessage(0)
+            }),
+          ),
+        )
+      }
+      word.remove()
+      return costs
+    }, IDLE_FRAMES)
     return {
       before,
       after: await count(),
       longest: long.length ? Math.max(...long) : 0,
       longTasks: long.length,
+      idleFrame: median(idle),
       heapPerCard: [perCard(start, half, 'heap'), perCard(half, full, 'heap')],
       nodesPerCard: [perCard(start, half, 'nodes'), perCard(half, full, 'nodes')],
     }
@@ -525,16 +557,21 @@ async function main(): Promise<void> {
       )
     }
 
+    const ms = (xs: number[]) => xs.map((x) => (x ? x.toFixed(0) : '–')).join(' ')
     for (const screen of LIST_SCREENS) {
-      const append = await appendToLongList(harness, screen)
-      const [heapEarly, heapLate] = append.heapPerCard.map((b) => b / 1024)
-      const [nodesEarly, nodesLate] = append.nodesPerCard
+      const runs: LongListFigures[] = []
+      for (let i = 0; i < APPEND_RUNS; i++) runs.push(await appendToLongList(harness, screen))
+      const clean = runs.filter((r) => r.longTasks === 0).length
+      const [heapEarly, heapLate] = [0, 1].map((h) => median(runs.map((r) => r.heapPerCard[h])) / 1024)
+      const [nodesEarly, nodesLate] = [0, 1].map((h) => median(runs.map((r) => r.nodesPerCard[h])))
       // the second half of the list may cost no more per card than the first, within 10 %
       const flat = heapLate <= heapEarly * 1.1 && nodesLate <= nodesEarly * 1.1
       console.log(
-        `${screen.name}: append 15 cards to ${append.before} at ${CPU_SLOWDOWN}× CPU: ${append.after} cards, longest task ${append.longest.toFixed(0)} ms ` +
-          `(${append.longTasks} over ${LONG_TASK_MS} ms; target none: ${append.longTasks === 0 ? 'ok' : 'OVER'}); ` +
-          `per card, first half of the list against the second: heap ${heapEarly.toFixed(1)} / ${heapLate.toFixed(1)} KB, DOM nodes ${nodesEarly.toFixed(1)} / ${nodesLate.toFixed(1)} ` +
+        `${screen.name}: append 15 cards to ${runs[0].before} at ${CPU_SLOWDOWN}× CPU, ${APPEND_RUNS} runs in new profiles: ` +
+          `longest task per run ${ms(runs.map((r) => r.longest))} ms (– none over ${LONG_TASK_MS} ms), ${runs.map((r) => r.longTasks).join(' ')} over ${LONG_TASK_MS} ms; ` +
+          `runs with none: ${clean} of ${APPEND_RUNS} (target: every run: ${clean === APPEND_RUNS ? 'ok' : 'OVER'})\n` +
+          `    floor, the same page after the append: median cost of ${IDLE_FRAMES} frames that each change one word and run none of the app's code, per run: ${runs.map((r) => r.idleFrame.toFixed(0)).join(' ')} ms\n` +
+          `    per card, first half of the list against the second (median of the runs): heap ${heapEarly.toFixed(1)} / ${heapLate.toFixed(1)} KB, DOM nodes ${nodesEarly.toFixed(1)} / ${nodesLate.toFixed(1)} ` +
           `(target not growing: ${flat ? 'ok' : 'OVER'})`,
       )
     }

@@ -1,5 +1,7 @@
-// Tests of forms with drafts: an in-memory place for the draft pictures, put in IndexedDB's place
-// with setDraftPictureStore.
+// Helpers for tests of the composables and of what is built on them: an in-memory place for the
+// draft pictures (put in IndexedDB's place with setDraftPictureStore), and animation frames that
+// run only when the test says so.
+import { vi } from 'vitest'
 import type { DraftPictureStore } from './useDraft'
 
 export function memoryPictureStore(): DraftPictureStore & { files: Map<string, File[]> } {
@@ -10,5 +12,24 @@ export function memoryPictureStore(): DraftPictureStore & { files: Map<string, F
     set: async (key, list) => void files.set(key, list),
     del: async (key) => void files.delete(key),
     clear: async () => files.clear(),
+  }
+}
+
+/** Replaces requestAnimationFrame until vi.unstubAllGlobals(); `run()` runs the frame that is due. */
+export function manualFrames(): { run(): void; pending(): number } {
+  const due = new Map<number, FrameRequestCallback>()
+  let next = 1
+  vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => {
+    due.set(next, fn)
+    return next++
+  })
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => due.delete(id))
+  return {
+    run() {
+      const now = [...due.values()]
+      due.clear()
+      for (const fn of now) fn(performance.now())
+    },
+    pending: () => due.size,
   }
 }

@@ -95,3 +95,77 @@ describe('product library', () => {
     expect(errors).toEqual([])
   })
 })
+
+describe('a long product list', () => {
+  // every page of the library holds 15 made-up products, so the list grows as far as it is scrolled
+  const made = (id: number) => ({
+    id,
+    uid: 1,
+    type: 6,
+    content: `长列表产品 ${id} 号`,
+    productimages: [],
+    price: 100 + id,
+    num: 1,
+    weigh_name: '吨',
+    label: id % 2 ? ['九成新'] : [],
+  })
+
+  it('shows cards wherever it is scrolled to, far down and back, and keeps its place across a product page', async () => {
+    const { page } = await harness.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (err) => errors.push(err.message))
+    await page.addInitScript(`localStorage.setItem('privacyAgreed', 'true')`)
+    await page.route('**/api/supply/get_list**', (route) => {
+      const p = Number(new URL(route.request().url()).searchParams.get('page') ?? 1)
+      const data = Array.from({ length: 15 }, (_, i) => made(p * 100 + i))
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data }) })
+    })
+    await page.goto(harness.baseUrl + '#/pages/productlist/productlist')
+    const library = page.locator('.productlist')
+    await library.locator('.product-card').first().waitFor()
+
+    const scroller = library.locator('xpath=ancestor::*[contains(@class, "k-page__body")]')
+    const cards = () => page.evaluate(() => Number(document.querySelector<HTMLElement>('.productlist .product-list1')?.dataset.cards ?? 0))
+    // the product under the middle of the screen, once it is drawn there
+    const middle = () =>
+      page
+        .waitForFunction(() => {
+          const body = document.querySelector('.productlist')!.closest('.k-page__body')!
+          const box = body.getBoundingClientRect()
+          const hit = document.elementFromPoint(box.left + box.width / 4, box.top + box.height / 2)
+          return hit?.closest('.product-card')?.querySelector('.product-card__title')?.textContent?.trim() || false
+        })
+        .then((h) => h.jsonValue())
+    const scrollTo = (top: number) => scroller.evaluate((el, y) => el.scrollTo(0, y), top)
+
+    // the end of the page is reported once per approach: each try leaves it and comes back
+    for (let tries = 0; (await cards()) < 150; tries++) {
+      expect(tries).toBeLessThan(200)
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 1000))
+      await page.waitForTimeout(50)
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await page.waitForTimeout(250)
+    }
+    await expect(middle()).resolves.toMatch(/^供应长列表产品 \d+ 号$/)
+    // far blocks have let their cards go
+    await expect(library.locator('.product-card').count()).resolves.toBeLessThan(await cards())
+
+    // halfway up, noted, then the top, then back to the same place: the same product there
+    const half = await scroller.evaluate((el) => Math.round(el.scrollHeight / 2))
+    await scrollTo(half)
+    const there = await middle()
+    await scrollTo(0)
+    await expect(middle()).resolves.toBe('供应长列表产品 100 号')
+    await scrollTo(half)
+    await expect(middle()).resolves.toBe(there)
+
+    // a product opened from there, and back: the list is where it was, drawn
+    await page.locator('.product-card', { hasText: there as string }).click()
+    await page.waitForFunction(() => location.hash.includes('pages/productlist/detail'))
+    await page.goBack()
+    await page.waitForFunction(() => location.hash.includes('pages/productlist/productlist'))
+    await expect(scroller.evaluate((el) => el.scrollTop)).resolves.toBe(half)
+    await expect(middle()).resolves.toBe(there)
+    expect(errors).toEqual([])
+  })
+})

@@ -1,9 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { manualFrames } from '@/composables/testing'
 import type { SupplyListing } from '@/api/types'
 import { navigationLog, resetNavigator } from '@/platform/navigation/testing'
 import ProductList1 from './ProductList1.vue'
 import ProductBlock from './ProductBlock.vue'
+import { FakeObserver } from './testing'
 
 const listing = (over: Partial<SupplyListing> & Record<string, unknown>): SupplyListing => ({
   id: 1,
@@ -19,19 +21,58 @@ const listing = (over: Partial<SupplyListing> & Record<string, unknown>): Supply
 })
 
 beforeEach(resetNavigator)
+afterEach(() => vi.unstubAllGlobals())
+const page = (from: number) => Array.from({ length: 15 }, (_, i) => listing({ id: from + i }))
 
 describe('ProductList1', () => {
-  it('appending a page leaves the full blocks as they were, so only the new cards are drawn', async () => {
-    const page = (from: number) => Array.from({ length: 15 }, (_, i) => listing({ id: from + i }))
+  it('appending a page leaves the full blocks as they were, and draws the new cards over a few frames', async () => {
+    const frames = manualFrames()
     const shown = [...page(1), ...page(16), ...page(31), ...page(46)]
     const wrapper = mount(ProductList1, { props: { list: shown } })
+    expect(wrapper.findAll('.product-card')).toHaveLength(60)
     const before = wrapper.findAllComponents(ProductBlock).map((b) => b.props('items'))
     await wrapper.setProps({ list: [...shown, ...page(61)] })
+    const counts = []
+    while (frames.pending()) {
+      frames.run()
+      await wrapper.vm.$nextTick()
+      counts.push(wrapper.findAll('.product-card').length)
+    }
+    expect(counts).toEqual([65, 70, 75])
     const after = wrapper.findAllComponents(ProductBlock).map((b) => b.props('items'))
     expect(after).toHaveLength(3)
     expect(after[0]).toBe(before[0])
     expect(after[1]).not.toBe(before[1]) // the block that was not full takes the new cards
-    expect(wrapper.findAll('.product-card')).toHaveLength(75)
+    expect(wrapper.findAll('.product-card__title').at(-1)?.text()).toContain(`${shown[0].content}`)
+    expect(wrapper.find('.product-list1').attributes('data-cards')).toBe('75')
+  })
+
+  it('a long list lets the cards of far blocks go, keeping their height, and draws them again as they near', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    const list = [page(1), page(16), page(31), page(46), page(61)].flat()
+    const wrapper = mount(ProductList1, { props: { list } })
+    await wrapper.vm.$nextTick()
+    const io = FakeObserver.last!
+    const blocks = () => wrapper.findAll('.product-list1__chunk')
+    expect(io.observed.size).toBe(3)
+    io.tell(blocks()[0].element, false, 4520)
+    await wrapper.vm.$nextTick()
+    expect(blocks()[0].findAll('.product-card')).toHaveLength(0)
+    expect((blocks()[0].element as HTMLElement).style.height).toBe('4520px')
+    expect(wrapper.findAll('.product-card')).toHaveLength(75 - 32)
+    io.tell(blocks()[0].element, true, 4520)
+    await wrapper.vm.$nextTick()
+    expect(blocks()[0].findAll('.product-card')).toHaveLength(32)
+    expect((blocks()[0].element as HTMLElement).style.height).toBe('')
+  })
+
+  it('a short list never watches its blocks', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    FakeObserver.last = undefined
+    const wrapper = mount(ProductList1, { props: { list: [...page(1), ...page(16)] } })
+    await wrapper.vm.$nextTick()
+    expect(FakeObserver.last).toBeUndefined()
+    expect(wrapper.findAll('.product-card')).toHaveLength(30)
   })
 
   it.each([

@@ -42,6 +42,12 @@ export function onPageScroll(fn: (e: { scrollTop: number }) => void): void {
   register('pageScroll', fn)
 }
 
+/** The scroll container of the page the calling component is on (null outside a page, or before it is mounted). */
+export function usePageScroller(): () => HTMLElement | null {
+  const entry = pageOfSetup('usePageScroller')
+  return () => entry?.scrollEl ?? null
+}
+
 /** Runs when another page covers this page or it closes; not when the app goes to the background. */
 export function onPageLeave(fn: () => void): void {
   register('leave', fn)

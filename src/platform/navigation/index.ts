@@ -21,6 +21,7 @@ export {
   onPullDownRefresh,
   onReachBottom,
   onPageScroll,
+  usePageScroller,
   onPageLeave,
   usePagePopup,
   useUnsentInput,
