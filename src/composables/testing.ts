@@ -15,8 +15,11 @@ export function memoryPictureStore(): DraftPictureStore & { files: Map<string, F
   }
 }
 
-/** Replaces requestAnimationFrame until vi.unstubAllGlobals(); `run()` runs the frame that is due. */
-export function manualFrames(): { run(): void; pending(): number } {
+/**
+ * Replaces requestAnimationFrame until vi.unstubAllGlobals(); `run()` runs the frame that is due
+ * and lets the tasks it leaves run.
+ */
+export function manualFrames(): { run(): Promise<void>; pending(): number } {
   const due = new Map<number, FrameRequestCallback>()
   let next = 1
   vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => {
@@ -25,10 +28,11 @@ export function manualFrames(): { run(): void; pending(): number } {
   })
   vi.stubGlobal('cancelAnimationFrame', (id: number) => due.delete(id))
   return {
-    run() {
+    async run() {
       const now = [...due.values()]
       due.clear()
       for (const fn of now) fn(performance.now())
+      await new Promise((done) => setTimeout(done))
     },
     pending: () => due.size,
   }

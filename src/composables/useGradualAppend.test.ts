@@ -35,7 +35,7 @@ describe('useGradualAppend', () => {
     expect(drawn()).toHaveLength(15)
     const seen = []
     while (frames.pending()) {
-      frames.run()
+      await frames.run()
       seen.push(drawn().length)
     }
     expect(seen).toEqual([20, 25, 27])
@@ -46,13 +46,13 @@ describe('useGradualAppend', () => {
     const { list, drawn } = host(range(1, 15))
     list.value = [...list.value, ...range(16, 15)]
     await nextTick()
-    frames.run()
+    await frames.run()
     expect(drawn()).toHaveLength(20)
     list.value = [...list.value, ...range(31, 15)]
     await nextTick()
     expect(drawn()).toHaveLength(20)
     let n = 0
-    while (frames.pending() && n++ < 20) frames.run()
+    while (frames.pending() && n++ < 20) await frames.run()
     expect(n).toBe(5)
     expect(drawn()).toHaveLength(45)
   })
@@ -66,7 +66,7 @@ describe('useGradualAppend', () => {
     const { list, drawn } = host(range(1, 15))
     list.value = [...list.value, ...range(16, 15)]
     await nextTick()
-    frames.run()
+    await frames.run()
     list.value = change(list.value)
     await nextTick()
     expect(drawn()).toEqual(list.value.map((x) => x.id))

@@ -34,7 +34,7 @@ describe('ProductList1', () => {
     await wrapper.setProps({ list: [...shown, ...page(61)] })
     const counts = []
     while (frames.pending()) {
-      frames.run()
+      await frames.run()
       await wrapper.vm.$nextTick()
       counts.push(wrapper.findAll('.product-card').length)
     }
