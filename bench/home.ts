@@ -300,7 +300,8 @@ function fakeListing(id: number) {
     uid: 1,
     type: id % 2 ? 6 : 7,
     content: `测试产品 ${id} 三元锂电池包 回收 二手设备`,
-    productimages: ['/favicon.ico'],
+    // a picture the app serves, drawn as a product's picture is
+    productimages: ['/icons/icon-192.png'],
     price: id % 3 ? 1000 + id : 0,
     num: id,
     weigh_name: '吨',
