@@ -9,8 +9,13 @@
 // The time to cards is the first card in the document (the table's figure) and, beside it, the
 // first paint of its text (element timing), both taken the same way in app and copy. It is taken
 // for a new user and for a returning one, whose profile (storage, HTTP cache, the app's service
-// worker) is kept from a first visit; the static copy is opened the same way in a profile of its own. One returning row holds the server's answers back, so the cards
-// shown before any answer can only be those the app kept on the device.
+// worker) is kept from a first visit; the static copy is opened the same way in a profile of its
+// own. One returning row holds the server's answers back, so the cards shown before any answer
+// can only be those the app kept on the device.
+//
+// The append is measured several times per screen, each in a new profile, against the app as the
+// reference server serves it from dist/; beside each run, the cost of a frame of the same page
+// that runs none of the app's code.
 import { gzipSync } from 'node:zlib'
 import { resolve } from 'node:path'
 import type { BrowserContext, Page, Route } from 'playwright-core'
