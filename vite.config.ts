@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { vantStyles } from './build/vant-styles'
+import { splashLogo } from './build/splash-logo'
 
 interface ManifestEntry {
   url: string
@@ -54,6 +55,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vantStyles(),
+    splashLogo(fileURLToPath(new URL('./src/static/imgs/logo.svg', import.meta.url))),
     start.plugin,
     VitePWA({
       // the update service asks the user before a new version takes over (src/platform/pwa.ts)

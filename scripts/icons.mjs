@@ -10,6 +10,8 @@ const fullBleed = logo.replace(/\srx="[^"]*"/, '')
 if (fullBleed === logo) throw new Error('logo.svg: the rounded background is no longer the first rect; update this script')
 
 const icons = [
+  // the browser tab's icon: a picture the page hands on as it is, where an SVG would be drawn by the page
+  { file: 'favicon-48.png', svg: logo, size: 48 },
   { file: 'icon-192.png', svg: logo, size: 192 },
   { file: 'icon-512.png', svg: logo, size: 512 },
   { file: 'maskable-512.png', svg: fullBleed, size: 512 },

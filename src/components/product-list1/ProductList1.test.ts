@@ -90,13 +90,13 @@ describe('ProductList1', () => {
     expect(card.find('.product-card__quantity').text()).toBe(quantity)
   })
 
-  it('shows the first picture and the labels, and copes with a card without either', () => {
+  it('shows the first picture (loaded once near the screen) and the labels, and copes with a card without either', () => {
     const wrapper = mount(ProductList1, {
       props: { list: [listing({}), listing({ id: 2, productimages: undefined, label: undefined }), null as unknown as SupplyListing] },
     })
     const cards = wrapper.findAll('.product-card')
     expect(cards).toHaveLength(2)
-    expect(cards[0].find('img').attributes('src')).toBe('/uploads/a.jpg')
+    expect(cards[0].find('img').attributes()).toMatchObject({ src: '/uploads/a.jpg', loading: 'lazy' })
     expect(cards[0].findAll('.product-card__label').map((l) => l.text())).toEqual(['九成新', '包运输'])
     expect(cards[1].find('img').exists()).toBe(false)
     expect(cards[1].find('.product-card__labels').exists()).toBe(false)
