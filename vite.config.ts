@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { vantStyles } from './build/vant-styles'
 import { splashLogo } from './build/splash-logo'
+import { compileHints } from './build/compile-hints'
 
 interface ManifestEntry {
   url: string
@@ -56,6 +57,7 @@ export default defineConfig({
     vue(),
     vantStyles(),
     splashLogo(fileURLToPath(new URL('./src/static/imgs/logo.svg', import.meta.url))),
+    compileHints(),
     start.plugin,
     VitePWA({
       // the update service asks the user before a new version takes over (src/platform/pwa.ts)

@@ -154,6 +154,8 @@ describe('installed app', () => {
       ),
       'utf8',
     )
+    // the entry asks on its first line to be compiled ahead, since nearly all of it runs at a start
+    expect(entryScript.slice(0, entryScript.indexOf('\n'))).toBe('//# allFunctionsCalledOnLoad')
     const onFirstUse = [...entryScript.matchAll(/import\(`\.\/([^`]+\.js)`\)/g)].map((m) => '/assets/' + m[1])
     expect(onFirstUse.some((p) => /\/news-[^/]+\.js$/.test(p))).toBe(true)
     const dialogs = onFirstUse.filter((p) => /\/dialogs-[^/]+\.js$/.test(p))
