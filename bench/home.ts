@@ -5,7 +5,8 @@
 //
 // The app and its static copy are served alike, from memory by one instant server (the API and
 // content answers recorded once from the reference server), the cards are detected the same way
-// in both, and the runs alternate, so only the client's own cost separates the two figures.
+// in both, the runs alternate, and each start waits until the browser has finished closing the
+// last, so only the client's own cost separates the two figures.
 // The time to cards is the first card in the document (the table's figure) and, beside it, the
 // first paint of its text (element timing), both taken the same way in app and copy. It is taken
 // for a new user and for a returning one, whose profile (storage, HTTP cache, the app's service
@@ -127,6 +128,16 @@ async function markFirstCard(page: Page, url: string): Promise<CardMark> {
   return await reported
 }
 
+/**
+ * How long the browser is left alone after a measured start's tab or profile is closed. Closing
+ * one goes on in the browser after the call returns (its renderer, its network and storage work);
+ * without the pause that work falls on the next start measured, app or copy alike, and makes it
+ * slower by up to twice at random.
+ */
+const CLOSE_SETTLE_MS = 500
+
+const settle = () => new Promise<void>((done) => setTimeout(done, CLOSE_SETTLE_MS))
+
 /** a new user's first start: a fresh profile */
 async function timeToCards(harness: Harness, url: string): Promise<CardMark> {
   const { context, page } = await newPhone(harness)
@@ -134,6 +145,7 @@ async function timeToCards(harness: Harness, url: string): Promise<CardMark> {
     return await markFirstCard(page, url)
   } finally {
     await context.close()
+    await settle()
   }
 }
 
@@ -199,6 +211,7 @@ async function returningTimeToCards(harness: Harness, instant: InstantServer, st
     }
     await page.waitForTimeout(FIRST_VISIT_SETTLE_MS)
     await page.close()
+    await settle()
 
     const again = await reopen(context)
     await stopWorkers(context, again)
@@ -207,6 +220,7 @@ async function returningTimeToCards(harness: Harness, instant: InstantServer, st
   } finally {
     instant.delayRecorded(0)
     await context.close()
+    await settle()
   }
 }
 
