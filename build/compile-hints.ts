@@ -6,10 +6,10 @@
 // default, since much of what they hold never runs.
 import type { Plugin } from 'vite'
 
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
 /** the entry's code with the hint on its first line, where the browser looks for it */
-export function withCompileHint(code: string): string {
+function withCompileHint(code: string): string {
   return code.startsWith(COMPILE_HINT) ? code : `${COMPILE_HINT}\n${code}`
 }
 

@@ -100,7 +100,8 @@ describe('ProductList1', () => {
     expect(picture.attributes()).toMatchObject({ src: '/uploads/a.jpg', loading: 'lazy' })
     // lazy before its address is set: a picture given its address first costs the browser a
     // request's preparation while the grid is being built, even when it then waits to load
-    expect(Object.keys(picture.attributes()).indexOf('loading')).toBeLessThan(Object.keys(picture.attributes()).indexOf('src'))
+    const order = Object.keys(picture.attributes())
+    expect(order.indexOf('loading')).toBeLessThan(order.indexOf('src'))
     expect(cards[0].findAll('.product-card__label').map((l) => l.text())).toEqual(['九成新', '包运输'])
     expect(cards[1].find('img').exists()).toBe(false)
     expect(cards[1].find('.product-card__labels').exists()).toBe(false)
