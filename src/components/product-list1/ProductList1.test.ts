@@ -38,7 +38,7 @@ describe('ProductList1', () => {
       await wrapper.vm.$nextTick()
       counts.push(wrapper.findAll('.product-card').length)
     }
-    expect(counts).toEqual([65, 70, 75])
+    expect(counts).toEqual([63, 66, 69, 72, 75])
     const after = wrapper.findAllComponents(ProductBlock).map((b) => b.props('items'))
     expect(after).toHaveLength(3)
     expect(after[0]).toBe(before[0])
