@@ -115,9 +115,14 @@ describe('a long product list', () => {
     const errors: string[] = []
     page.on('pageerror', (err) => errors.push(err.message))
     await page.addInitScript(`localStorage.setItem('privacyAgreed', 'true')`)
-    await page.route('**/api/supply/get_list**', (route) => {
+    // a page can be held back, to see the list while it loads
+    let hold: Promise<void> | undefined
+    let asked: (() => void) | undefined
+    await page.route('**/api/supply/get_list**', async (route) => {
       const p = Number(new URL(route.request().url()).searchParams.get('page') ?? 1)
       const data = Array.from({ length: 15 }, (_, i) => made(p * 100 + i))
+      asked?.()
+      await hold
       return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data }) })
     })
     await page.goto(harness.baseUrl + '#/pages/productlist/productlist')
@@ -149,6 +154,27 @@ describe('a long product list', () => {
     await expect(middle()).resolves.toMatch(/^供应长列表产品 \d+ 号$/)
     // far blocks have let their cards go
     await expect(library.locator('.product-card').count()).resolves.toBeLessThan(await cards())
+
+    // while the next page loads, the grid is covered: no card shows or takes a tap, until it lands
+    let release!: () => void
+    hold = new Promise((done) => (release = done))
+    const held = new Promise<void>((done) => (asked = done))
+    const before = await cards()
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 1000))
+    await page.waitForTimeout(50)
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await held
+    const underMiddle = () =>
+      page.evaluate(() => {
+        const box = document.querySelector('.productlist')!.closest('.k-page__body')!.getBoundingClientRect()
+        return !!document.elementFromPoint(box.left + box.width / 4, box.top + box.height / 2)?.closest('.product-card')
+      })
+    await expect(underMiddle()).resolves.toBe(false)
+    await expect(library.locator('.productlist__grid').getAttribute('aria-hidden')).resolves.toBe('true')
+    asked = hold = undefined
+    release()
+    await page.waitForFunction((n) => Number(document.querySelector<HTMLElement>('.productlist .product-list1')?.dataset.cards) > n, before)
+    await expect(middle()).resolves.toMatch(/^供应长列表产品 \d+ 号$/)
 
     // halfway up, noted, then the top, then back to the same place: the same product there
     const half = await scroller.evaluate((el) => Math.round(el.scrollHeight / 2))

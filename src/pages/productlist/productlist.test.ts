@@ -215,11 +215,14 @@ describe('product list screen', () => {
     const { wrapper } = openScreen()
     await settle()
     expect(wrapper.find('.productlist__grid').classes()).toContain('is-loading')
+    // out of screen readers' reach while covered
+    expect(wrapper.find('.productlist__grid').attributes('aria-hidden')).toBe('true')
 
     await wrapper.findAll('.productlist__strip-item')[1].trigger('click') // 破碎机
     await settle()
     expect(cardIds(wrapper)).toEqual(['供应产品11-0', '供应产品11-1'])
     expect(wrapper.find('.productlist__grid').classes()).not.toContain('is-loading')
+    expect(wrapper.find('.productlist__grid').attributes('aria-hidden')).toBeUndefined()
 
     held.release()
     await settle()
