@@ -17,7 +17,7 @@ import { trackDialogFocus } from '@/platform/dialog-focus'
 import App from './App.vue'
 
 /**
- * How long the splash waits at most for the home screen's answers before the app is built: with
+ * How long the splash waits at most for the home screen's answers before the app is drawn: with
  * them in, the screen is drawn once with its content, not drawn empty and then again. A returning
  * user's screen does not wait: it has the cards the device kept to show meanwhile.
  */
@@ -27,16 +27,15 @@ async function start(): Promise<void> {
   await loadConfig()
   installNavigator(registry)
   // the home screen's requests leave now, not once the app is built; it takes their answers on load
-  if (startsAtEntryPage()) {
-    const answers = sendAhead(sendLoadRequests)
-    if (!hasKeptProducts()) await Promise.race([answers, new Promise((waited) => setTimeout(waited, ANSWERS_WAIT_MS))])
-  }
+  const answers = startsAtEntryPage() ? sendAhead(sendLoadRequests) : undefined
+  // the app is put together while they are on their way; only drawing it waits for them
   const app = createApp(App)
   app.use(createPinia())
   app.use(PullRefresh)
   installAppFacilities(app)
   installKeyboardActivation()
   trackDialogFocus()
+  if (answers && !hasKeptProducts()) await Promise.race([answers, new Promise((waited) => setTimeout(waited, ANSWERS_WAIT_MS))])
   app.mount('#app')
   // the worker and its library wait until the first screen is drawn and the page is idle
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => registerAppWorker(), { timeout: 3000 })
