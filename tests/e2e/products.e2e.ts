@@ -131,24 +131,26 @@ describe('a long product list', () => {
 
     const scroller = library.locator('xpath=ancestor::*[contains(@class, "k-page__body")]')
     const cards = () => page.evaluate(() => Number(document.querySelector<HTMLElement>('.productlist .product-list1')?.dataset.cards ?? 0))
+    // the title of the product under the middle of the screen, or false when no card shows there
+    const underMiddle = () => {
+      const body = document.querySelector('.productlist')!.closest('.k-page__body')!
+      const box = body.getBoundingClientRect()
+      const hit = document.elementFromPoint(box.left + box.width / 4, box.top + box.height / 2)
+      return hit?.closest('.product-card')?.querySelector('.product-card__title')?.textContent?.trim() || false
+    }
     // the product under the middle of the screen, once it is drawn there
-    const middle = () =>
-      page
-        .waitForFunction(() => {
-          const body = document.querySelector('.productlist')!.closest('.k-page__body')!
-          const box = body.getBoundingClientRect()
-          const hit = document.elementFromPoint(box.left + box.width / 4, box.top + box.height / 2)
-          return hit?.closest('.product-card')?.querySelector('.product-card__title')?.textContent?.trim() || false
-        })
-        .then((h) => h.jsonValue())
+    const middle = () => page.waitForFunction(underMiddle).then((h) => h.jsonValue())
     const scrollTo = (top: number) => scroller.evaluate((el, y) => el.scrollTo(0, y), top)
-
-    // the end of the page is reported once per approach: each try leaves it and comes back
-    for (let tries = 0; (await cards()) < 150; tries++) {
-      expect(tries).toBeLessThan(200)
+    // the end of the page is reported once per approach: each approach leaves it and comes back
+    const approachEnd = async () => {
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 1000))
       await page.waitForTimeout(50)
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    }
+
+    for (let tries = 0; (await cards()) < 150; tries++) {
+      expect(tries).toBeLessThan(200)
+      await approachEnd()
       await page.waitForTimeout(250)
     }
     await expect(middle()).resolves.toMatch(/^供应长列表产品 \d+ 号$/)
@@ -160,16 +162,9 @@ describe('a long product list', () => {
     hold = new Promise((done) => (release = done))
     const held = new Promise<void>((done) => (asked = done))
     const before = await cards()
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 1000))
-    await page.waitForTimeout(50)
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await approachEnd()
     await held
-    const underMiddle = () =>
-      page.evaluate(() => {
-        const box = document.querySelector('.productlist')!.closest('.k-page__body')!.getBoundingClientRect()
-        return !!document.elementFromPoint(box.left + box.width / 4, box.top + box.height / 2)?.closest('.product-card')
-      })
-    await expect(underMiddle()).resolves.toBe(false)
+    await expect(page.evaluate(underMiddle)).resolves.toBe(false)
     await expect(library.locator('.productlist__grid').getAttribute('aria-hidden')).resolves.toBe('true')
     asked = hold = undefined
     release()
