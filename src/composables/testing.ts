@@ -37,3 +37,12 @@ export function manualFrames(): { run(): Promise<void>; pending(): number } {
     pending: () => due.size,
   }
 }
+
+/**
+ * Replaces requestAnimationFrame until vi.unstubAllGlobals() with one the test's fake timers run:
+ * each frame falls due at their next step, so a screen's lists are whole once its timers have run.
+ */
+export function timerFrames(): void {
+  vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(performance.now())))
+  vi.stubGlobal('cancelAnimationFrame', (id: ReturnType<typeof setTimeout>) => clearTimeout(id))
+}

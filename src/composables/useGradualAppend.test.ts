@@ -12,13 +12,13 @@ afterEach(() => vi.unstubAllGlobals())
 
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 
-function host(first: { id: number }[]) {
+function host(first: { id: number }[], firstDraw?: number) {
   const list = shallowRef(first)
   let drawn!: ReturnType<typeof useGradualAppend<{ id: number }>>
   const wrapper = mount(
     defineComponent({
       setup() {
-        drawn = useGradualAppend(() => list.value, 5)
+        drawn = useGradualAppend(() => list.value, 5, firstDraw)
         return () => h('div')
       },
     }),
@@ -74,6 +74,40 @@ describe('useGradualAppend', () => {
     list.value = range(1, 15)
     await nextTick()
     expect(drawn()).toHaveLength(15)
+  })
+
+  it('a first list shows a screenful at once and the rest after the frame that shows it, on mount and after an empty list', async () => {
+    const { list, drawn } = host(range(1, 15), 6)
+    expect(drawn()).toEqual([1, 2, 3, 4, 5, 6])
+    await frames.run()
+    expect(drawn()).toHaveLength(15)
+    expect(frames.pending()).toBe(0)
+
+    list.value = []
+    await nextTick()
+    list.value = range(1, 15)
+    await nextTick()
+    expect(drawn()).toHaveLength(6)
+    // a page that lands before the rest has joined waits behind it, and joins a few a frame
+    list.value = [...list.value, ...range(16, 15)]
+    await nextTick()
+    const seen = []
+    while (frames.pending()) {
+      await frames.run()
+      seen.push(drawn().length)
+    }
+    expect(seen).toEqual([11, 16, 21, 26, 30])
+
+    // a first list no longer than a screenful, and a list that replaces one, show at once
+    list.value = []
+    await nextTick()
+    list.value = range(1, 6)
+    await nextTick()
+    expect(drawn()).toHaveLength(6)
+    list.value = range(50, 15)
+    await nextTick()
+    expect(drawn()).toHaveLength(15)
+    expect(frames.pending()).toBe(0)
   })
 
   it('leaves no frame behind when its component goes', async () => {

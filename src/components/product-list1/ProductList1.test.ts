@@ -29,6 +29,7 @@ describe('ProductList1', () => {
     const frames = manualFrames()
     const shown = [...page(1), ...page(16), ...page(31), ...page(46)]
     const wrapper = mount(ProductList1, { props: { list: shown } })
+    await frames.run()
     expect(wrapper.findAll('.product-card')).toHaveLength(60)
     const before = wrapper.findAllComponents(ProductBlock).map((b) => b.props('items'))
     await wrapper.setProps({ list: [...shown, ...page(61)] })
@@ -47,11 +48,21 @@ describe('ProductList1', () => {
     expect(wrapper.find('.product-list1').attributes('data-cards')).toBe('75')
   })
 
+  it('a first page draws the rows that can fill the screen at once, and the rest after that frame', async () => {
+    vi.stubGlobal('screen', { height: 667 })
+    const frames = manualFrames()
+    const wrapper = mount(ProductList1, { props: { list: page(1) } })
+    expect(wrapper.findAll('.product-card')).toHaveLength(6)
+    await frames.run()
+    expect(wrapper.findAll('.product-card')).toHaveLength(15)
+  })
+
   it('a long list lets the cards of far blocks go, keeping their height, and draws them again as they near', async () => {
     vi.stubGlobal('IntersectionObserver', FakeObserver)
+    const frames = manualFrames()
     const list = [page(1), page(16), page(31), page(46), page(61)].flat()
     const wrapper = mount(ProductList1, { props: { list } })
-    await wrapper.vm.$nextTick()
+    await frames.run()
     const io = FakeObserver.last!
     const blocks = () => wrapper.findAll('.product-list1__chunk')
     expect(io.observed.size).toBe(3)
@@ -69,8 +80,9 @@ describe('ProductList1', () => {
   it('a short list never watches its blocks', async () => {
     vi.stubGlobal('IntersectionObserver', FakeObserver)
     FakeObserver.last = undefined
+    const frames = manualFrames()
     const wrapper = mount(ProductList1, { props: { list: [...page(1), ...page(16)] } })
-    await wrapper.vm.$nextTick()
+    await frames.run()
     expect(FakeObserver.last).toBeUndefined()
     expect(wrapper.findAll('.product-card')).toHaveLength(30)
   })

@@ -4,6 +4,7 @@ import { mountPage, navigationLog, resetNavigator } from '@/platform/navigation/
 import { useFakeServer, type FakeServer } from '@/utils/testing'
 import { Cache, LOCATION } from '@/store/cache'
 import SearchPage from './goods_search.vue'
+import { timerFrames } from '@/composables/testing'
 
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),
@@ -44,6 +45,7 @@ async function pressSearch(w: VueWrapper) {
 
 beforeEach(() => {
   vi.useFakeTimers()
+  timerFrames()
   server = useFakeServer()
   resetNavigator()
   server
@@ -66,6 +68,7 @@ afterEach(() => {
   resetNavigator()
   server.restore()
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 describe('search screen', () => {

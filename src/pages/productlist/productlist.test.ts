@@ -10,6 +10,7 @@ import { useAppStore } from '@/store/modules/app'
 import { Cache, LOCATION } from '@/store/cache'
 import ProductListPage from './productlist.vue'
 import { defaultQuery, listParams, queryFromFilter, splitCategories, type ListRequestState } from './productlist'
+import { timerFrames } from '@/composables/testing'
 
 const noFilter: FilterResult = [[], [], [], [[], []]]
 
@@ -176,6 +177,7 @@ async function pickCategories(w: VueWrapper, ...names: string[]) {
 
 beforeEach(() => {
   vi.useFakeTimers()
+  timerFrames()
   server = useFakeServer()
   resetNavigator()
   toasts.length = 0
@@ -188,6 +190,7 @@ afterEach(() => {
   server.restore()
   bus.off('fabu')
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 describe('product list screen', () => {

@@ -9,6 +9,7 @@ import { Cache, LOCATION, SHARE_DATA, TOKEN } from '@/store/cache'
 import { resetKeptSections } from '@/utils/deviceCopy'
 import { productListParams } from './shouye'
 import HomePage from './shouye.vue'
+import { timerFrames } from '@/composables/testing'
 
 const app = vi.hoisted(() => ({ checknetwork: vi.fn(), checkpreLogin: vi.fn() }))
 vi.mock('@/appObject', async (importOriginal) => ({
@@ -66,6 +67,7 @@ function openHome() {
 
 beforeEach(() => {
   vi.useFakeTimers()
+  timerFrames()
   server = useFakeServer()
   resetNavigator()
   timers.reset()
@@ -89,6 +91,7 @@ afterEach(() => {
   timers.reset()
   server.restore()
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 describe('home screen', () => {
@@ -288,7 +291,8 @@ describe('what the device kept', () => {
       .on('api/market/marketQh', { code: 1, msg: '', data: [{ ...QUOTES[0], name: '硫酸钴' }] })
       .on('api/supply/get_list', (p) => ({ code: 1, msg: '', data: products(`fresh${p.page}`, 15) }))
     const { wrapper } = openHome()
-    await vi.advanceTimersByTimeAsync(0)
+    // the answers are held: what shows comes from the device
+    await settle()
     expect(quoteNames(wrapper)).toEqual(['碳酸锂', '钴'])
     expect(slides(wrapper)[0]).toBe('/s1.png')
     expect(cards(wrapper)).toEqual(products('p1', 15).map((p) => `求购${p.content}`))
