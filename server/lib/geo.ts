@@ -76,12 +76,18 @@ export interface NearSource {
 }
 
 /**
+ * Rows a box may hold beyond twice the rows needed before it is narrowed again: a count reads
+ * only the index, yet costs about what reading and ordering a few dozen rows does, so a box that
+ * holds a few dozen rows more is read rather than counted again.
+ */
+const NARROW_SLACK = 100
+
+/**
  * The `need` nearest rows, nearest first, without looking at every row. The box around the centre
- * doubles until it holds `need` rows, then narrows again while it holds more than twice as many
- * (counting is cheap, reading rows is not), and its rows are read. Every row nearer than the
- * `need`-th of them lies in the box around a circle of that distance; when that circle fits in the
- * box read, its rows are the answer, else that box is read. Past a continent's width the search
- * looks everywhere.
+ * doubles until it holds `need` rows, then narrows again while it holds many more (see
+ * NARROW_SLACK), and its rows are read. Every row nearer than the `need`-th of them lies in the
+ * box around a circle of that distance; when that circle fits in the box read, its rows are the
+ * answer, else that box is read. Past a continent's width the search looks everywhere.
  */
 export function nearestIds(centre: Position, need: number, source: NearSource, startKm = 1): { id: number; dist: number }[] {
   const boxOf = (km: number) => boxAround(centre.lat, centre.lng, km)
@@ -94,7 +100,7 @@ export function nearestIds(centre: Position, need: number, source: NearSource, s
     if (hi > 2500) return source.everywhere(need)
     count = source.count(boxOf(hi))
   }
-  for (let tries = 0; tries < 4 && count > need * 2; tries++) {
+  for (let tries = 0; tries < 4 && count > 2 * need + NARROW_SLACK; tries++) {
     const mid = (lo + hi) / 2
     const found = source.count(boxOf(mid))
     if (found >= need) {

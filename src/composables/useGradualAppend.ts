@@ -2,8 +2,8 @@
 // single frame draws the whole page. Each step runs in the task after a frame, so building the
 // new items and drawing them fall in two tasks. A first list (on mount, or after an empty one)
 // may show only a screenful at once and the rest in the task after the frame that shows it, so
-// the screen is drawn without building what lies below it first. Any other change (a new list, a removal)
-// shows at once.
+// the screen is drawn before what lies below it is built. Any other change (a new list, a
+// removal) shows at once.
 import { computed, onBeforeUnmount, shallowRef, watch, type ComputedRef } from 'vue'
 
 /**
