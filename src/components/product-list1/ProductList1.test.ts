@@ -25,7 +25,7 @@ afterEach(() => vi.unstubAllGlobals())
 const page = (from: number) => Array.from({ length: 15 }, (_, i) => listing({ id: from + i }))
 
 describe('ProductList1', () => {
-  it('appending a page leaves the full blocks as they were, and draws the new cards over a few frames', async () => {
+  it('appending a page leaves the full blocks as they were, and draws the new cards a row a frame', async () => {
     const frames = manualFrames()
     const shown = [...page(1), ...page(16), ...page(31), ...page(46)]
     const wrapper = mount(ProductList1, { props: { list: shown } })
@@ -39,7 +39,8 @@ describe('ProductList1', () => {
       await wrapper.vm.$nextTick()
       counts.push(wrapper.findAll('.product-card').length)
     }
-    expect(counts).toEqual([63, 66, 69, 72, 75])
+    // a row of two cards a frame
+    expect(counts).toEqual([62, 64, 66, 68, 70, 72, 74, 75])
     const after = wrapper.findAllComponents(ProductBlock).map((b) => b.props('items'))
     expect(after).toHaveLength(3)
     expect(after[0]).toBe(before[0])
