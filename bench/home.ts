@@ -568,6 +568,12 @@ async function main(): Promise<void> {
           `ratio ${ratio.toFixed(2)}×; ${target}; of the app's ${answered.length} starts, ${kept} showed their first cards before any answer was back ` +
           `(answers back then: median ${median(answered)}, ${spread(answered)})\n    (${row.meaning})`,
       )
+      // each app start against the copy's start that follows it: a slow spell of the machine falls on both of a
+      // pair, so where these disagree with the ratio of the medians, the machine moved under the runs
+      const paired = app.map((a, i) => a / copy[i])
+      console.log(
+        `    each app start ÷ the copy's start after it: median ${median(paired).toFixed(2)}× (${Math.min(...paired).toFixed(2)}–${Math.max(...paired).toFixed(2)}×)`,
+      )
       // what the user sees: the first card's text painted, in both measured the same way
       const appPaint = marks[r].app.map((m) => m.painted)
       const copyPaint = marks[r].copy.map((m) => m.painted)
