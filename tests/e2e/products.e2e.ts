@@ -87,7 +87,8 @@ describe('product library', () => {
 
     const first = library.locator('.product-card').first()
     await first.waitFor()
-    await expect(library.locator('.product-card').count()).resolves.toBe(body.data.length)
+    // a new list shows a screenful first and the rest after the frame that shows it
+    await expect.poll(() => library.locator('.product-card').count()).toBe(body.data.length)
     await first.click()
     await page.waitForFunction((id) => location.hash.includes(`pages/productlist/detail?id=${id}`), body.data[0].id)
     await page.locator('.product-detail__title').waitFor()
