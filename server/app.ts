@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
-import fastifyHelmet from '@fastify/helmet'
+import helmet from 'helmet'
 import fastifyRateLimit from '@fastify/rate-limit'
 import { existsSync, mkdirSync } from 'node:fs'
 import { openDatabase, type DB } from './db.ts'
@@ -137,12 +137,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('接口不存在')))
 
   const clientPolicy = policySource(settings.clientDir, ctx.now)
-  await app.register(fastifyHelmet, {
+  // the security headers of every answer; the middleware is made once, not again for each request
+  const secureHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(clientPolicy) },
     frameguard: { action: 'deny' },
     // map tile servers ask to see which site their tiles are shown on
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   })
+  app.addHook('onRequest', (request, reply, done) =>
+    secureHeaders(request.raw, reply.raw, (err) => done(err instanceof Error ? err : undefined)),
+  )
   // per-address limits; each route that needs one names it
   await app.register(fastifyRateLimit, {
     global: false,

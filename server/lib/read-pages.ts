@@ -1,7 +1,8 @@
-// The list pages a read worker can build: each one whole, from its query to its JSON text, so the
-// main thread only passes the bytes on. The same functions build them on the main connection when
+// The list pages a read worker can build: each one whole, from its query to the answer's bytes
+// (the success envelope around the records), so the main thread only passes the bytes on. The same functions build them on the main connection when
 // there is no pool (or it cannot answer), so both ways give the same bytes.
 import type { DB } from '../db.ts'
+import { okList } from './envelope.ts'
 import type { Position } from './geo.ts'
 import { listingStore, type ListingFilter, type ListingOrder } from './listings.ts'
 import { merchantPageJson } from './merchants.ts'
@@ -26,12 +27,12 @@ export const READ_PAGES = {
 export type PageKind = keyof typeof READ_PAGES
 export type PageRequest<K extends PageKind> = Parameters<(typeof READ_PAGES)[K]>[1]
 
-/** Builds the page on this connection. */
+/** Builds the page's answer on this connection. */
 export function buildPage<K extends PageKind>(db: DB, kind: K, request: PageRequest<K>): Buffer {
-  return (READ_PAGES[kind] as (db: DB, request: PageRequest<K>) => Buffer)(db, request)
+  return okList((READ_PAGES[kind] as (db: DB, request: PageRequest<K>) => Buffer)(db, request))
 }
 
-/** The page's JSON: read by the pool when there is one, else (or when the pool cannot) on this connection. */
+/** The page's answer: read by the pool when there is one, else (or when the pool cannot) on this connection. */
 export async function readPage<K extends PageKind>(pool: ReadPool | null, db: DB, kind: K, request: PageRequest<K>): Promise<Buffer> {
   const here = () => buildPage(db, kind, request)
   return pool ? pool.page(kind, request).catch(here) : here()

@@ -8,6 +8,7 @@ import { seedCategories } from '../seed/categories.ts'
 import { addListing, addMerchant, addUser, call, SHENZHEN, withQuery } from './fixtures.ts'
 import { listingStore, rebuildNearIndex, type ListingFilter, type ListingOrder } from './listings.ts'
 import type { ListingPageRequest } from './read-pages.ts'
+import { okList } from './envelope.ts'
 
 // The read pool answers on worker threads with read-only connections of their own: its pages must
 // be the main thread's, byte for byte, and a write through the main connection must show in the
@@ -92,9 +93,18 @@ describe('read pool', () => {
   ])('answers %s as the main thread does', async (_name, f, order, from, page) => {
     const request = { filter: f, order, from, page, pageSize: 15 }
     const pooled = await app.ctx.readPool!.page('listings', request)
-    const here = listingStore(app.ctx.db).pageJson(f, order, from, page, 15)
-    expect(JSON.parse(pooled.toString())).not.toHaveLength(0)
+    const here = okList(listingStore(app.ctx.db).pageJson(f, order, from, page, 15))
+    expect(JSON.parse(pooled.toString()).data).not.toHaveLength(0)
     expect(pooled.equals(here)).toBe(true)
+  })
+
+  it('answers pages asked for together, each with its own bytes', async () => {
+    // asked for in one turn of the event loop, they reach the workers as lists of jobs
+    const requests = [1, 2, 3, 4, 5, 6].map((page) => ({ filter: filter(), order: 'distance' as const, from: SHENZHEN, page, pageSize: 6 }))
+    const pooled = await Promise.all(requests.map((r) => app.ctx.readPool!.page('listings', r)))
+    const here = requests.map((r) => okList(listingStore(app.ctx.db).pageJson(r.filter, r.order, r.from, r.page, r.pageSize)))
+    expect(pooled.map((b) => b.toString())).toEqual(here.map((b) => b.toString()))
+    expect(new Set(pooled.map((b) => b.toString())).size).toBe(6)
   })
 
   it('shows a write made through the main connection in the next page it reads', async () => {

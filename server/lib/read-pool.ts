@@ -14,7 +14,7 @@ export type ReadJob = JobBody & { id: number }
 export type ReadReply = { id: number; body: Uint8Array } | { id: number; rows: unknown[] } | { id: number; error: string }
 
 export interface ReadPool {
-  /** the page's JSON text, built whole by one of the workers */
+  /** the page's answer (the envelope around its records), built whole by one of the workers */
   page<K extends PageKind>(kind: K, request: PageRequest<K>): Promise<Buffer>
   /** the rows of a statement that only reads (its SQL text and named parameters) */
   rows<T>(sql: string, params: Record<string, unknown>): Promise<T[]>
@@ -29,6 +29,8 @@ export function defaultReadWorkers(): number {
 interface Reader {
   worker: Worker
   pending: Map<number, { resolve: (reply: ReadReply) => void; reject: (err: Error) => void }>
+  /** jobs asked for in this turn of the event loop, sent together when it ends */
+  outbox: ReadJob[]
 }
 
 export function startReadPool(dbPath: string, size: number): ReadPool {
@@ -38,7 +40,7 @@ export function startReadPool(dbPath: string, size: number): ReadPool {
 
   function spawn(at: number): void {
     const worker = new Worker(new URL('./read-worker.mjs', import.meta.url), { workerData: { dbPath } })
-    const reader: Reader = { worker, pending: new Map() }
+    const reader: Reader = { worker, pending: new Map(), outbox: [] }
     worker.on('message', (reply: ReadReply) => {
       const job = reader.pending.get(reply.id)
       if (!job) return
@@ -61,6 +63,12 @@ export function startReadPool(dbPath: string, size: number): ReadPool {
   }
   for (let i = 0; i < size; i++) spawn(i)
 
+  function flush(reader: Reader): void {
+    const jobs = reader.outbox
+    reader.outbox = []
+    reader.worker.postMessage(jobs.length === 1 ? jobs[0] : jobs)
+  }
+
   function send(job: JobBody): Promise<ReadReply> {
     if (closed) return Promise.reject(new Error('the read pool is closed'))
     // the reader with the fewest jobs in hand
@@ -69,7 +77,9 @@ export function startReadPool(dbPath: string, size: number): ReadPool {
     return new Promise<ReadReply>((resolve, reject) => {
       reader.pending.set(id, { resolve, reject })
       reader.worker.ref()
-      reader.worker.postMessage({ ...job, id })
+      // waking a worker costs the main thread more than handing it a job, so the jobs of one turn
+      // of the event loop (the requests that arrived together) go to it in one message
+      if (reader.outbox.push({ ...job, id }) === 1) setImmediate(flush, reader)
     })
   }
 

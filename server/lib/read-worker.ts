@@ -25,18 +25,25 @@ function rows(sql: string, params: Record<string, unknown>): unknown[] {
   return stmt.all(params)
 }
 
-parentPort!.on('message', (job: ReadJob) => {
+// the jobs of one turn of the main thread's event loop come as one list; each is answered as soon as it is done
+parentPort!.on('message', (message: ReadJob | ReadJob[]) => {
+  if (Array.isArray(message)) message.forEach(answer)
+  else answer(message)
+})
+
+function answer(job: ReadJob): void {
   try {
     if (job.kind === 'rows') {
       parentPort!.postMessage({ id: job.id, rows: rows(job.sql, job.params) } satisfies ReadReply)
       return
     }
-    const listed = buildPage(db, job.page, job.request as never)
-    // a copy of its own, so handing the bytes over detaches nothing else
-    const body = new Uint8Array(listed.length)
-    body.set(listed)
-    parentPort!.postMessage({ id: job.id, body } satisfies ReadReply, [body.buffer])
+    const built = buildPage(db, job.page, job.request as never)
+    // bytes that fill a memory block of their own are handed over as they are; a small answer
+    // shares its block with other buffers, so it goes as a copy that detaches nothing else
+    const own = built.byteOffset === 0 && built.buffer.byteLength === built.length
+    const body = own ? new Uint8Array(built.buffer) : Uint8Array.from(built)
+    parentPort!.postMessage({ id: job.id, body } satisfies ReadReply, [body.buffer as ArrayBuffer])
   } catch (err) {
     parentPort!.postMessage({ id: job.id, error: err instanceof Error ? err.message : String(err) } satisfies ReadReply)
   }
-})
+}

@@ -60,7 +60,7 @@ export function clientPolicy(clientDir: string): ClientPolicy {
 }
 
 /**
- * The directives of the policy for @fastify/helmet; the parts that depend on the client are read
+ * The directives of the policy for helmet; the parts that depend on the client are read
  * through `current` on every answer.
  */
 export function policyDirectives(current: () => ClientPolicy): Record<string, Iterable<string | (() => string)>> {

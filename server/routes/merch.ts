@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { prepared, type DB } from '../db.ts'
-import { fail, ok, okList } from '../lib/envelope.ts'
+import { fail, ok } from '../lib/envelope.ts'
 import { JSON_TYPE } from '../lib/answer-cache.ts'
 import { readPage } from '../lib/read-pages.ts'
 import { optionalUser, requireUser } from '../lib/auth.ts'
@@ -445,7 +445,7 @@ const routes: FastifyPluginAsync = async (app) => {
       // nearest first whenever the position is known, unless another order is asked for
       const order = isOn(q.hotlist) ? 'hot' : follow ? 'follow' : isOn(q.validtime) ? 'newest' : from ? 'distance' : 'newest'
       const page: MerchantPageRequest = { clauses, params, order, from, viewer: user?.id ?? 0, page: q.page, pageSize: q.pageSize }
-      return reply.type(JSON_TYPE).send(okList(await readPage(app.ctx.readPool, db, 'merchants', page)))
+      return reply.type(JSON_TYPE).send(await readPage(app.ctx.readPool, db, 'merchants', page))
     },
   )
 

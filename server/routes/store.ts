@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { DB } from '../db.ts'
-import { fail, ok, okList } from '../lib/envelope.ts'
+import { fail, ok } from '../lib/envelope.ts'
 import { JSON_TYPE } from '../lib/answer-cache.ts'
 import { requireUser } from '../lib/auth.ts'
 import { positionOf, registerGeoFunctions } from '../lib/geo.ts'
@@ -119,7 +119,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const from = positionOf(q.lat, q.lng)
       // nearest first whenever the position is known ("附近" asks for the same order)
       const page: OutletPageRequest = { clauses, params, from, page: q.page, pageSize: q.pageSize }
-      return reply.type(JSON_TYPE).send(okList(await readPage(app.ctx.readPool, db, 'outlets', page)))
+      return reply.type(JSON_TYPE).send(await readPage(app.ctx.readPool, db, 'outlets', page))
     },
   )
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { fail, ok, okList } from '../lib/envelope.ts'
+import { fail, ok } from '../lib/envelope.ts'
 import { answerCache, JSON_TYPE } from '../lib/answer-cache.ts'
 import { requireUser } from '../lib/auth.ts'
 import { positionOf, registerGeoFunctions } from '../lib/geo.ts'
@@ -129,8 +129,8 @@ const routes: FastifyPluginAsync = async (app) => {
       // without workers the page is built at once on this connection, and kept answers need no wait
       const { readPool } = app.ctx
       const answer = readPool
-        ? await answers.answerAsync(key, async () => okList(await readPage(readPool, db, 'listings', page)))
-        : answers.answer(key, () => okList(buildPage(db, 'listings', page)))
+        ? await answers.answerAsync(key, async () => readPage(readPool, db, 'listings', page))
+        : answers.answer(key, () => buildPage(db, 'listings', page))
       return reply.type(JSON_TYPE).send(answer)
     },
   )
