@@ -1,7 +1,8 @@
 import { prepared, statementCaches, type DB } from '../db.ts'
 import { dataVersionReader } from './answer-cache.ts'
 import { splitList } from './lists.ts'
-import { roundKm, type Position } from './geo.ts'
+import { haversineKm, roundKm, type Position } from './geo.ts'
+import { KeptRecords } from './kept-records.ts'
 
 export interface MerchantRow {
   id: number
@@ -194,34 +195,71 @@ export interface MerchantPageRequest {
 
 const pageQueries = statementCaches()
 
-/** The directory page's records as JSON text, built on whichever connection reads it (a read worker's or the main one). */
+/** a merchant's record without the viewer's part: no distance, not followed */
+const KEPT_MERCHANT_COLUMNS = `m.*, NULL AS dist, 0 AS is_like, u.nickname, u.avatar, u.mobile AS user_mobile`
+
+const keptMerchants = new WeakMap<DB, KeptRecords<Position>>()
+
+/** The merchants' directory records of a database, kept with holes for the viewer's distance and follow. */
+function merchantRecords(db: DB) {
+  let kept = keptMerchants.get(db)
+  if (!kept) {
+    kept = new KeptRecords(dataVersionReader(db), ['distance', 'is_like'])
+    keptMerchants.set(db, kept)
+  }
+  return kept
+}
+
+/** The directory page's records as JSON text. */
 export function merchantPageJson(db: DB, request: MerchantPageRequest): Buffer {
   const statement = pageQueries(db)
-  const { clauses, order } = request
+  const { clauses, order, from, viewer } = request
   // the filters come by name and only known names become SQL; their values stay parameters
   const names = clauses.filter((name) => Object.hasOwn(MERCH_CLAUSES, name))
   if (!Object.hasOwn(MERCH_ORDER, order)) throw new Error(`no merchant order ${order}`)
+  // the query finds the page's ids; only the merchants not kept are read whole and counted
   const query = statement(`${order}:${names.join(',')}`, () => {
     const where = ['m.status = 1', 'u.deleted = 0', ...names.map((n) => MERCH_CLAUSES[n])].join(' AND ')
-    // the page is found first and only its merchants get their counts: counted for every
-    // merchant before the sort, a page cost as much as the whole directory
-    const page = `SELECT m.id FROM merchants m JOIN users u ON u.id = m.uid WHERE ${where} ORDER BY ${MERCH_PAGE_ORDER[order]} LIMIT :limit OFFSET :offset`
-    return `SELECT ${MERCHANT_PAGE_COLUMNS} FROM merchants m JOIN users u ON u.id = m.uid WHERE m.id IN (${page}) ORDER BY ${MERCH_ORDER[order]}`
+    return `SELECT m.id FROM merchants m JOIN users u ON u.id = m.uid WHERE ${where} ORDER BY ${MERCH_PAGE_ORDER[order]} LIMIT :limit OFFSET :offset`
   })
   const values: Record<string, unknown> = {
-    lat: request.from?.lat ?? null,
-    lng: request.from?.lng ?? null,
-    viewer: request.viewer,
+    lat: from?.lat ?? null,
+    lng: from?.lng ?? null,
+    viewer,
     limit: request.pageSize,
     offset: (request.page - 1) * request.pageSize,
   }
   for (const name of names) if (request.params[name] !== undefined) values[name] = request.params[name]
-  const rows = query.all(values) as Omit<MerchantListRow, keyof MerchantCounts>[]
-  const counts = merchantCounts(
-    db,
-    rows.map((r) => r.uid),
+  const ids = query.pluck().all(values) as number[]
+  const followed =
+    viewer > 0 && ids.length > 0
+      ? new Set(
+          prepared(
+            db,
+            'SELECT m.id FROM merchants m JOIN follows f ON f.merch_uid = m.uid AND f.user_id = ? WHERE m.id IN (SELECT value FROM json_each(?))',
+          )
+            .pluck()
+            .all(viewer, JSON.stringify(ids)) as number[],
+        )
+      : new Set<number>()
+  return merchantRecords(db).json(
+    ids,
+    (missing) => {
+      const rows = prepared(
+        db,
+        `SELECT ${KEPT_MERCHANT_COLUMNS} FROM merchants m JOIN users u ON u.id = m.uid WHERE m.id IN (SELECT value FROM json_each(?))`,
+      ).all(JSON.stringify(missing)) as Omit<MerchantListRow, keyof MerchantCounts>[]
+      const counts = merchantCounts(
+        db,
+        rows.map((r) => r.uid),
+      )
+      // a merchant gone between the page and its counts counts nothing
+      return rows.map((row) => ({
+        id: row.id,
+        record: merchantRecord(row, counts.get(row.uid) ?? NO_COUNTS),
+        about: { lat: row.latitude, lng: row.longitude },
+      }))
+    },
+    (at, id) => [from ? roundKm(haversineKm(from.lat, from.lng, at.lat, at.lng)) : '', followed.has(id) ? 1 : 0],
   )
-  // a merchant gone between the page and its counts counts nothing
-  const records = rows.map((r) => merchantRecord(r, counts.get(r.uid) ?? NO_COUNTS))
-  return Buffer.from(JSON.stringify(records))
 }

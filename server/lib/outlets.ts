@@ -1,9 +1,11 @@
 // The outlets as their list and page show them, read on whichever connection answers (a read
 // worker's or the main one).
 import { prepared, statementCaches, type DB } from '../db.ts'
+import { dataVersionReader } from './answer-cache.ts'
 import { haversineKm, roundKm, type Position } from './geo.ts'
 import { idList, splitList } from './lists.ts'
 import { categoryNames } from './categories.ts'
+import { KeptRecords } from './kept-records.ts'
 
 export const OUTLET_KINDS: Record<number, string> = { 3: '回收站点', 4: '回收中心' }
 
@@ -104,20 +106,30 @@ export interface OutletPageRequest {
 
 const pageQueries = statementCaches()
 
+const keptOutlets = new WeakMap<DB, KeptRecords<Position>>()
+
+/** The outlets' records of a database, kept with a hole for the distance (and where they are, to fill it). */
+function outletRecords(db: DB): KeptRecords<Position> {
+  let kept = keptOutlets.get(db)
+  if (!kept) {
+    kept = new KeptRecords(dataVersionReader(db), ['distance'])
+    keptOutlets.set(db, kept)
+  }
+  return kept
+}
+
 /** The outlet page's records as JSON text. */
 export function outletPageJson(db: DB, request: OutletPageRequest): Buffer {
   const statement = pageQueries(db)
   const { from } = request
   // the filters come by name and only known names become SQL; their values stay parameters
   const clauses = request.clauses.filter((name) => Object.hasOwn(STORE_CLAUSES, name))
-  // nearest first whenever the position is known
+  // nearest first whenever the position is known; the query finds the page's ids, and only the
+  // outlets not kept are read whole
   const query = statement(`${!!from}:${clauses.join(',')}`, () => {
     const where = ['1 = 1', ...clauses.map((c) => STORE_CLAUSES[c])].join(' AND ')
     const order = from ? 'distance_km(:lat, :lng, s.latitude, s.longitude), s.id' : 's.updatetime DESC, s.id DESC'
-    // the page's outlets are found first and only they are read whole: sorting every outlet's
-    // whole row cost more than finding the page
-    const page = `SELECT s.id FROM stores s JOIN merchants m ON m.id = s.merch_id WHERE ${where} ORDER BY ${order} LIMIT :limit OFFSET :offset`
-    return `${STORE_SELECT} WHERE s.id IN (${page}) ORDER BY ${order}`
+    return `SELECT s.id FROM stores s JOIN merchants m ON m.id = s.merch_id WHERE ${where} ORDER BY ${order} LIMIT :limit OFFSET :offset`
   })
   const values: Record<string, unknown> = {
     lat: from?.lat,
@@ -126,9 +138,20 @@ export function outletPageJson(db: DB, request: OutletPageRequest): Buffer {
     offset: (request.page - 1) * request.pageSize,
   }
   for (const name of clauses) values[name] = request.params[name]
-  const rows = query.all(values) as StoreRow[]
-  const [names1, names2] = outletCategoryNames(db)
-  return Buffer.from(JSON.stringify(rows.map((r) => outletRecord(r, from, names1, names2))))
+  const ids = query.pluck().all(values) as number[]
+  return outletRecords(db).json(
+    ids,
+    (missing) => {
+      const rows = prepared(db, `${STORE_SELECT} WHERE s.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(missing)) as StoreRow[]
+      const [names1, names2] = outletCategoryNames(db)
+      return rows.map((row) => ({
+        id: row.id,
+        record: outletRecord(row, null, names1, names2),
+        about: { lat: row.latitude, lng: row.longitude },
+      }))
+    },
+    (at) => [from ? roundKm(haversineKm(from.lat, from.lng, at.lat, at.lng)) : ''],
+  )
 }
 
 /** One outlet as its page shows it, or null when there is none of that id. */
