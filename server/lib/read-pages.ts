@@ -1,6 +1,7 @@
 // The list pages a read worker can build: each one whole, from its query to the answer's bytes
-// (the success envelope around the records), so the main thread only passes the bytes on. The same functions build them on the main connection when
-// there is no pool (or it cannot answer), so both ways give the same bytes.
+// (the success envelope around the records), so the main thread only passes the bytes on. The
+// same functions build them on the main connection when there is no pool (or it cannot answer),
+// so both ways give the same bytes.
 import type { DB } from '../db.ts'
 import { okList } from './envelope.ts'
 import type { Position } from './geo.ts'
