@@ -2,6 +2,8 @@
 // ids and a join of bytes: building a wide row's record and encoding it cost more than finding the
 // page. A record keeps holes for the fields each request fills in itself (the viewer's distance,
 // whether the viewer follows the merchant), so one text serves every viewer.
+import type { DB } from '../db.ts'
+import { dataVersionReader } from './answer-cache.ts'
 
 /**
  * The record's JSON text cut at the values of `holes`: the text before the first hole's value,
@@ -91,5 +93,18 @@ export class KeptRecords<About> {
     }
     bytes.push(CLOSE)
     return Buffer.concat(bytes)
+  }
+}
+
+/** The kept records of each database, with these holes, stale with any write to it. */
+export function keptRecordsOf<About>(holes: readonly string[]): (db: DB) => KeptRecords<About> {
+  const byDb = new WeakMap<DB, KeptRecords<About>>()
+  return (db) => {
+    let kept = byDb.get(db)
+    if (!kept) {
+      kept = new KeptRecords<About>(dataVersionReader(db), holes)
+      byDb.set(db, kept)
+    }
+    return kept
   }
 }

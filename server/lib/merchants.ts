@@ -2,7 +2,7 @@ import { prepared, statementCaches, type DB } from '../db.ts'
 import { dataVersionReader } from './answer-cache.ts'
 import { splitList } from './lists.ts'
 import { haversineKm, roundKm, type Position } from './geo.ts'
-import { KeptRecords } from './kept-records.ts'
+import { keptRecordsOf } from './kept-records.ts'
 
 export interface MerchantRow {
   id: number
@@ -171,15 +171,9 @@ const MERCH_ORDER = {
   hot: 'm.hot, m.id',
   follow: '(SELECT f.created_at FROM follows f WHERE f.user_id = :viewer AND f.merch_uid = m.uid) DESC, m.id',
   newest: 'm.created_at DESC, m.id DESC',
-  distance: 'dist, m.id',
+  distance: 'distance_km(:lat, :lng, m.latitude, m.longitude), m.id',
 } as const
 export type MerchOrder = keyof typeof MERCH_ORDER
-
-/** the same orders where the result columns (the distance) are not at hand */
-const MERCH_PAGE_ORDER: Record<MerchOrder, string> = {
-  ...MERCH_ORDER,
-  distance: 'distance_km(:lat, :lng, m.latitude, m.longitude), m.id',
-}
 
 /** One page of the merchant directory: the filters by name with their values, the order, the caller. */
 export interface MerchantPageRequest {
@@ -198,17 +192,8 @@ const pageQueries = statementCaches()
 /** a merchant's record without the viewer's part: no distance, not followed */
 const KEPT_MERCHANT_COLUMNS = `m.*, NULL AS dist, 0 AS is_like, u.nickname, u.avatar, u.mobile AS user_mobile`
 
-const keptMerchants = new WeakMap<DB, KeptRecords<Position>>()
-
-/** The merchants' directory records of a database, kept with holes for the viewer's distance and follow. */
-function merchantRecords(db: DB) {
-  let kept = keptMerchants.get(db)
-  if (!kept) {
-    kept = new KeptRecords(dataVersionReader(db), ['distance', 'is_like'])
-    keptMerchants.set(db, kept)
-  }
-  return kept
-}
+/** the merchants' directory records of a database, kept with holes for the viewer's distance and follow */
+const merchantRecords = keptRecordsOf<Position>(['distance', 'is_like'])
 
 /** The directory page's records as JSON text. */
 export function merchantPageJson(db: DB, request: MerchantPageRequest): Buffer {
@@ -220,7 +205,7 @@ export function merchantPageJson(db: DB, request: MerchantPageRequest): Buffer {
   // the query finds the page's ids; only the merchants not kept are read whole and counted
   const query = statement(`${order}:${names.join(',')}`, () => {
     const where = ['m.status = 1', 'u.deleted = 0', ...names.map((n) => MERCH_CLAUSES[n])].join(' AND ')
-    return `SELECT m.id FROM merchants m JOIN users u ON u.id = m.uid WHERE ${where} ORDER BY ${MERCH_PAGE_ORDER[order]} LIMIT :limit OFFSET :offset`
+    return `SELECT m.id FROM merchants m JOIN users u ON u.id = m.uid WHERE ${where} ORDER BY ${MERCH_ORDER[order]} LIMIT :limit OFFSET :offset`
   })
   const values: Record<string, unknown> = {
     lat: from?.lat ?? null,

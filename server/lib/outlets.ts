@@ -1,11 +1,10 @@
 // The outlets as their list and page show them, read on whichever connection answers (a read
 // worker's or the main one).
 import { prepared, statementCaches, type DB } from '../db.ts'
-import { dataVersionReader } from './answer-cache.ts'
 import { haversineKm, roundKm, type Position } from './geo.ts'
 import { idList, splitList } from './lists.ts'
 import { categoryNames } from './categories.ts'
-import { KeptRecords } from './kept-records.ts'
+import { keptRecordsOf } from './kept-records.ts'
 
 export const OUTLET_KINDS: Record<number, string> = { 3: '回收站点', 4: '回收中心' }
 
@@ -106,17 +105,8 @@ export interface OutletPageRequest {
 
 const pageQueries = statementCaches()
 
-const keptOutlets = new WeakMap<DB, KeptRecords<Position>>()
-
-/** The outlets' records of a database, kept with a hole for the distance (and where they are, to fill it). */
-function outletRecords(db: DB): KeptRecords<Position> {
-  let kept = keptOutlets.get(db)
-  if (!kept) {
-    kept = new KeptRecords(dataVersionReader(db), ['distance'])
-    keptOutlets.set(db, kept)
-  }
-  return kept
-}
+/** the outlets' records of a database, kept with a hole for the distance (and where they are, to fill it) */
+const outletRecords = keptRecordsOf<Position>(['distance'])
 
 /** The outlet page's records as JSON text. */
 export function outletPageJson(db: DB, request: OutletPageRequest): Buffer {

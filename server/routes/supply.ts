@@ -129,7 +129,7 @@ const routes: FastifyPluginAsync = async (app) => {
       // without workers the page is built at once on this connection, and kept answers need no wait
       const { readPool } = app.ctx
       const answer = readPool
-        ? await answers.answerAsync(key, async () => readPage(readPool, db, 'listings', page))
+        ? await answers.answerAsync(key, () => readPage(readPool, db, 'listings', page))
         : answers.answer(key, () => buildPage(db, 'listings', page))
       return reply.type(JSON_TYPE).send(answer)
     },
