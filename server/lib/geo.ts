@@ -14,6 +14,10 @@ export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: numb
 /** Kilometres as the cards show them: two decimals. */
 export const roundKm = (km: number) => Math.round(km * 100) / 100
 
+/** The distance a record shows from the viewer's position: rounded kilometres, or "" without a position. */
+export const shownDistance = (from: Position | null, lat: number, lng: number): number | '' =>
+  from ? roundKm(haversineKm(from.lat, from.lng, lat, lng)) : ''
+
 export interface Box {
   minLat: number
   maxLat: number

@@ -1,6 +1,6 @@
 import { statementCache, type DB, type StatementCache } from '../db.ts'
 import { dateTimeText } from './envelope.ts'
-import { haversineKm, nearestIds, roundKm, type Box, type NearSource, type Position } from './geo.ts'
+import { haversineKm, nearestIds, roundKm, shownDistance, type Box, type NearSource, type Position } from './geo.ts'
 import { containsPattern, splitList } from './lists.ts'
 import { dataVersionReader } from './answer-cache.ts'
 import { publishedMobile } from './merchants.ts'
@@ -188,7 +188,7 @@ export function listingRecord(row: ListingRow, from: Position | null) {
     latitude: row.latitude,
     longitude: row.longitude,
     long_term: row.long_term,
-    distance: from ? roundKm(haversineKm(from.lat, from.lng, row.latitude, row.longitude)) : '',
+    distance: shownDistance(from, row.latitude, row.longitude),
     comment_num: row.comment_num,
     refresh: row.refresh,
     // the refresh of every listing waits the configured hours

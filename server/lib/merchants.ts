@@ -1,7 +1,6 @@
 import { prepared, statementCaches, type DB } from '../db.ts'
-import { dataVersionReader } from './answer-cache.ts'
 import { splitList } from './lists.ts'
-import { haversineKm, roundKm, type Position } from './geo.ts'
+import { roundKm, shownDistance, type Position } from './geo.ts'
 import { keptRecordsOf } from './kept-records.ts'
 
 export interface MerchantRow {
@@ -121,8 +120,8 @@ const MERCHANT_COUNTS = `(SELECT COUNT(*) FROM listings l WHERE l.uid = m.uid AN
 
 const NO_COUNTS: MerchantCounts = { pro_num: 0, gq_num: 0, store_num: 0 }
 
-/** Columns of a merchant list row without its counts (see `merchantCounts`); `:viewer` is the caller's user id (0 when logged out), `:lat`/`:lng` may be null. */
-export const MERCHANT_PAGE_COLUMNS = `m.*,
+/** Columns of a merchant list row without its counts; `:viewer` is the caller's user id (0 when logged out), `:lat`/`:lng` may be null. */
+const MERCHANT_PAGE_COLUMNS = `m.*,
   CASE WHEN :lat IS NULL OR :lng IS NULL THEN NULL ELSE distance_km(:lat, :lng, m.latitude, m.longitude) END AS dist,
   EXISTS (SELECT 1 FROM follows f WHERE f.user_id = :viewer AND f.merch_uid = m.uid) AS is_like,
   u.nickname, u.avatar, u.mobile AS user_mobile`
@@ -131,29 +130,13 @@ export const MERCHANT_PAGE_COLUMNS = `m.*,
 export const MERCHANT_COLUMNS = `${MERCHANT_PAGE_COLUMNS},
   ${MERCHANT_COUNTS}`
 
-const countsKept = new WeakMap<DB, { versionOf: () => number; version: number; byUid: Map<number, MerchantCounts> }>()
-
-/**
- * The counts of these merchants, kept until the database changes: counting a merchant's listings
- * costs more than finding a whole page, and the counts change only with a write (see
- * `dataVersionReader`: the writer's count of changed rows, or a reader's view of the writer's commits).
- */
-export function merchantCounts(db: DB, uids: number[]): Map<number, MerchantCounts> {
-  let kept = countsKept.get(db)
-  const versionOf = kept?.versionOf ?? dataVersionReader(db)
-  const version = versionOf()
-  if (!kept || kept.version !== version) {
-    kept = { versionOf, version, byUid: new Map() }
-    countsKept.set(db, kept)
-  }
-  const missing = [...new Set(uids)].filter((uid) => !kept.byUid.has(uid))
-  if (missing.length > 0) {
-    const rows = prepared(db, `SELECT m.uid, ${MERCHANT_COUNTS} FROM merchants m WHERE m.uid IN (SELECT value FROM json_each(?))`).all(
-      JSON.stringify(missing),
-    ) as (MerchantCounts & { uid: number })[]
-    for (const { uid, ...counts } of rows) kept.byUid.set(uid, counts)
-  }
-  return kept.byUid
+/** The counts of these merchants, by user id. */
+function merchantCounts(db: DB, uids: number[]): Map<number, MerchantCounts> {
+  if (uids.length === 0) return new Map()
+  const rows = prepared(db, `SELECT m.uid, ${MERCHANT_COUNTS} FROM merchants m WHERE m.uid IN (SELECT value FROM json_each(?))`).all(
+    JSON.stringify([...new Set(uids)]),
+  ) as (MerchantCounts & { uid: number })[]
+  return new Map(rows.map(({ uid, ...counts }) => [uid, counts]))
 }
 
 const MERCH_CLAUSES = {
@@ -202,7 +185,8 @@ export function merchantPageJson(db: DB, request: MerchantPageRequest): Buffer {
   // the filters come by name and only known names become SQL; their values stay parameters
   const names = clauses.filter((name) => Object.hasOwn(MERCH_CLAUSES, name))
   if (!Object.hasOwn(MERCH_ORDER, order)) throw new Error(`no merchant order ${order}`)
-  // the query finds the page's ids; only the merchants not kept are read whole and counted
+  // the query finds the page's ids; only the merchants not kept are read whole and counted (counting
+  // a merchant's listings costs more than finding a whole page)
   const query = statement(`${order}:${names.join(',')}`, () => {
     const where = ['m.status = 1', 'u.deleted = 0', ...names.map((n) => MERCH_CLAUSES[n])].join(' AND ')
     return `SELECT m.id FROM merchants m JOIN users u ON u.id = m.uid WHERE ${where} ORDER BY ${MERCH_ORDER[order]} LIMIT :limit OFFSET :offset`
@@ -245,6 +229,6 @@ export function merchantPageJson(db: DB, request: MerchantPageRequest): Buffer {
         about: { lat: row.latitude, lng: row.longitude },
       }))
     },
-    (at, id) => [from ? roundKm(haversineKm(from.lat, from.lng, at.lat, at.lng)) : '', followed.has(id) ? 1 : 0],
+    (at, id) => [shownDistance(from, at.lat, at.lng), followed.has(id) ? 1 : 0],
   )
 }

@@ -1,7 +1,7 @@
 // The outlets as their list and page show them, read on whichever connection answers (a read
 // worker's or the main one).
 import { prepared, statementCaches, type DB } from '../db.ts'
-import { haversineKm, roundKm, type Position } from './geo.ts'
+import { shownDistance, type Position } from './geo.ts'
 import { idList, splitList } from './lists.ts'
 import { categoryNames } from './categories.ts'
 import { keptRecordsOf } from './kept-records.ts'
@@ -70,7 +70,7 @@ function outletRecord(row: StoreRow, from: Position | null, names1: Map<number, 
     cates_names1: cates2,
     cates_names2: cates2,
     sf_name: splitList(row.m_cate_names)[0] ?? '',
-    distance: from ? roundKm(haversineKm(from.lat, from.lng, row.latitude, row.longitude)) : '',
+    distance: shownDistance(from, row.latitude, row.longitude),
     refresh: row.refresh,
     supply_pay: 1,
     createtime: row.createtime,
@@ -140,7 +140,7 @@ export function outletPageJson(db: DB, request: OutletPageRequest): Buffer {
         about: { lat: row.latitude, lng: row.longitude },
       }))
     },
-    (at) => [from ? roundKm(haversineKm(from.lat, from.lng, at.lat, at.lng)) : ''],
+    (at) => [shownDistance(from, at.lat, at.lng)],
   )
 }
 
