@@ -1,10 +1,11 @@
 // The reference server under load: 100,000 listings in a temporary database, then autocannon at
-// 200 connections for 10 s each against the trivial endpoint, the nearest-first listing page with a
-// region filter, and the quote table, all on the same server in the same run; then the listing page,
-// the merchant directory and the outlets nearest first from a new position on every request, so
-// nothing is answered from what the server keeps; then the trivial endpoint once more. The floor is
-// the better of its two runs, so a floor slowed by whatever else the machine does meanwhile does not
-// flatter the rows.
+// 200 connections against the listing page nearest first with a region filter, the quote table, and
+// the listing page, the merchant directory and the outlets nearest first from a new position on every
+// request, so nothing is answered from what the server keeps. The machine's speed drifts by a third
+// over tens of seconds, so the trivial endpoint is measured right before and right after every row,
+// in several rounds: a row's floor is the better of the two pings around it, so a floor slowed by
+// whatever else the machine does meanwhile does not flatter the row, and a slow spell falls on the
+// row and its floor alike. Each row's figure is the median of its rounds, printed with every round.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -13,7 +14,8 @@ import { autocannon, reportReady, startServerProcess } from './lib/server-proces
 
 const LISTINGS = 100_000
 const CONNECTIONS = 200
-const SECONDS = 10
+const SECONDS = 5
+const ROUNDS = 3
 const WORKERS = 4
 const SHENZHEN = { lat: 22.55, lng: 114.05 }
 
@@ -88,6 +90,14 @@ async function measure(name: string, url: string, token: string, setupRequest?: 
   }
 }
 
+const ratioOf = (row: Figures, floor: Figures) => row.p99 / Math.max(1, floor.p99)
+
+function medianOf(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'))
   const dbPath = join(dir, 'bench.db')
@@ -118,9 +128,6 @@ async function main() {
       return { ...request, path: request.path.replace(/lat=[^&]*&lng=[^&]*/, 'lat=' + lat + '&lng=' + lng) }
     }\n`,
     )
-    const results = [await measure('ping (trivial)', `${base}/api/ping`, token), await measure('get_supply_list', list, token)]
-    if (marketAnswers) results.push(await measure('market_list', market, token))
-    const cold = await measure('  new position each', list, token, scatter)
     // the merchant directory and the outlets, nearest first from a new position each time too
     const near = { page: '1', pageSize: '15', lat: String(SHENZHEN.lat), lng: String(SHENZHEN.lng) }
     const merchants = `${base}/api/merch/merch_list?${new URLSearchParams(near)}`
@@ -140,39 +147,47 @@ async function main() {
       )
         throw new Error(`${name} answered ${JSON.stringify(answer).slice(0, 200)}`)
     }
-    const nearest = [
-      await measure('merch_list, new pos.', merchants, token, scatter),
-      await measure('store_list, new pos.', outlets, token, scatter),
+
+    // a row with `setup` asks from a new position on every request
+    const rows: { name: string; url: string; setup?: string }[] = [
+      { name: 'get_supply_list', url: list },
+      ...(marketAnswers ? [{ name: 'market_list', url: market }] : []),
+      { name: 'get_supply_list', url: list, setup: scatter },
+      { name: 'merch_list', url: merchants, setup: scatter },
+      { name: 'store_list', url: outlets, setup: scatter },
     ]
-    const again = await measure('ping, once more', `${base}/api/ping`, token)
-    const trivial = again.p99 < results[0].p99 ? again : results[0]
-    console.log(`\n${CONNECTIONS} connections from ${WORKERS} client threads, ${SECONDS} s each; the floor is the better ping`)
-    console.log('endpoint            p50 ms   p99 ms   req/s    errors   p99 / trivial')
-    for (const r of [...results, cold, ...nearest, again]) {
-      console.log(
-        `${r.name.padEnd(20)}${String(r.p50).padStart(6)}   ${String(r.p99).padStart(6)}   ${String(r.rps).padStart(7)}  ${String(r.errors).padStart(6)}   ${(r.p99 / Math.max(1, trivial.p99)).toFixed(2)}×`,
-      )
+    const shortName = (row: (typeof rows)[number]) => `${row.name}${row.setup ? ' new pos.' : ''}`
+    const longName = (row: (typeof rows)[number]) => `${row.name}${row.setup ? ' nearest first from a new position on every request' : ''}`
+    const ping = () => measure('ping', `${base}/api/ping`, token)
+    const rounds: { row: Figures; floor: Figures }[][] = rows.map(() => [])
+    console.log(
+      `\n${CONNECTIONS} connections from ${WORKERS} client threads, ${SECONDS} s each; the floor of a row is the better ping around it`,
+    )
+    console.log('round  endpoint                  p50 ms   p99 ms    req/s  errors   floor p99 ms, req/s   p99 / floor')
+    for (let round = 1; round <= ROUNDS; round++) {
+      let before = await ping()
+      for (const [i, row] of rows.entries()) {
+        const figures = await measure(shortName(row), row.url, token, row.setup)
+        const after = await ping()
+        const floor = after.p99 < before.p99 ? after : before
+        rounds[i].push({ row: figures, floor })
+        console.log(
+          `${String(round).padStart(5)}  ${shortName(row).padEnd(24)}${String(figures.p50).padStart(6)}   ${String(figures.p99).padStart(6)}  ${String(figures.rps).padStart(7)}  ${String(figures.errors).padStart(6)}   ${String(floor.p99).padStart(6)}, ${String(floor.rps).padStart(7)}     ${ratioOf(figures, floor).toFixed(2)}×`,
+        )
+        before = after
+      }
     }
     console.log('')
-    for (const r of results.slice(1)) {
-      const ratio = r.p99 / Math.max(1, trivial.p99)
-      const met = ratio <= 3 && r.errors === 0
+    for (const [i, row] of rows.entries()) {
+      const ratios = rounds[i].map(({ row: r, floor }) => ratioOf(r, floor))
+      const median = medianOf(ratios)
+      const errors = rounds[i].reduce((sum, { row: r }) => sum + r.errors, 0)
+      const met = median <= 3 && errors === 0
       console.log(
-        `${r.name} p99 is ${ratio.toFixed(2)}× the trivial endpoint's with ${r.errors} errors (target at most 3×, no errors): ${met ? 'met' : 'NOT met'}`,
+        `${longName(row)}: p99 ${medianOf(rounds[i].map(({ row: r }) => r.p99))} ms, ${median.toFixed(2)}× the trivial endpoint's (median of ${ROUNDS} rounds: ${ratios.map((r) => r.toFixed(2)).join(', ')}), ${errors} errors (target at most 3×, no errors): ${met ? 'met' : 'NOT met'}`,
       )
     }
     if (!marketAnswers) console.log('market_list: NOT measured')
-    for (const [name, r] of [
-      ['get_supply_list', cold],
-      ['merch_list', nearest[0]],
-      ['store_list', nearest[1]],
-    ] as const) {
-      const ratio = r.p99 / Math.max(1, trivial.p99)
-      const met = ratio <= 3 && r.errors === 0
-      console.log(
-        `${name} nearest first from a new position on every request (nothing kept to answer from): p99 ${r.p99} ms, ${ratio.toFixed(2)}× the trivial endpoint's, ${r.errors} errors (target at most 3×, no errors): ${met ? 'met' : 'NOT met'}`,
-      )
-    }
   } finally {
     server.stop()
     rmSync(dir, { recursive: true, force: true })
