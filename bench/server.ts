@@ -63,14 +63,13 @@ async function startServer(dbPath: string, uploadDir: string): Promise<{ port: n
 }
 
 interface Figures {
-  name: string
   p50: number
   p99: number
   rps: number
   errors: number
 }
 
-async function measure(name: string, url: string, token: string, setupRequest?: string): Promise<Figures> {
+async function measure(url: string, token: string, setupRequest?: string): Promise<Figures> {
   // several client threads: one alone cannot read 15 KB answers as fast as the server writes them
   const options = {
     url,
@@ -82,7 +81,6 @@ async function measure(name: string, url: string, token: string, setupRequest?: 
   await autocannon({ ...options, duration: 2 }) // warm-up
   const result = await autocannon({ ...options, duration: SECONDS })
   return {
-    name,
     p50: result.latency.p50,
     p99: result.latency.p99,
     rps: Math.round(result.requests.average),
@@ -158,7 +156,7 @@ async function main() {
     ]
     const shortName = (row: (typeof rows)[number]) => `${row.name}${row.setup ? ' new pos.' : ''}`
     const longName = (row: (typeof rows)[number]) => `${row.name}${row.setup ? ' nearest first from a new position on every request' : ''}`
-    const ping = () => measure('ping', `${base}/api/ping`, token)
+    const ping = () => measure(`${base}/api/ping`, token)
     const rounds: { row: Figures; floor: Figures }[][] = rows.map(() => [])
     console.log(
       `\n${CONNECTIONS} connections from ${WORKERS} client threads, ${SECONDS} s each; the floor of a row is the better ping around it`,
@@ -167,7 +165,7 @@ async function main() {
     for (let round = 1; round <= ROUNDS; round++) {
       let before = await ping()
       for (const [i, row] of rows.entries()) {
-        const figures = await measure(shortName(row), row.url, token, row.setup)
+        const figures = await measure(row.url, token, row.setup)
         const after = await ping()
         const floor = after.p99 < before.p99 ? after : before
         rounds[i].push({ row: figures, floor })
