@@ -1,6 +1,6 @@
 import { statementCache, type DB, type StatementCache } from '../db.ts'
 import { dateTimeText } from './envelope.ts'
-import { haversineKm, nearestIds, roundKm, shownDistance, type Box, type NearSource, type Position } from './geo.ts'
+import { haversineKm, nearestIds, shownDistance, type Box, type NearSource, type Position } from './geo.ts'
 import { containsPattern, splitList } from './lists.ts'
 import { dataVersionReader } from './answer-cache.ts'
 import { publishedMobile } from './merchants.ts'
@@ -302,8 +302,8 @@ export class ListingStore {
     for (const id of ids) {
       const card = this.cards.get(id)
       if (!card) continue
-      const km = from ? roundKm(haversineKm(from.lat, from.lng, card.latitude, card.longitude)) : NaN
-      // a distance that is not a number (a position out of range) is no distance: JSON has no NaN
+      const km = shownDistance(from, card.latitude, card.longitude)
+      // no position, or a distance that is not a number (a position out of range), is no distance: JSON has no NaN
       const distance = Number.isFinite(km) ? String(km) : '""'
       parts.push(Buffer.from(parts.length === 0 ? '' : ','), card.head, Buffer.from(`,"distance":${distance}}`))
     }
