@@ -22,6 +22,7 @@ import { resolve } from 'node:path'
 import type { BrowserContext, Page, Route } from 'playwright-core'
 import { startHarness, type Harness } from '../tests/e2e/harness.ts'
 import { startInstantServer, type InstantServer, type Recorded } from './instant-server.ts'
+import { median } from './lib/stats.ts'
 
 const HOME = '#/pages/shouye/shouye'
 const CARD = '.product-card'
@@ -35,11 +36,6 @@ const BYTES_AIM_KB = 60
 const RATIO_TARGET = 2.5
 const RATIO_AIM = 1.5
 const LONG_TASK_MS = 50
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
 
 // every start measured here is one whose user accepted the privacy policy on an earlier start, so
 // no consent dialog

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { autocannon, reportReady, startServerProcess } from './lib/server-process.ts'
+import { median } from './lib/stats.ts'
 
 const LISTINGS = 100_000
 const CONNECTIONS = 200
@@ -89,12 +90,6 @@ async function measure(url: string, token: string, setupRequest?: string): Promi
 }
 
 const ratioOf = (row: Figures, floor: Figures) => row.p99 / Math.max(1, floor.p99)
-
-function medianOf(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'))
@@ -178,11 +173,11 @@ async function main() {
     console.log('')
     for (const [i, row] of rows.entries()) {
       const ratios = rounds[i].map(({ row: r, floor }) => ratioOf(r, floor))
-      const median = medianOf(ratios)
+      const ratio = median(ratios)
       const errors = rounds[i].reduce((sum, { row: r }) => sum + r.errors, 0)
-      const met = median <= 3 && errors === 0
+      const met = ratio <= 3 && errors === 0
       console.log(
-        `${longName(row)}: p99 ${medianOf(rounds[i].map(({ row: r }) => r.p99))} ms, ${median.toFixed(2)}× the trivial endpoint's (median of ${ROUNDS} rounds: ${ratios.map((r) => r.toFixed(2)).join(', ')}), ${errors} errors (target at most 3×, no errors): ${met ? 'met' : 'NOT met'}`,
+        `${longName(row)}: p99 ${median(rounds[i].map(({ row: r }) => r.p99))} ms, ${ratio.toFixed(2)}× the trivial endpoint's (median of ${ROUNDS} rounds: ${ratios.map((r) => r.toFixed(2)).join(', ')}), ${errors} errors (target at most 3×, no errors): ${met ? 'met' : 'NOT met'}`,
       )
     }
     if (!marketAnswers) console.log('market_list: NOT measured')
