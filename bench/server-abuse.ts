@@ -5,7 +5,8 @@
 //     byte a second, while /api/ping is measured from 127.0.0.1: how many the server holds, and
 //     whether everyone else is still served.
 // The server runs in its own process with its limits as configured, except that the login limits
-// (per address and per number) are lifted so that every flood request really hashes.
+// (per address and per number) are lifted so that every flood request really hashes; the flood is
+// spread over several numbers, since the checks of one number run one at a time.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -14,6 +15,7 @@ import { fileURLToPath } from 'node:url'
 import { autocannon, reportReady, startServerProcess } from './lib/server-process.ts'
 
 const FLOOD_CONNECTIONS = 50
+const FLOOD_NUMBERS = 10
 const SLOW_CONNECTIONS = 2000
 const SLOW_SECONDS = 20
 const PING = { connections: 10, seconds: 5 }
@@ -106,19 +108,23 @@ async function main() {
     // 1. wrong-password flood
     await ping(base) // warm-up
     const idle = await ping(base)
-    const flood = autocannon({
-      url: `${base}/api/user/login`,
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: '13800000001', password: 'wrong-password' }),
-      connections: FLOOD_CONNECTIONS,
-      duration: PING.seconds + 2,
-    })
+    const flood = Promise.all(
+      Array.from({ length: FLOOD_NUMBERS }, (_, i) =>
+        autocannon({
+          url: `${base}/api/user/login`,
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ account: `1380000${String(i + 1).padStart(4, '0')}`, password: 'wrong-password' }),
+          connections: FLOOD_CONNECTIONS / FLOOD_NUMBERS,
+          duration: PING.seconds + 2,
+        }),
+      ),
+    )
     await new Promise((r) => setTimeout(r, 1000))
     const flooded = await ping(base)
-    const logins = await flood
+    const logins = (await flood).reduce((sum, run) => sum + run.requests.average, 0)
     const ratio = flooded.p50 / idle.p50
-    console.log(`wrong-password flood: ${FLOOD_CONNECTIONS} connections, ${Math.round(logins.requests.average)} logins/s hashed`)
+    console.log(`wrong-password flood: ${FLOOD_CONNECTIONS} connections on ${FLOOD_NUMBERS} numbers, ${Math.round(logins)} logins/s hashed`)
     console.log(
       `  /api/ping p50 idle ${idle.p50} ms, under the flood ${flooded.p50} ms (p99 ${idle.p99} → ${flooded.p99} ms), errors ${flooded.errors}`,
     )

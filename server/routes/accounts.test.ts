@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { buildServer } from '../app.ts'
 import { hashPasswordSync } from '../lib/auth.ts'
 import { testOneTapVerifier } from '../lib/providers.ts'
+import { LOCKED_MSG } from '../lib/login-guard.ts'
 import { SMS_CODE_TTL_MS, SMS_RESEND_MS } from './accounts.ts'
 
 let app: FastifyInstance
@@ -245,6 +246,41 @@ describe('password guessing', () => {
     for (let i = 0; i < 4; i++) await attempt('wrong')
     await login()
     expect((await attempt('wrong')).json().msg).toBe('账号或密码错误')
+  })
+
+  it('checks a burst sent at once one guess after another: the fifth failure locks, the right password after it is refused', async () => {
+    const burst = await Promise.all([...Array<string>(24).fill('wrong'), 'secret-1'].map((password) => attempt(password)))
+    expect(burst.map((res) => res.json().msg)).toEqual([...Array<string>(4).fill('账号或密码错误'), ...Array<string>(21).fill(LOCKED_MSG)])
+    expect((await attempt('wrong')).json().msg).toBe(LOCKED_MSG)
+    expect(app.ctx.db.prepare('SELECT locked_until FROM login_failures').pluck().get()).toBe(clock / 1000 + 15 * 60)
+    clock += 15 * 60 * 1000
+    // a member who taps twice waits for the first check and is logged in twice
+    const twice = await Promise.all([attempt('secret-1'), attempt('secret-1')])
+    expect(twice.map((res) => res.json().code)).toEqual([1, 1])
+  })
+
+  it('shares the count with another server on the same database: a burst split between the two leaves the number locked', async () => {
+    const file = join(dir, 'shared.db')
+    const servers: FastifyInstance[] = []
+    for (let i = 0; i < 2; i++) {
+      servers.push(
+        await buildServer({ settings: { dbPath: file, uploadDir: dir, clientDir: '/nonexistent' }, seed: false, now: () => clock }),
+      )
+    }
+    try {
+      servers[0].ctx.db
+        .prepare("INSERT INTO users (id, loginid, mobile, password_hash, nickname, created_at) VALUES (1, '80000001', ?, ?, 'a', 0)")
+        .run('13800000001', hashPasswordSync('secret-1'))
+      const guess = (i: number, password: string) =>
+        servers[i % 2].inject({ method: 'POST', url: '/api/user/login', payload: { account: '13800000001', password } })
+      const burst = await Promise.all(Array.from({ length: 12 }, (_, i) => guess(i, 'wrong')))
+      const msgs = burst.map((res) => res.json().msg)
+      expect(msgs.filter((m) => m === '账号或密码错误').length).toBeLessThanOrEqual(4)
+      expect(msgs.filter((m) => m !== '账号或密码错误').every((m) => m === LOCKED_MSG)).toBe(true)
+      for (const i of [0, 1]) expect((await guess(i, 'secret-1')).json().msg).toBe(LOCKED_MSG)
+    } finally {
+      for (const server of servers) await server.close()
+    }
   })
 
   it('takes at most 30 password logins a minute from one address', async () => {

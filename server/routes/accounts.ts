@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { prepared, type DB } from '../db.ts'
-import { clearFailures, isLocked, LOCKED_MSG, recordFailure } from '../lib/login-guard.ts'
+import { clearFailures, giveBackAttempt, LOCKED_MSG, oneAtATime, recordFailure, takeAttempt } from '../lib/login-guard.ts'
 import { dateTimeText, dayText, fail, notLoggedIn, ok } from '../lib/envelope.ts'
 import {
   hashPassword,
@@ -133,6 +133,25 @@ const routes: FastifyPluginAsync = async (app) => {
   const { db, settings } = app.ctx
   const { limits } = settings
   const tokenDays = () => settings.tokenDays
+  // the password checks of one number run one after another, so each sees the failures before it
+  const inTurn = oneAtATime()
+
+  async function passwordLogin(mobile: string, password: string) {
+    if (!takeAttempt(db, mobile, nowSec(db), limits)) return fail(LOCKED_MSG)
+    const user = userByMobile(db, mobile)
+    let matches: boolean
+    try {
+      // the hash is checked even for an unknown number, so the answer time tells nothing
+      matches = await verifyPassword(password, user?.password_hash ?? null)
+    } catch (error) {
+      giveBackAttempt(db, mobile)
+      throw error
+    }
+    if (!user || !matches) return fail(recordFailure(db, mobile, nowSec(db), limits) ? LOCKED_MSG : '账号或密码错误')
+    clearFailures(db, mobile)
+    if (user.deleted) return fail(DELETED_MSG)
+    return ok(loginData(db, user, tokenDays()), '登录成功')
+  }
 
   app.post(
     '/api/user/login',
@@ -145,14 +164,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const mobile = account.trim()
       if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
       if (!password) return fail('请输入手机号和密码')
-      if (isLocked(db, mobile, nowSec(db))) return fail(LOCKED_MSG)
-      const user = userByMobile(db, mobile)
-      // the hash is checked even for an unknown number, so the answer time tells nothing
-      const matches = await verifyPassword(password, user?.password_hash ?? null)
-      if (!user || !matches) return fail(recordFailure(db, mobile, nowSec(db), limits) ? LOCKED_MSG : '账号或密码错误')
-      clearFailures(db, mobile)
-      if (user.deleted) return fail(DELETED_MSG)
-      return ok(loginData(db, user, tokenDays()), '登录成功')
+      return inTurn(mobile, () => passwordLogin(mobile, password))
     },
   )
 
