@@ -171,6 +171,18 @@ describe('SMS codes', () => {
     expect(app.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(2)
   })
 
+  it('checks the code before it tells that an account is deleted', async () => {
+    app.ctx.db.prepare('UPDATE users SET deleted = 1 WHERE id = 1').run()
+    const codeLogin = (account: string, code: string) => post('/api/user/mobilelogin', { account, code, event: 'login' })
+    for (const account of ['13800000001', '13912345678']) {
+      expect((await codeLogin(account, '123456')).json()).toMatchObject({ code: 0, msg: '请先获取验证码' })
+    }
+    const code = await sendCode('13800000001')
+    const wrong = code === '000000' ? '111111' : '000000'
+    expect((await codeLogin('13800000001', wrong)).json()).toMatchObject({ code: 0, msg: '验证码错误' })
+    expect((await codeLogin('13800000001', code)).json()).toMatchObject({ code: 0, msg: '该账号已注销，如需恢复请联系客服' })
+  })
+
   it('expires a code after five minutes', async () => {
     const code = await sendCode('13912345678')
     clock += SMS_CODE_TTL_MS

@@ -188,8 +188,7 @@ const routes: FastifyPluginAsync = async (app) => {
         mobile = (input.account ?? '').trim()
         if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
         if (!input.code) return fail('请填写手机验证码')
-        const existing = userByMobile(db, mobile)
-        if (existing?.deleted) return fail(DELETED_MSG)
+        // a deleted account is told of only to the holder of a code, so no number shows it without one
         const refused = checkSmsCode(db, app.ctx.now(), mobile, 'login', input.code.trim())
         if (refused) return fail(refused)
       } else {
