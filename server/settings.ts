@@ -40,7 +40,7 @@ export interface ServerLimits {
   passwordFailures: number
   /** minutes a number stays locked after that many failures */
   lockMinutes: number
-  /** SMS codes per address per minute and per day, and per number per day */
+  /** SMS codes per address per minute and per day, and per number and address per day */
   smsPerAddressMinute: number
   smsPerAddressDay: number
   smsPerNumberDay: number

@@ -295,6 +295,14 @@ describe('password guessing', () => {
     }
   })
 
+  it('lifts the lock with a code login, so a stranger who knows the number cannot keep its owner out', async () => {
+    for (let i = 0; i < 5; i++) await attempt('wrong')
+    expect((await attempt('secret-1')).json().msg).toBe(LOCKED_MSG)
+    const code = await sendCode('13800000001')
+    expect((await post('/api/user/mobilelogin', { account: '13800000001', code, event: 'login' })).json()).toMatchObject({ code: 1 })
+    await login()
+  })
+
   it('takes at most 30 password logins a minute from one address', async () => {
     const from = (remoteAddress: string) =>
       app.inject({ method: 'POST', url: '/api/user/login', payload: { account: '1380', password: 'x' }, remoteAddress })
@@ -316,7 +324,7 @@ describe('SMS floods', () => {
     expect((await send('13912349999', '10.0.0.2')).json().msg).toBe('验证码已发送')
   })
 
-  it('limits one address to 50 codes a day and one number to 10 a day', async () => {
+  it('limits one address to 50 codes a day, and one number to 10 a day from each address', async () => {
     // the per-minute limit runs on the wall clock; it is lifted here to reach the daily ones
     await app.close()
     app = await buildServer({
@@ -329,16 +337,38 @@ describe('SMS floods', () => {
     expect(address.slice(0, 50).every((m) => m === '验证码已发送')).toBe(true)
     expect(address[50]).toBe('今日发送次数已达上限，请明天再试')
 
+    // the day of one number is counted per address, so a stranger's requests leave its owner's
     const number = []
     for (let i = 0; i < 11; i++) {
       clock += 61_000
-      number.push((await send('13700000000', `10.1.0.${i}`)).json().msg)
+      number.push((await send('13700000000', '10.1.0.1')).json().msg)
     }
     expect(number.slice(0, 10).every((m) => m === '验证码已发送')).toBe(true)
     expect(number[10]).toBe('今日发送次数已达上限，请明天再试')
-    expect(app.ctx.outbox!.messages).toHaveLength(60)
+    expect((await send('13700000000', '10.1.0.2')).json().msg).toBe('验证码已发送')
+    expect(app.ctx.outbox!.messages).toHaveLength(61)
     clock += 86_400_000
-    expect((await send('13700000000')).json().msg).toBe('验证码已发送')
+    expect((await send('13700000000', '10.1.0.1')).json().msg).toBe('验证码已发送')
+  })
+
+  it('holds against requests sent at once: one code a minute, five tries of it, and one use', async () => {
+    const sent = async () => {
+      const answers = await Promise.all(Array.from({ length: 4 }, () => send('13800000002')))
+      expect(answers.filter((res) => res.json().msg === '验证码已发送')).toHaveLength(1)
+      return app.ctx.outbox!.latest('13800000002')!.code
+    }
+    const codeLogin = (code: string) => post('/api/user/mobilelogin', { account: '13800000002', code, event: 'login' })
+    const code = await sent()
+    const wrong = code === '000000' ? '111111' : '000000'
+    const tries = await Promise.all([...Array<string>(7).fill(wrong), code].map(codeLogin))
+    expect(tries.map((res) => res.json().msg)).toEqual([
+      ...Array<string>(5).fill('验证码错误'),
+      ...Array<string>(3).fill('验证码错误次数过多，请重新获取'),
+    ])
+    clock += SMS_RESEND_MS
+    const next = await sent()
+    const uses = await Promise.all([codeLogin(next), codeLogin(next)])
+    expect(uses.map((res) => res.json().msg)).toEqual(['登录成功', '请先获取验证码'])
   })
 
   it('keeps a day of codes and prunes the older ones', async () => {

@@ -46,7 +46,7 @@ interface SmsCodeRow {
 }
 
 /** Checks an SMS code and uses it up; answers the message for the user when it is refused. */
-function checkSmsCode(db: DB, now: number, mobile: string, event: string, code: string): string | null {
+function useSmsCode(db: DB, now: number, mobile: string, event: string, code: string): string | null {
   const row = db
     .prepare('SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1')
     .get(mobile, event) as SmsCodeRow | undefined
@@ -62,6 +62,10 @@ function checkSmsCode(db: DB, now: number, mobile: string, event: string, code: 
   db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
   return null
 }
+
+/** The check of a code, in one step that another server on the same database cannot come between. */
+const checkSmsCode = (db: DB, ...args: [now: number, mobile: string, event: string, code: string]) =>
+  db.transaction(useSmsCode).immediate(db, ...args)
 
 const userByMobile = (db: DB, mobile: string) => db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
 
@@ -196,6 +200,8 @@ const routes: FastifyPluginAsync = async (app) => {
       }
       const user = db.transaction(() => findOrCreateUser(db, mobile))()
       if (user.deleted) return fail(DELETED_MSG)
+      // whoever holds the number is let in, so guesses at its password cannot keep its owner out
+      clearFailures(db, mobile)
       return ok(loginData(db, user, tokenDays()), '登录成功')
     },
   )
@@ -213,37 +219,47 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
       if (!(SMS_EVENTS as readonly string[]).includes(event)) return fail('参数有误，请检查后重试')
       const now = app.ctx.now()
-      // codes live minutes; a day of them is kept for the daily limits
-      prepared(db, 'DELETE FROM sms_codes WHERE sent_at <= ?').run(now - DAY_MS)
-      const last = prepared(db, 'SELECT MAX(sent_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
-      if (last !== null && now - last < SMS_RESEND_MS) return fail('发送过于频繁，请稍后再试')
-      const sentToday = (column: 'mobile' | 'ip', value: string) =>
-        prepared(db, `SELECT COUNT(*) AS n FROM sms_codes WHERE ${column} = ? AND sent_at > ?`).get(value, now - DAY_MS) as { n: number }
-      if (sentToday('mobile', mobile).n >= limits.smsPerNumberDay || sentToday('ip', request.ip).n >= limits.smsPerAddressDay) {
-        return fail('今日发送次数已达上限，请明天再试')
-      }
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      // the limits are checked and the code stored in one step, which another server on the same
+      // database cannot come between; the code's row is what counts against the limits
+      const reserved = db
+        .transaction(() => {
+          // codes live minutes; a day of them is kept for the daily limits
+          prepared(db, 'DELETE FROM sms_codes WHERE sent_at <= ?').run(now - DAY_MS)
+          const last = prepared(db, 'SELECT MAX(sent_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
+          if (last !== null && now - last < SMS_RESEND_MS) return '发送过于频繁，请稍后再试'
+          const since = now - DAY_MS
+          // a number's day is counted per address, so a stranger's requests do not use up its owner's
+          const forNumber = prepared(db, 'SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND ip = ? AND sent_at > ?').pluck()
+          const forAddress = prepared(db, 'SELECT COUNT(*) FROM sms_codes WHERE ip = ? AND sent_at > ?').pluck()
+          if (
+            (forNumber.get(mobile, request.ip, since) as number) >= limits.smsPerNumberDay ||
+            (forAddress.get(request.ip, since) as number) >= limits.smsPerAddressDay
+          ) {
+            return '今日发送次数已达上限，请明天再试'
+          }
+          prepared(db, 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
+          return prepared(db, 'INSERT INTO sms_codes (mobile, event, code_hash, sent_at, expires_at, ip) VALUES (?, ?, ?, ?, ?, ?)').run(
+            mobile,
+            event,
+            codeHash(mobile, event, code).toString('hex'),
+            now,
+            now + SMS_CODE_TTL_MS,
+            request.ip,
+          ).lastInsertRowid
+        })
+        .immediate()
+      if (typeof reserved === 'string') return fail(reserved)
 
       // a reset code for a number without an account is kept like any other but never sent, so the
       // answers of both steps of a reset are the same whether or not the number is registered
       const user = userByMobile(db, mobile)
       const deliver = event !== 'resetpwd' || (!!user && !user.deleted)
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      const id = db.transaction(() => {
-        prepared(db, 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
-        return prepared(db, 'INSERT INTO sms_codes (mobile, event, code_hash, sent_at, expires_at, ip) VALUES (?, ?, ?, ?, ?, ?)').run(
-          mobile,
-          event,
-          codeHash(mobile, event, code).toString('hex'),
-          now,
-          now + SMS_CODE_TTL_MS,
-          request.ip,
-        ).lastInsertRowid
-      })()
       if (!deliver) return ok(null, '验证码已发送')
       try {
         await app.ctx.sms.send(mobile, event, code)
       } catch {
-        prepared(db, 'DELETE FROM sms_codes WHERE id = ?').run(id)
+        prepared(db, 'DELETE FROM sms_codes WHERE id = ?').run(reserved)
         return fail('短信发送失败，请稍后再试')
       }
       return ok(null, '验证码已发送')
