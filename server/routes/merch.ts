@@ -9,7 +9,7 @@ import { containsPattern, idList, isOn, MOBILE, pictureList, refuse } from '../l
 import { categoryTree, choosableSectors, FAMILIES, parseCategoryPairs } from '../lib/categories.ts'
 import { readConfig, refreshHours } from '../lib/config.ts'
 import { DELIVERY, listingStore, UNITS } from '../lib/listings.ts'
-import { merchantCities } from '../lib/cities.ts'
+import { isRegionCity, merchantCities } from '../lib/cities.ts'
 import { shownTexts } from '../lib/texts.ts'
 import {
   MERCHANT_COLUMNS,
@@ -31,7 +31,14 @@ const place = {
   area: text(30),
 }
 
-/** The place of an application or listing, or the message for the user when it is incomplete. */
+/** A region that the region table does not hold (only a client of its own sends one). */
+export const UNKNOWN_REGION = '所选地区有误，请重新选择地址'
+
+/**
+ * The place of an application or listing, or the message for the user when it is incomplete.
+ * Province and city come from the region table; the district, which the table does not hold, is
+ * kept as the picked place names it, as a checked text.
+ */
 export function placeOf(input: {
   address?: string
   latitude?: number
@@ -43,6 +50,7 @@ export function placeOf(input: {
   const province = input.province?.trim() ?? ''
   const city = input.city?.trim() ?? ''
   if (!province || !city) return refuse('请选择地址')
+  if (!isRegionCity(province, city)) return refuse(UNKNOWN_REGION)
   const texts = shownTexts(input, ['address', 'area'])
   if ('error' in texts) return texts
   const { address, area } = texts
