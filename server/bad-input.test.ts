@@ -7,6 +7,7 @@ import { buildServer } from './app.ts'
 import type { DB } from './db.ts'
 import { addListing, addMerchant, addUser } from './lib/fixtures.ts'
 import { seedCategories } from './seed/categories.ts'
+import { UNSHOWABLE } from './lib/texts.ts'
 
 // Every route, every field of its schema, a corpus of hostile values: no answer ≥ 500, no stack
 // trace or SQL in any answer, JSON that parses, and nothing stored but a feedback's text as sent.
@@ -61,6 +62,12 @@ const JSON_VALUES = [
   '"\\u0000"',
   '"a\\u0000b"',
   JSON.stringify('😀🀄\u202e\uFEFF'),
+  // texts that show as something else or as nothing: an override with controls, zero-width
+  // spaces, marks on nothing, half a surrogate pair
+  JSON.stringify('\u202egpj.exe\u0000\u0007'),
+  JSON.stringify('客服\u200b\u200b官方'),
+  JSON.stringify('\u0301'.repeat(20)),
+  '"a\\ud800b"',
   JSON.stringify("' OR 1=1 --"),
   JSON.stringify('1; DROP TABLE users; --'),
   JSON.stringify('1) UNION SELECT * FROM users --'),
@@ -100,6 +107,9 @@ const QUERY_VALUES = [
   '%',
 ]
 const BODIES = ['', 'null', '[]', '"text"', '1e999', deep(5000), '{"a":' + deep(3000) + '}', '{bad json']
+
+/** what no stored text may hold: controls but line breaks and tabs, direction and zero-width characters, half a surrogate pair */
+const UNSHOWN = /(?![\n\t])\p{Cc}|[\u061C\u200B-\u200F\u202A-\u202E\u2060\u2066-\u2069\uFEFF\uFFFD]|\p{Cs}/u
 
 const LEAKS = /\bat [^\n]*:\d+:\d+|SQLITE|sqlite3?|\bSELECT\b|\bINSERT\b|\bUPDATE\b|DELETE FROM|\bstack\b|TypeError|RangeError/
 
@@ -203,12 +213,119 @@ describe('hostile input to every route', () => {
     }
     expect(failures).toEqual([])
     expect(requests).toBeGreaterThan(5000)
-    // a feedback takes any text, so those of the corpus are stored as feedback, each exactly as sent; nothing else changes
+    // a feedback takes any text that shows, so those of the corpus are stored as feedback, each exactly as sent, and
+    // none that holds a control or an invisible character; nothing else changes
     const written = app.ctx.db.prepare('SELECT content FROM feedback').pluck().all() as string[]
     expect(written.length).toBeGreaterThan(0)
     const sent = new Set(JSON_VALUES.map((v) => JSON.parse(v)).flatMap((v) => (typeof v === 'object' ? [] : [String(v), String(v).trim()])))
     expect(written.filter((c) => !sent.has(c))).toEqual([])
+    expect(written.filter((c) => UNSHOWN.test(c) || !c.replace(/\p{M}/gu, '').trim())).toEqual([])
     app.ctx.db.prepare('DELETE FROM feedback').run()
     expect(everything(app.ctx.db)).toBe(before)
+  })
+})
+
+describe('shown texts', () => {
+  // every route that stores a text that others read, a body it takes, and the fields of one line and of several
+  const supply = {
+    type: 2,
+    sf_id: 160,
+    content: '高价求购废旧锂电池',
+    realname: '张先生',
+    mobile: '13712345678',
+    address: '余杭区兴业路9号',
+    latitude: 30.27,
+    longitude: 120.15,
+    province: '浙江省',
+    city: '杭州市',
+    area: '余杭区',
+    checkboxValue1: '190,198',
+  }
+  const product = {
+    ...supply,
+    type: 6,
+    productimages: '/uploads/p1.png',
+    price: '128000',
+    num: '2',
+    weigh: 4,
+    pronum: '10',
+    pronumWeigh: 5,
+    checkboxValue1: '175,176,190,198',
+    brand: '宁德',
+    model: 'A1',
+    capacity: '100Ah',
+    fromcity: '杭州',
+    frommerch: '鑫达',
+  }
+  const merchant = {
+    ...supply,
+    cate_id: '160',
+    name: '绿源再生',
+    merch_info: '专业回收废铜',
+    remark1: '研发',
+    remark2: '案例',
+    logoimage: '/uploads/a.png',
+    merchimages: '/uploads/b.png',
+    zzimage: '/uploads/d.png',
+    productimages: '/uploads/e.png',
+  }
+  const outlet = {
+    ...supply,
+    merch_name: '余杭回收站',
+    merch_info: '回收废铜废铝',
+    productimages: '/uploads/a.png',
+    cate1: '401',
+    cate2: '421',
+  }
+  const ROUTES: [url: string, body: Record<string, unknown>, lines: string[], paragraphs: string[]][] = [
+    ['/api/user/profile', { field: 'nickname', value: '老王' }, ['value'], []],
+    ['/api/merch/publish', supply, ['realname', 'address', 'area'], ['content']],
+    ['/api/merch/publish', product, ['brand', 'model', 'capacity', 'fromcity', 'frommerch'], []],
+    ['/api/merch/apply', merchant, ['name', 'realname', 'address', 'area'], ['merch_info', 'remark1', 'remark2']],
+    ['/api/store/apply', outlet, ['merch_name', 'realname', 'address', 'area'], ['merch_info']],
+    ['/api/supply/push_comment', { s_id: 1, content: '在吗' }, [], ['content']],
+    ['/api/feedback/add', { content: '很好用', contact: '王' }, ['contact'], ['content']],
+    ['/api/feedback/edit', { id: 1, content: '很好用', contact: '王' }, ['contact'], ['content']],
+  ]
+  const HOSTILE = [
+    '\u202egpj.exe\u0000\u0007',
+    '客服\u200b\u200b官方',
+    '\u0301'.repeat(20),
+    'a\ud800b',
+    '\u3164',
+    '王\u200f先生',
+    '王\u0085先生',
+  ]
+
+  beforeAll(() => {
+    app.ctx.db.prepare("INSERT INTO feedback (id, user_id, type, content, created_at, updated_at) VALUES (1, 1, 0, '原文', 0, 0)").run()
+  })
+
+  it('refuses every hostile text in every such field, and a line break in a field of one line, storing nothing', async () => {
+    const before = everything(app.ctx.db)
+    const wrong: string[] = []
+    for (const [url, body, lines, paragraphs] of ROUTES) {
+      for (const [field, texts] of [
+        ...lines.map((f) => [f, [...HOSTILE, '王\n先生', '王\t先生']] as const),
+        ...paragraphs.map((f) => [f, HOSTILE] as const),
+      ]) {
+        for (const text of texts) {
+          const res = await app.inject({ method: 'POST', url, payload: { ...body, [field]: text }, headers: { token } })
+          const answer = res.json()
+          if (answer.code !== 0 || answer.msg !== UNSHOWABLE)
+            wrong.push(`${url} ${field}=${JSON.stringify(text)} → ${res.body.slice(0, 80)}`)
+        }
+      }
+    }
+    expect(wrong).toEqual([])
+    expect(everything(app.ctx.db)).toBe(before)
+  })
+
+  it('stores the composed form, and keeps line breaks and tabs in a text of several lines', async () => {
+    const post = (url: string, payload: Record<string, unknown>) => app.inject({ method: 'POST', url, payload, headers: { token } })
+    expect((await post('/api/user/profile', { field: 'nickname', value: ' Jose\u0301 ' })).json().code).toBe(1)
+    expect(app.ctx.db.prepare('SELECT nickname FROM users WHERE id = 1').pluck().get()).toBe('Jos\u00e9')
+    expect((await post('/api/supply/push_comment', { s_id: 1, content: '第一行\r\n\t第二行 👨‍👩‍👧' })).json().code).toBe(1)
+    expect(app.ctx.db.prepare('SELECT content FROM comments ORDER BY id DESC LIMIT 1').pluck().get()).toBe('第一行\n\t第二行 👨‍👩‍👧')
   })
 })

@@ -19,6 +19,7 @@ import {
   type UserRow,
 } from '../lib/auth.ts'
 import { merchRecordForUser } from '../lib/merchants.ts'
+import { shownText, UNSHOWABLE } from '../lib/texts.ts'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
@@ -339,7 +340,8 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!user) return reply
       const { field, value = '' } = request.body as { field: 'nickname' | 'avatar'; value?: string }
       if (field === 'nickname') {
-        const nickname = value.trim()
+        const nickname = shownText(value)
+        if (nickname === null) return fail(UNSHOWABLE)
         if (!nickname) return fail('请输入新的昵称')
         if ([...nickname].length > 20) return fail('昵称不能超过20个字')
         db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id)

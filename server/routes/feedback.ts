@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { DB } from '../db.ts'
 import { dateTimeText, fail, ok } from '../lib/envelope.ts'
 import { nowSec, requireUser } from '../lib/auth.ts'
+import { shownTexts } from '../lib/texts.ts'
 
 const CONTENT_MAX = 500
 const IMAGES_MAX = 9
@@ -35,7 +36,9 @@ interface FeedbackInput {
 
 /** The checked fields of a feedback form, or the message for the user. */
 function checkInput(input: FeedbackInput): { type: number; content: string; images: string; contact: string } | string {
-  const content = (input.content ?? '').trim()
+  const texts = shownTexts(input, ['contact'], ['content'])
+  if ('error' in texts) return texts.error
+  const { content, contact } = texts
   if (!content) return '请填写反馈内容'
   if ([...content].length > CONTENT_MAX) return `反馈内容不能超过${CONTENT_MAX}字`
   const images = (input.images ?? '')
@@ -44,7 +47,7 @@ function checkInput(input: FeedbackInput): { type: number; content: string; imag
     .filter(Boolean)
   if (images.length > IMAGES_MAX) return `最多上传${IMAGES_MAX}张图片`
   if (images.some((img) => !UPLOADED.test(img))) return '图片地址无效，请重新上传'
-  return { type: input.type ?? 0, content, images: images.join(','), contact: (input.contact ?? '').trim() }
+  return { type: input.type ?? 0, content, images: images.join(','), contact }
 }
 
 const record = (row: FeedbackRow) => ({

@@ -5,6 +5,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../app.ts'
 import { merchRecordForUser } from '../lib/merchants.ts'
+import { isRegionCity } from '../lib/cities.ts'
+import { seedQuotes } from '../seed/quotes.ts'
+import { seedAccounts } from '../seed/accounts.ts'
 
 // The demo data itself is under test here: two servers seeded from scratch.
 const dirs: string[] = []
@@ -104,5 +107,47 @@ describe('demo data', () => {
     expect(db.prepare('SELECT COUNT(*) FROM listings WHERE uid = 1 AND type IN (1, 2)').pluck().get()).toBeGreaterThanOrEqual(15)
     expect(db.prepare('SELECT COUNT(*) FROM listings WHERE uid = 1 AND type IN (6, 7)').pluck().get()).toBeGreaterThanOrEqual(15)
     expect(db.prepare('SELECT COUNT(*) FROM stores WHERE uid = 1').pluck().get()).toBeGreaterThan(0)
+  })
+
+  it('places everything in the region table, outlets by the street part of their address', () => {
+    const db = app.ctx.db
+    const places = db
+      .prepare('SELECT province, city FROM merchants UNION SELECT province, city FROM listings UNION SELECT province, city FROM stores')
+      .all() as { province: string; city: string }[]
+    expect(places.filter((p) => !isRegionCity(p.province, p.city))).toEqual([])
+    // the outlet's screen puts province, city and district before the address
+    const outlets = db.prepare('SELECT province, city, area, address FROM stores').all() as Record<string, string>[]
+    expect(outlets.filter((o) => [o.province, o.city.replace(/市$/, ''), o.area].some((part) => o.address.includes(part)))).toEqual([])
+  })
+
+  it('names no merchant or outlet with a word twice in a row', () => {
+    const names = app.ctx.db
+      .prepare("SELECT name FROM merchants UNION ALL SELECT merch_name FROM stores WHERE merch_name <> ''")
+      .pluck()
+      .all() as string[]
+    expect(names.length).toBeGreaterThan(200)
+    expect(names.filter((name) => /(\p{Script=Han}{2,})\1/u.test(name))).toEqual([])
+  })
+
+  // Monday 2 June 2025 in China time; the Friday before is the trading day before it
+  it.each([
+    ['08:00', 0, { today: 0, friday: 'all' }],
+    ['12:00', 4, { today: 'offer', friday: 'all' }],
+    ['16:00', 8, { today: 'all', friday: 'all' }],
+  ] as const)('seeded at %s, stamps no quote of the day later than that', async (clock, utcHour, expected) => {
+    const fresh = await buildServer({ settings: { dbPath: ':memory:', uploadDir: dirs[0], clientDir: '/nonexistent' }, seed: false })
+    servers.push(fresh)
+    seedAccounts(fresh.ctx.db, fresh.ctx.settings)
+    seedQuotes(fresh.ctx.db, fresh.ctx.settings, Date.UTC(2025, 5, 2, utcHour) / 1000)
+    const day = (d: string) =>
+      fresh.ctx.db.prepare('SELECT q.mode, q.pub_time FROM quote_prices p JOIN quotes q ON q.id = p.quote_id WHERE p.day = ?').all(d) as {
+        mode: string
+        pub_time: string
+      }[]
+    const count = (mode?: string) => fresh.ctx.db.prepare('SELECT COUNT(*) FROM quotes WHERE ? IS NULL OR mode = ?').pluck().get(mode, mode)
+    const today = day('2025-06-02')
+    expect(today.filter((q) => q.pub_time > clock)).toEqual([])
+    expect(today.length).toBe(expected.today === 0 ? 0 : count(expected.today === 'all' ? undefined : expected.today))
+    expect(day('2025-05-30').length).toBe(count())
   })
 })

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addListing, addMerchant, addUser, call, SHENZHEN, testServer, withQuery, type TestServer } from '../lib/fixtures.ts'
 import { merchRecordForUser } from '../lib/merchants.ts'
+import { UNKNOWN_REGION } from './merch.ts'
+
+const JUNK_REGION = { province: '加微信abc领红包', city: '加微信abc领红包' }
 
 // Fixture: merchant 1 in Shenzhen (featured), merchant 2 in Hangzhou (processing: 破碎分选),
 // merchant 4 in Shenzhen farther east, member 3 who is not a merchant, user 5 who applies.
@@ -78,6 +81,8 @@ describe('apply', () => {
     ['four industries', { cate_id: '160,161,162,169' }, '行业选择有误，最多选择3个'],
     ['sector 168 itself', { cate_id: '168' }, '行业选择有误，最多选择3个'],
     ['no region', { province: '' }, '请选择地址'],
+    ['a region the region table does not hold', JUNK_REGION, UNKNOWN_REGION],
+    ['a city of another province', { city: '深圳市' }, UNKNOWN_REGION],
     ['no address', { address: ' ' }, '请获取详细地址'],
     ['no name', { name: '' }, '请填写信息名称'],
     ['no contact', { realname: '' }, '请填写联系人'],
@@ -204,6 +209,9 @@ describe('publish', () => {
     ['no category', supplyForm, { checkboxValue1: '' }, 3, '请选择分类'],
     ['no industry', supplyForm, { sf_id: 0 }, 3, '请选择行业'],
     ['no region', supplyForm, { city: '' }, 3, '请选择地址'],
+    ['a region the region table does not hold', supplyForm, JUNK_REGION, 3, UNKNOWN_REGION],
+    ['a product in a region the table does not hold', productForm, { province: '广东', city: '深圳' }, 1, UNKNOWN_REGION],
+    ['a municipality under its full name', supplyForm, { province: '上海市', city: '上海市' }, 3, UNKNOWN_REGION],
     ['no contact', supplyForm, { realname: '' }, 3, '请填写联系人'],
     ['no description', supplyForm, { content: '  ' }, 3, '请填写内容'],
     ['a bad mobile', supplyForm, { mobile: '1234' }, 3, '手机号码不正确'],
@@ -213,6 +221,24 @@ describe('publish', () => {
     const { body } = await call(s.app, 'POST', '/api/merch/publish', { ...form, ...change }, tokens[uid])
     expect(body).toMatchObject({ code: 0, msg })
     expect(s.db.prepare('SELECT COUNT(*) FROM listings').pluck().get()).toBe(before)
+  })
+
+  it('takes the region from the region table, so the city filter lists real cities only; the district as picked', async () => {
+    // a member of its own, so that the counts of the others stay
+    const member = addUser(s.db, 6)
+    for (let i = 0; i < 5; i++)
+      expect((await call(s.app, 'POST', '/api/merch/publish', { ...supplyForm, ...JUNK_REGION }, member)).body.code).toBe(0)
+    const shanghai = { ...supplyForm, province: '上海', city: '上海市', area: '嘉定区' }
+    const { body } = await call(s.app, 'POST', '/api/merch/publish', shanghai, member)
+    expect(body.code).toBe(1)
+    expect(s.db.prepare('SELECT province, city, area FROM listings WHERE id = ?').get(body.data.id)).toEqual({
+      province: '上海',
+      city: '上海市',
+      area: '嘉定区',
+    })
+    const cities = (await get('/api/supply/supply_city', { type: '1,2' })).body.data as { province: string; city: string }[]
+    expect(cities).toContainEqual(expect.objectContaining({ province: '上海', city: '上海市' }))
+    expect(cities.filter((c) => c.city.includes('微信') || c.province.includes('微信'))).toEqual([])
   })
 })
 

@@ -9,7 +9,8 @@ import { containsPattern, idList, isOn, MOBILE, pictureList, refuse } from '../l
 import { categoryTree, choosableSectors, FAMILIES, parseCategoryPairs } from '../lib/categories.ts'
 import { readConfig, refreshHours } from '../lib/config.ts'
 import { DELIVERY, listingStore, UNITS } from '../lib/listings.ts'
-import { merchantCities } from '../lib/cities.ts'
+import { isRegionCity, merchantCities } from '../lib/cities.ts'
+import { shownTexts } from '../lib/texts.ts'
 import {
   MERCHANT_COLUMNS,
   merchantByUid,
@@ -30,7 +31,14 @@ const place = {
   area: text(30),
 }
 
-/** The place of an application or listing, or the message for the user when it is incomplete. */
+/** A region that the region table does not hold (only a client of its own sends one). */
+export const UNKNOWN_REGION = '所选地区有误，请重新选择地址'
+
+/**
+ * The place of an application or listing, or the message for the user when it is incomplete.
+ * Province and city come from the region table; the district, which the table does not hold, is
+ * kept as the picked place names it, as a checked text.
+ */
 export function placeOf(input: {
   address?: string
   latitude?: number
@@ -42,12 +50,13 @@ export function placeOf(input: {
   const province = input.province?.trim() ?? ''
   const city = input.city?.trim() ?? ''
   if (!province || !city) return refuse('请选择地址')
-  const address = input.address?.trim() ?? ''
+  if (!isRegionCity(province, city)) return refuse(UNKNOWN_REGION)
+  const texts = shownTexts(input, ['address', 'area'])
+  if ('error' in texts) return texts
+  const { address, area } = texts
   if (!address) return refuse('请获取详细地址')
   if (typeof input.latitude !== 'number' || typeof input.longitude !== 'number') return refuse('请获取详细地址')
-  return {
-    place: { province, city, area: input.area?.trim() ?? '', address, latitude: input.latitude, longitude: input.longitude },
-  } as const
+  return { place: { province, city, area, address, latitude: input.latitude, longitude: input.longitude } } as const
 }
 
 interface ApplyBody {
@@ -72,19 +81,19 @@ interface ApplyBody {
 
 /** Checks a merchant application; answers the stored fields or the first message for the user. */
 export function checkApplication(db: DB, body: ApplyBody) {
+  const texts = shownTexts(body, ['name', 'realname'], ['merch_info', 'remark1', 'remark2'])
+  if ('error' in texts) return texts
   const sectors = choosableSectors(db)
   const chosen = idList(body.cate_id)
   if (chosen.length === 0) return refuse('请选择行业')
   if (chosen.length > 3 || chosen.some((c) => !sectors.has(c))) return refuse('行业选择有误，最多选择3个')
   const where = placeOf(body)
   if ('error' in where) return refuse(where.error)
-  const name = body.name?.trim() ?? ''
+  const { name, realname, merch_info, remark1, remark2 } = texts
   if (!name) return refuse('请填写信息名称')
-  const realname = body.realname?.trim() ?? ''
   if (!realname) return refuse('请填写联系人')
   const mobile = body.mobile?.trim() ?? ''
   if (!MOBILE.test(mobile)) return refuse('手机号码不正确')
-  const merch_info = body.merch_info?.trim() ?? ''
   if (!merch_info) return refuse('请填写企业简介')
   const logo = pictureList(body.logoimage, 1)
   if (!logo?.length) return refuse('请上传LOGO')
@@ -101,8 +110,8 @@ export function checkApplication(db: DB, body: ApplyBody) {
       realname,
       mobile,
       merch_info,
-      remark1: body.remark1?.trim() ?? '',
-      remark2: body.remark2?.trim() ?? '',
+      remark1,
+      remark2,
       logoimage: logo[0],
       merchimages: lists.merchimages!.join(','),
       zzimage: lists.zzimage!.join(','),
@@ -148,11 +157,13 @@ const NUMBER_TEXT = /^\d+(\.\d+)?$/
 
 /** Checks a publication of either form; answers the listing row to store or the first message. */
 export function checkPublication(db: DB, body: PublishBody, merchant: { realname: string } | null) {
+  const texts = shownTexts(body, ['realname', 'brand', 'model', 'capacity', 'fromcity', 'frommerch'], ['content'])
+  if ('error' in texts) return texts
   const type = Number(body.type)
   if (![1, 2, 6, 7].includes(type)) return refuse('请选择发布类型')
   const product = type === 6 || type === 7
   if (product && !merchant) return refuse('请先入驻商家')
-  const content = body.content?.trim() ?? ''
+  const { content } = texts
   if (!content) return refuse('请填写内容')
   const pictures = pictureList(body.productimages, product ? 5 : 6)
   if (!pictures) return refuse('图片有误，请重新上传')
@@ -186,7 +197,7 @@ export function checkPublication(db: DB, body: PublishBody, merchant: { realname
     capacity: '',
     fromcity: '',
     frommerch: '',
-    realname: body.realname?.trim() ?? '',
+    realname: texts.realname,
     mobile: body.mobile?.trim() ?? '',
     long_term: isOn(body.long_term) ? 1 : 0,
     ...where.place,
@@ -222,11 +233,11 @@ export function checkPublication(db: DB, body: PublishBody, merchant: { realname
       pronum,
       pronum_weigh: pronumWeigh,
       trans_type: transType,
-      brand: body.brand?.trim() ?? '',
-      model: body.model?.trim() ?? '',
-      capacity: body.capacity?.trim() ?? '',
-      fromcity: body.fromcity?.trim() ?? '',
-      frommerch: body.frommerch?.trim() ?? '',
+      brand: texts.brand,
+      model: texts.model,
+      capacity: texts.capacity,
+      fromcity: texts.fromcity,
+      frommerch: texts.frommerch,
       // the card's chips: the chosen categories and the delivery
       labels: JSON.stringify([...choices.map((c) => c.name), DELIVERY[transType]]),
     },

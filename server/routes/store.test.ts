@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DB } from '../db.ts'
 import { addMerchant, addUser, call, SHENZHEN, testServer, withQuery, type TestServer } from '../lib/fixtures.ts'
+import { UNKNOWN_REGION } from './merch.ts'
 
 // Fixture: outlets of merchant 1 (Shenzhen, eastwards from the centre) and merchant 2 (Hangzhou);
 // user 3 is not a merchant.
@@ -146,6 +147,7 @@ describe('storeapply', () => {
     ['an unknown category', { cate1: '999' }, 1, '请选择回收品类'],
     ['no type', { cate2: '' }, 1, '请选择回收类型'],
     ['no region', { province: '' }, 1, '请选择地址'],
+    ['a region the region table does not hold', { province: '加微信abc领红包', city: '加微信abc领红包' }, 1, UNKNOWN_REGION],
     ['no address', { address: '' }, 1, '请获取详细地址'],
     ['no name', { merch_name: '' }, 1, '请填写网点名称'],
     ['no introduction', { merch_info: '' }, 1, '请填写网点简介'],

@@ -11,6 +11,7 @@ import { categoryNames } from '../lib/categories.ts'
 import { deleteOwned, OUTLET, ownRecord, refreshOwned } from '../lib/owned.ts'
 import { merchantByUid } from '../lib/merchants.ts'
 import { commaIds, flag, id, number, object, paging, position, text } from '../lib/schemas.ts'
+import { shownTexts } from '../lib/texts.ts'
 import { placeOf } from './merch.ts'
 
 interface StoreListQuery {
@@ -48,6 +49,8 @@ interface StoreApplyBody {
 
 /** Checks an outlet application; answers the stored fields or the first message for the user. */
 export function checkOutlet(db: DB, body: StoreApplyBody) {
+  const texts = shownTexts(body, ['merch_name', 'realname'], ['merch_info'])
+  if ('error' in texts) return texts
   const names1 = categoryNames(db, 'storecate1')
   const names2 = categoryNames(db, 'storecate2')
   const cate1 = idList(body.cate1)
@@ -56,11 +59,9 @@ export function checkOutlet(db: DB, body: StoreApplyBody) {
   if (cate2.length === 0 || cate2.some((c) => !names2.has(c))) return refuse('请选择回收类型')
   const where = placeOf(body)
   if ('error' in where) return refuse(where.error)
-  const merch_name = body.merch_name?.trim() ?? ''
+  const { merch_name, merch_info, realname } = texts
   if (!merch_name) return refuse('请填写网点名称')
-  const merch_info = body.merch_info?.trim() ?? ''
   if (!merch_info) return refuse('请填写网点简介')
-  const realname = body.realname?.trim() ?? ''
   if (!realname) return refuse('请填写联系人')
   const mobile = body.mobile?.trim() ?? ''
   if (!mobile) return refuse('请填写联系方式')

@@ -12,6 +12,7 @@ import { listingCities } from '../lib/cities.ts'
 import { merchantByUid } from '../lib/merchants.ts'
 import { buildPage, readPage } from '../lib/read-pages.ts'
 import { commaIds, flag, id, object, paging, position, text } from '../lib/schemas.ts'
+import { shownText, UNSHOWABLE } from '../lib/texts.ts'
 
 const BAD_PARAMS = '参数有误，请检查后重试'
 
@@ -198,7 +199,8 @@ const routes: FastifyPluginAsync = async (app) => {
       const body = request.body as { s_id: number; content?: string; p_id?: number; pid?: number; parent_id?: number }
       const user = requireUser(db, request, reply)
       if (!user) return reply
-      const content = (body.content ?? '').trim()
+      const content = shownText(body.content, true)
+      if (content === null) return fail(UNSHOWABLE)
       if (!content) return fail('请输入内容')
       if ([...content].length > 300) return fail('留言不能超过300字')
       const refused = addComment(db, {

@@ -2,7 +2,7 @@ import type { DB } from '../db.ts'
 import type { ServerSettings } from '../settings.ts'
 import { createRng } from './random.ts'
 import { seedPicture } from './pictures.ts'
-import { CITIES, firstMemberId, firstOwnerId, memberCount, ownerCount, personName, placeIn } from './merchants.ts'
+import { CITIES, firstMemberId, firstOwnerId, memberCount, ownerCount, personName, placeIn, withWholeAddress } from './merchants.ts'
 import { MERCH_SF } from './categories.ts'
 
 interface Material {
@@ -206,7 +206,7 @@ export function generateListings(db: DB, settings: ServerSettings, plan: Listing
     const updatetime = refreshed ? Math.min(now - 60, createtime + rng.int(3600, 20 * 86400)) : createtime
     return { createtime, updatetime, refresh: refreshed ? rng.int(1, 5) : 0, refreshed_at: refreshed ? updatetime : 0 }
   }
-  const placeOf = (publisher: Publisher) => placeIn(rng, rng.chance(0.8) ? CITIES[publisher.cityIndex] : rng.pick(CITIES))
+  const placeOf = (publisher: Publisher) => withWholeAddress(placeIn(rng, rng.chance(0.8) ? CITIES[publisher.cityIndex] : rng.pick(CITIES)))
 
   const addComments = (listingId: number, createtime: number) => {
     if (!plan.comments || !rng.chance(0.55)) return

@@ -41,18 +41,24 @@ export interface SeedPlace {
   longitude: number
 }
 
-/** A place in the city: up to about 15 km from its centre, with a street address. */
+/**
+ * A place in the city: up to about 15 km from its centre, with the street part of its address
+ * (an outlet's screen puts province, city and district before it).
+ */
 export function placeIn(rng: Rng, city: SeedCity): SeedPlace {
   const area = rng.pick(city.areas)
   return {
     province: city.province,
     city: city.city,
     area,
-    address: `${city.city}${area}${rng.pick(STREETS)}${rng.int(1, 888)}号`,
+    address: `${rng.pick(STREETS)}${rng.int(1, 888)}号`,
     latitude: Math.round((city.lat + (rng.next() - 0.5) * 0.26) * 1e6) / 1e6,
     longitude: Math.round((city.lng + (rng.next() - 0.5) * 0.3) * 1e6) / 1e6,
   }
 }
+
+/** The place with its whole address, as a picked place names it: merchant and listing cards show it alone. */
+export const withWholeAddress = (place: SeedPlace): SeedPlace => ({ ...place, address: `${place.city}${place.area}${place.address}` })
 
 const PREFIX = [
   '鑫达',
@@ -78,6 +84,9 @@ const PREFIX = [
 ]
 const FIELD = ['再生资源', '金属回收', '废旧物资', '新能源科技', '环保科技', '电池回收', '有色金属', '物资回收']
 const SUFFIX = ['有限公司', '有限公司', '回收站', '贸易商行', '科技有限公司']
+/** the field and the suffix share their word once: "新能源科技" + "科技有限公司", "金属回收" + "回收站" */
+const companyName = (field: string, suffix: string) => field + (suffix.startsWith(field.slice(-2)) ? suffix.slice(2) : suffix)
+
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '黄', '赵', '吴', '周', '徐', '孙', '朱', '林', '郭']
 const GIVEN = ['建国', '海涛', '志强', '丽娟', '晓东', '国平', '小军', '春梅', '伟', '磊', '静', '勇', '芳', '军', '平']
 
@@ -144,13 +153,13 @@ export function seedMerchants(db: DB, settings: ServerSettings): void {
   const uids = [1, 2, ...Array.from({ length: ownerCount }, (_, i) => firstOwnerId + i)]
   uids.forEach((uid, i) => {
     const city = i === 0 ? CITIES[0] : i === 1 ? CITIES[1] : CITIES[i % CITIES.length]
-    const place = placeIn(rng, city)
+    const place = withWholeAddress(placeIn(rng, city))
     const name =
       uid === 1
         ? '鑫达再生资源有限公司'
         : uid === 2
           ? '华南废铝回收有限公司'
-          : `${rng.chance(0.3) ? city.city.replace('市', '') : ''}${rng.pick(PREFIX)}${rng.pick(FIELD)}${rng.pick(SUFFIX)}`
+          : `${rng.chance(0.3) ? city.city.replace('市', '') : ''}${rng.pick(PREFIX)}${companyName(rng.pick(FIELD), rng.pick(SUFFIX))}`
     const chosen = [...new Set([rng.pick(sectors), rng.pick(sectors), rng.pick(sectors)].slice(0, rng.int(1, 3)).map((s) => s[0]))]
     const names = chosen.map((id) => sectors.find((s) => s[0] === id)![1])
     const pick = (pool: string[], n: number) => Array.from({ length: n }, (_, k) => pool[(i + k) % pool.length]).join(',')

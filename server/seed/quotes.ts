@@ -1,6 +1,6 @@
 import type { DB } from '../db.ts'
 import type { ServerSettings } from '../settings.ts'
-import { dayText } from '../lib/envelope.ts'
+import { dateTimeText, dayText } from '../lib/envelope.ts'
 import { createRng, type Rng } from './random.ts'
 
 /** The section of the material quotes: sent as parent_id by the market screen. */
@@ -135,6 +135,8 @@ const CATEGORIES: { id: number; name: string; prefix: string; materials: Materia
   },
 ]
 
+/** the futures close at three in the afternoon */
+const FINANCE_TIME = '15:00'
 const MARKETS = ['南海', '宁波', '常州', '上海', '天津', '长葛', '汨罗', '临沂', '清远']
 const STRIP = ['碳酸锂(电池级)', '氢氧化锂', '硫酸钴', '硫酸镍', '三元电池黑粉', '磷酸铁锂电池']
 
@@ -189,9 +191,16 @@ function priceWalk(rng: Rng, base: number, step: number, count: number): DayPric
   return walk
 }
 
-export function seedQuotes(db: DB, _settings: ServerSettings): void {
+/**
+ * The quotes with three years of prices up to the seeding day. A quote is never stamped in the
+ * future: a quote whose time of day has not come yet has no price of that day.
+ */
+export function seedQuotes(db: DB, _settings: ServerSettings, nowSec = Math.floor(Date.now() / 1000)): void {
   const rng = createRng(20240501)
-  const days = tradingDays()
+  const days = tradingDays(nowSec)
+  const today = dayText(nowSec)
+  const clock = dateTimeText(nowSec).slice(11)
+  const priced = (day: string, pubTime: string) => day !== today || pubTime <= clock
   const insertPart = db.prepare('INSERT INTO quote_parts (id, section_id, name, sort) VALUES (?, ?, ?, ?)')
   const insertQuote = db.prepare(
     `INSERT INTO quotes (code, mode, section_id, part_id, name, class, unit, strip, pub_time, step, sort)
@@ -233,9 +242,9 @@ export function seedQuotes(db: DB, _settings: ServerSettings): void {
           ).lastInsertRowid,
         )
         const base = material.price * (0.96 + rng.next() * 0.08)
-        priceWalk(rng, base, step, days.length).forEach((p, i) =>
-          insertPrice.run(quoteId, days[i], p.low, p.high, p.avg, null, null, null, null),
-        )
+        priceWalk(rng, base, step, days.length).forEach((p, i) => {
+          if (priced(days[i], pubTime)) insertPrice.run(quoteId, days[i], p.low, p.high, p.avg, null, null, null, null)
+        })
       }
     }
   }
@@ -245,12 +254,14 @@ export function seedQuotes(db: DB, _settings: ServerSettings): void {
     const step = stepFor(material.price)
     const code = ['CU0', 'AL0', 'LMECU', 'NI0', 'LC0', 'USDCNY'][i]
     const quoteId = Number(
-      insertQuote.run(code, 'finance', FINANCE_SECTION, 0, material.name, '', material.unit ?? '元/吨', 0, '15:00', step, sort)
+      insertQuote.run(code, 'finance', FINANCE_SECTION, 0, material.name, '', material.unit ?? '元/吨', 0, FINANCE_TIME, step, sort)
         .lastInsertRowid,
     )
     priceWalk(rng, material.price, step, days.length).forEach((p, d) => {
       const open = roundTo(p.avg + (rng.next() - 0.5) * (p.high - p.low), step)
-      insertPrice.run(quoteId, days[d], p.low, p.high, p.avg, open, p.avg, rng.int(20000, 400000), rng.int(80000, 600000))
+      const volume = rng.int(20000, 400000)
+      const hold = rng.int(80000, 600000)
+      if (priced(days[d], FINANCE_TIME)) insertPrice.run(quoteId, days[d], p.low, p.high, p.avg, open, p.avg, volume, hold)
     })
   })
 
@@ -258,8 +269,7 @@ export function seedQuotes(db: DB, _settings: ServerSettings): void {
   HOT_TERMS.forEach((name, i) => insertTerm.run(name, i))
 
   // the demo members start with a few quotes in their watchlist
-  const now = Math.floor(Date.now() / 1000)
   const addDiy = db.prepare('INSERT INTO watchlist (user_id, mode, code, created_at) VALUES (?, ?, ?, ?)')
-  ;['CU001', 'AL001', 'LM001', 'LB001'].forEach((code, i) => addDiy.run(1, 'offer', code, now - i))
-  ;['CU002', 'SS001'].forEach((code, i) => addDiy.run(2, 'offer', code, now - i))
+  ;['CU001', 'AL001', 'LM001', 'LB001'].forEach((code, i) => addDiy.run(1, 'offer', code, nowSec - i))
+  ;['CU002', 'SS001'].forEach((code, i) => addDiy.run(2, 'offer', code, nowSec - i))
 }

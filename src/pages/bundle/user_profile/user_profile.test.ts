@@ -229,15 +229,18 @@ describe('nickname and avatar', () => {
     expect(server.calls('api/user/index')).toHaveLength(1)
   })
 
-  it('a lost connection brings the nickname pop-up back with the name typed', async () => {
+  it.each([
+    ['a lost connection', () => Promise.reject(new Error('offline')), '网络异常，请稍后重试'],
+    ["the server's refusal", { code: 0, msg: '内容含有无法显示的字符，请修改后重试', data: null }, '内容含有无法显示的字符，请修改后重试'],
+  ])('%s brings the nickname pop-up back with the name typed', async (_name, answer, message) => {
     const { wrapper } = await openProfile()
     await click(wrapper, '[data-row="nickname"]')
-    await popup(wrapper, 'nickname').find('input').setValue('绿源回收')
-    server.on('api/user/profile', () => Promise.reject(new Error('offline')))
+    await popup(wrapper, 'nickname').find('input').setValue('客服\u200b官方')
+    server.on('api/user/profile', answer)
     await click(wrapper, '[data-popup="nickname"] .profile__popup-ok')
-    expect(toasts).toEqual(['网络异常，请稍后重试'])
+    expect(toasts).toEqual([message])
     expect(isOpen(wrapper, 'nickname')).toBe(true)
-    expect((popup(wrapper, 'nickname').find('input').element as HTMLInputElement).value).toBe('绿源回收')
+    expect((popup(wrapper, 'nickname').find('input').element as HTMLInputElement).value).toBe('客服\u200b官方')
   })
 
   it('a picked picture is uploaded and becomes the avatar', async () => {
