@@ -6,7 +6,7 @@ import { foreignPicture, picturesOf } from '../lib/uploads.ts'
 
 const CONTENT_MAX = 500
 const IMAGES_MAX = 9
-const PICTURE_REFUSED = '图片地址无效，请重新上传'
+const IMAGE_REFUSED = '图片地址无效，请重新上传'
 
 interface FeedbackRow {
   id: number
@@ -75,7 +75,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!user) return reply
       const input = checkInput((request.body ?? {}) as FeedbackInput)
       if (typeof input === 'string') return fail(input)
-      if (foreignPicture(db, user.id, picturesOf(input, ['images']))) return fail(PICTURE_REFUSED)
+      if (foreignPicture(db, user.id, picturesOf(input, ['images']))) return fail(IMAGE_REFUSED)
       const id = db
         .prepare('INSERT INTO feedback (user_id, type, content, images, contact, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
         .run(user.id, input.type, input.content, input.images, input.contact, now(), now()).lastInsertRowid
@@ -97,7 +97,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!held) return fail('反馈不存在')
       const input = checkInput(body)
       if (typeof input === 'string') return fail(input)
-      if (foreignPicture(db, user.id, picturesOf(input, ['images']), picturesOf(held, ['images']))) return fail(PICTURE_REFUSED)
+      if (foreignPicture(db, user.id, picturesOf(input, ['images']), picturesOf(held, ['images']))) return fail(IMAGE_REFUSED)
       db.prepare('UPDATE feedback SET type = ?, content = ?, images = ?, contact = ?, updated_at = ? WHERE id = ? AND user_id = ?').run(
         input.type,
         input.content,
