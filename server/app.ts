@@ -7,7 +7,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { openDatabase, type DB } from './db.ts'
 import { readSettings, type ServerLimits, type ServerSettings } from './settings.ts'
 import { LocalSmsOutbox, refuseAllOneTap, type OneTapVerifier, type SmsProvider } from './lib/providers.ts'
-import { fail } from './lib/envelope.ts'
+import { fail, isStorageFull, STORAGE_FULL } from './lib/envelope.ts'
 import { UPLOAD_MAX_BYTES, UPLOAD_TOO_LARGE } from './routes/common.ts'
 import { UnauthorizedError, useClock } from './lib/auth.ts'
 import { routeModules } from './routes/index.ts'
@@ -119,6 +119,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       return reply.status(error.statusCode ?? 400).send(fail('请求格式有误，请检查后重试'))
     }
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) return reply.status(error.statusCode).send(fail('请求有误'))
+    if (isStorageFull(error)) {
+      app.log.error({ err: error }, 'storage full: the database or the upload folder has no room left, nothing can be stored')
+      return reply.status(503).send(fail(STORAGE_FULL))
+    }
     app.log.error(error)
     return reply.status(500).send(fail('服务器繁忙，请稍后再试'))
   })

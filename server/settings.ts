@@ -51,6 +51,9 @@ export interface ServerLimits {
   /** pictures and bytes one account may upload per day */
   uploadsPerDay: number
   uploadBytesPerDay: number
+  /** pixels of an uploaded picture, every frame of an animated one counted, and its frames */
+  picturePixels: number
+  pictureFrames: number
 }
 
 const numberOf = (text: string | undefined, fallback: number) => {
@@ -77,6 +80,8 @@ export function readLimits(env: NodeJS.ProcessEnv = process.env): ServerLimits {
     uploadsPerMinute: n('UPLOADS_PER_MINUTE', 60),
     uploadsPerDay: n('UPLOADS_PER_DAY', 200),
     uploadBytesPerDay: n('UPLOAD_BYTES_PER_DAY', 200 * 1024 * 1024),
+    picturePixels: n('PICTURE_PIXELS', 24_000_000),
+    pictureFrames: n('PICTURE_FRAMES', 100),
   }
 }
 

@@ -4,6 +4,7 @@ import type { Statement } from 'better-sqlite3'
 import { prepared, type DB } from '../db.ts'
 import { dataVersionReader } from './answer-cache.ts'
 import { notLoggedIn } from './envelope.ts'
+import { turns } from './turns.ts'
 
 export interface UserRow {
   id: number
@@ -40,20 +41,9 @@ const scryptAsync = (password: string, salt: Buffer, keylen: number) =>
 // Hashing runs on the worker threads, never on the main one; only a few at a time, so that a flood of
 // logins leaves the other threads to file reads and picture decoding. The rest wait their turn.
 const HASHES_AT_ONCE = 2
-let hashing = 0
-const waiting: (() => void)[] = []
+const hashTurn = turns(HASHES_AT_ONCE)
 
-async function boundedScrypt(password: string, salt: Buffer, keylen: number): Promise<Buffer> {
-  if (hashing >= HASHES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve))
-  else hashing++
-  try {
-    return await scryptAsync(password, salt, keylen)
-  } finally {
-    const next = waiting.shift()
-    if (next) next()
-    else hashing--
-  }
-}
+const boundedScrypt = (password: string, salt: Buffer, keylen: number) => hashTurn(() => scryptAsync(password, salt, keylen))
 
 /** The stored form of a password, for seeding and tests (blocks the thread it runs on). */
 export function hashPasswordSync(password: string): string {

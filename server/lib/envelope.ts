@@ -47,3 +47,11 @@ export function dateTimeText(sec: number): string {
 export function dayStart(day: string): number {
   return Math.floor(Date.parse(`${day}T00:00:00Z`) / 1000) - CHINA_OFFSET
 }
+
+// A full disk (or quota) is no fault of the request: the server cannot store anything until an
+// operator makes room, and says so.
+export const STORAGE_FULL = '服务器存储空间不足，暂时无法保存，请稍后再试'
+const FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT'])
+
+/** The error says the database or the file system has no room left. */
+export const isStorageFull = (error: unknown) => FULL_CODES.has((error as { code?: string } | null)?.code ?? '')

@@ -8,6 +8,7 @@ import { buildServer } from '../app.ts'
 import type { DB } from '../db.ts'
 import { issueToken } from './auth.ts'
 import { seedCategories } from '../seed/categories.ts'
+import type { ServerLimits } from '../settings.ts'
 
 export interface TestServer {
   app: FastifyInstance
@@ -17,11 +18,11 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-export async function testServer(): Promise<TestServer> {
+export async function testServer(limits: Partial<ServerLimits> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-h4-'))
   const clock = { now: Date.UTC(2025, 5, 1, 4, 0, 0) }
   const app = await buildServer({
-    settings: { dbPath: ':memory:', uploadDir: dir, clientDir: '/nonexistent' },
+    settings: { dbPath: ':memory:', uploadDir: dir, clientDir: '/nonexistent', limits },
     seed: false,
     now: () => clock.now,
   })
@@ -130,3 +131,17 @@ export async function call(app: FastifyInstance, method: 'GET' | 'POST', url: st
 /** A GET address with its query string encoded. */
 export const withQuery = (path: string, params: Record<string, string | number | boolean>) =>
   `${path}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`
+
+/** Pictures as if this user had uploaded them: the rows of the uploads table that forms are checked against. */
+export function addUploads(db: DB, uid: number, text: string): void {
+  const insert = db.prepare('INSERT INTO uploads (user_id, bytes, created_at, path) VALUES (?, 100, 0, ?)')
+  for (const path of text.split(',')) insert.run(uid, path)
+}
+
+/** Makes every insert into the table fail as SQLite fails it when the disk is full. */
+export function fillDatabase(db: DB, table: string): void {
+  db.function('disk_full', () => {
+    throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })
+  })
+  db.exec(`CREATE TEMP TRIGGER full_${table} BEFORE INSERT ON main.${table} BEGIN SELECT disk_full(); END`)
+}

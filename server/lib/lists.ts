@@ -22,7 +22,8 @@ export const isOn = (value: unknown) => value === true || value === 1 || value =
 /** a LIKE pattern that matches the text literally anywhere (used with ESCAPE '\') */
 export const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
-// Picture addresses: our own uploads or plain web addresses, nothing that could act as markup or script.
+// The shape of picture addresses, nothing that could act as markup or script; which pictures a member
+// may name is then checked against the uploads table (see foreignPicture).
 const PICTURE = /^(\/uploads\/[\w\-./]+|https?:\/\/[^\s"'<>\\]+)$/
 
 export function pictureList(text: unknown, max: number): string[] | null {

@@ -7,6 +7,7 @@ import { buildServer } from '../app.ts'
 import { hashPasswordSync } from '../lib/auth.ts'
 import { testOneTapVerifier } from '../lib/providers.ts'
 import { LOCKED_MSG } from '../lib/login-guard.ts'
+import { addUploads } from '../lib/fixtures.ts'
 import { SMS_CODE_TTL_MS, SMS_RESEND_MS } from './accounts.ts'
 
 let app: FastifyInstance
@@ -396,11 +397,30 @@ describe('profile', () => {
     [{ field: 'avatar', value: '/uploads/0a1b2c.png' }, 1, { avatar: '/uploads/0a1b2c.png' }],
     [{ field: 'avatar', value: 'javascript:alert(1)' }, 0, { avatar: '' }],
     [{ field: 'avatar', value: '/uploads/../../etc/passwd.png' }, 0, { avatar: '' }],
+    [{ field: 'avatar', value: '/uploads/b0b.png' }, 0, { avatar: '' }],
+    [{ field: 'avatar', value: '/uploads/1f2e3d.png' }, 0, { avatar: '' }],
+    [{ field: 'avatar', value: 'https://tracker.example/p.gif' }, 0, { avatar: '' }],
+    [{ field: 'avatar', value: '' }, 0, { avatar: '' }],
     [{ field: 'mobile', value: '13900000000' }, 0, { mobile: '13800000001' }],
   ])('%o answers code %i', async (body, code, after) => {
+    // account 1 uploaded one picture, account 2 another
+    addUploads(app.ctx.db, 1, '/uploads/0a1b2c.png')
+    addUploads(app.ctx.db, 2, '/uploads/b0b.png')
     const token = await login()
     expect((await post('/api/user/profile', body, token)).json().code).toBe(code)
     expect((await get('/api/user/index', token)).json().data).toMatchObject(after)
+  })
+})
+
+describe('the avatar a member has', () => {
+  it('is taken again though no upload of the member stored it, as a demo picture is', async () => {
+    app.ctx.db.prepare("UPDATE users SET avatar = '/uploads/seed/avatar-1.svg' WHERE id = 1").run()
+    const token = await login()
+    expect((await post('/api/user/profile', { field: 'avatar', value: '/uploads/seed/avatar-1.svg' }, token)).json().code).toBe(1)
+    expect((await post('/api/user/profile', { field: 'avatar', value: '/uploads/seed/avatar-2.svg' }, token)).json()).toMatchObject({
+      code: 0,
+      msg: '头像地址无效，请重新上传',
+    })
   })
 })
 

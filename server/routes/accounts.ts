@@ -20,6 +20,7 @@ import {
 } from '../lib/auth.ts'
 import { merchRecordForUser } from '../lib/merchants.ts'
 import { shownText, UNSHOWABLE } from '../lib/texts.ts'
+import { foreignPicture } from '../lib/uploads.ts'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
@@ -346,8 +347,8 @@ const routes: FastifyPluginAsync = async (app) => {
         if ([...nickname].length > 20) return fail('昵称不能超过20个字')
         db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id)
       } else {
-        // only a picture stored by this server's upload can become the avatar
-        if (!/^\/uploads\/[A-Za-z0-9_-]+\.(png|jpg|gif|webp)$/.test(value)) return fail('头像地址无效，请重新上传')
+        // only a picture this account uploaded (or the avatar it has) can become the avatar
+        if (!value || foreignPicture(db, user.id, [value], [user.avatar])) return fail('头像地址无效，请重新上传')
         db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(value, user.id)
       }
       return ok(null, '修改成功')

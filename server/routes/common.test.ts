@@ -1,12 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import sharp from 'sharp'
 import { buildServer } from '../app.ts'
 import { issueToken } from '../lib/auth.ts'
+import { addUser, fillDatabase, testServer } from '../lib/fixtures.ts'
 import { UPLOAD_MAX_BYTES } from './common.ts'
+import type { ServerLimits } from '../settings.ts'
+
+// A full disk is had by a write that fails as the file system fails it: part of the file written,
+// then ENOSPC. Every other write goes through.
+const disk = vi.hoisted(() => ({ full: null as null | ((path: string, data: Buffer) => Promise<void>) }))
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:fs/promises')>()
+  const writeFile = (async (path: string, data: Buffer, options?: object) =>
+    disk.full ? disk.full(path, data) : actual.writeFile(path, data, options)) as typeof actual.writeFile
+  return { ...actual, writeFile, default: { ...actual, writeFile } }
+})
+const { writeFile: realWrite } = await vi.importActual<typeof import('node:fs/promises')>('node:fs/promises')
 
 let app: FastifyInstance
 let dir: string
@@ -52,9 +65,9 @@ function multipart(bytes: Buffer, options: { field?: string; filename?: string }
   }
 }
 
-function upload(bytes: Buffer, options: { field?: string; filename?: string; token?: string } = {}) {
+function upload(bytes: Buffer, options: { field?: string; filename?: string; token?: string; app?: FastifyInstance } = {}) {
   const { payload, type } = multipart(bytes, options)
-  return app.inject({
+  return (options.app ?? app).inject({
     method: 'POST',
     url: '/api/common/upload',
     payload,
@@ -168,5 +181,109 @@ describe('upload', () => {
     expect((await upload(png, { token: '' })).json()).toMatchObject({ code: -1 })
     const json = await app.inject({ method: 'POST', url: '/api/common/upload', payload: { file: 'x' }, headers: { token } })
     expect(json.json()).toMatchObject({ code: 0, msg: '请选择要上传的图片' })
+  })
+})
+
+/** A server of its own with these limits, a token for its account 1, and the files it stored. */
+async function serverWith(limits: Partial<ServerLimits>) {
+  const own = await testServer({ uploadsPerMinute: 1000, ...limits })
+  return { ...own, token: addUser(own.db, 1), files: () => readdirSync(own.app.ctx.settings.uploadDir) }
+}
+
+describe('the day quota under uploads sent at once', () => {
+  it('lets exactly the quota through, and gives back what a refused upload took', async () => {
+    const s = await serverWith({ uploadsPerDay: 3 })
+    const { png } = await pictures()
+    const send = (bytes: Buffer) => upload(bytes, { app: s.app, token: s.token })
+    // a refused upload holds its place only while it is on its way
+    for (let i = 0; i < 5; i++) expect((await send(HTML)).json().msg).toBe('只能上传图片（PNG、JPG、GIF、WebP）')
+
+    const answers = (await Promise.all(Array.from({ length: 20 }, () => send(png)))).map((r) => r.json().msg)
+    expect(answers.filter((m) => m === '上传成功')).toHaveLength(3)
+    expect(answers.filter((m) => m === '今日上传已达上限，请明天再试')).toHaveLength(17)
+    expect(s.files()).toHaveLength(3)
+    expect(s.app.ctx.db.prepare('SELECT COUNT(*) FROM uploads WHERE path IS NOT NULL').pluck().get()).toBe(3)
+    await s.close()
+  })
+})
+
+describe('the decoding budget', () => {
+  const gif = async (frames: number, width: number, height: number) => {
+    const frame = (i: number) =>
+      sharp({ create: { width, height, channels: 3, background: i % 2 ? '#45BC70' : '#3A7BD5' } })
+        .png()
+        .toBuffer()
+    return sharp(await Promise.all(Array.from({ length: frames }, (_, i) => frame(i))), { join: { animated: true } })
+      .gif()
+      .toBuffer()
+  }
+
+  it('counts every frame of an animated picture and caps the frames, before decoding them', async () => {
+    const s = await serverWith({ picturePixels: 2000, pictureFrames: 4 })
+    const send = (bytes: Buffer) => upload(bytes, { app: s.app, token: s.token })
+    const still = (width: number, height: number) =>
+      sharp({ create: { width, height, channels: 3, background: '#45BC70' } })
+        .png()
+        .toBuffer()
+    const cases: [string, Buffer, string][] = [
+      ['four frames of 20×20 (1,600 pixels)', await gif(4, 20, 20), '上传成功'],
+      ['five small frames', await gif(5, 8, 8), '动图不能超过4帧'],
+      ['three frames of 20×40, each under the cap, together over it', await gif(3, 20, 40), '图片尺寸过大，请缩小后再上传'],
+      ['a still picture of 50×50', await still(50, 50), '图片尺寸过大，请缩小后再上传'],
+      ['a still picture of 40×40', await still(40, 40), '上传成功'],
+    ]
+    for (const [name, bytes, msg] of cases) expect([name, (await send(bytes)).json().msg]).toEqual([name, msg])
+    expect(s.files()).toHaveLength(2)
+    await s.close()
+  })
+})
+
+describe('a full disk', () => {
+  const STORAGE_FULL = { code: 0, msg: '服务器存储空间不足，暂时无法保存，请稍后再试', show: 1, data: null }
+
+  it('cuts an upload short: nothing of it is served or kept, its quota is given back, and the answer says why', async () => {
+    // one upload a day, so that the next one shows the first gave its place back
+    const s = await serverWith({ uploadsPerDay: 1 })
+    const { png } = await pictures()
+    let servedWhileWriting = 0
+    disk.full = async (path, data) => {
+      await realWrite(path, data.subarray(0, data.length >> 1))
+      servedWhileWriting = (await s.app.inject({ url: `/uploads/${basename(path)}` })).statusCode
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })
+    }
+    const errors = vi.spyOn(s.app.log, 'error')
+    const res = await upload(png, { app: s.app, token: s.token })
+    disk.full = null
+    expect([res.statusCode, res.json()]).toEqual([503, STORAGE_FULL])
+    expect(servedWhileWriting).not.toBe(200)
+    expect(s.files()).toEqual([])
+    expect(s.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
+    expect(errors.mock.calls.map((call) => String(call.at(-1)))).toEqual([expect.stringContaining('storage full')])
+
+    expect((await upload(png, { app: s.app, token: s.token })).json()).toMatchObject({ code: 1, msg: '上传成功' })
+    expect(s.files()).toHaveLength(1)
+    await s.close()
+  })
+
+  it('answers 503 with the message while the database is full, and keeps no file', async () => {
+    const s = await serverWith({})
+    fillDatabase(s.db, 'uploads')
+    const res = await upload((await pictures()).png, { app: s.app, token: s.token })
+    expect([res.statusCode, res.json()]).toEqual([503, STORAGE_FULL])
+    expect(s.files()).toEqual([])
+    await s.close()
+  })
+
+  it('leaves no file behind when the row of an upload cannot be written', async () => {
+    const s = await serverWith({})
+    // the row may be written once the picture is known, and not a moment before
+    s.db.exec("CREATE TEMP TRIGGER no_room BEFORE UPDATE ON main.uploads BEGIN SELECT RAISE(ABORT, 'no room'); END")
+    s.db.exec(
+      "CREATE TEMP TRIGGER no_room_insert BEFORE INSERT ON main.uploads WHEN NEW.bytes > 0 BEGIN SELECT RAISE(ABORT, 'no room'); END",
+    )
+    expect((await upload((await pictures()).png, { app: s.app, token: s.token })).statusCode).toBe(500)
+    expect(s.files()).toEqual([])
+    expect(s.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
+    await s.close()
   })
 })

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../app.ts'
 import { issueToken } from '../lib/auth.ts'
+import { addUploads } from '../lib/fixtures.ts'
 
 let app: FastifyInstance
 let dir: string
@@ -18,6 +19,8 @@ beforeAll(async () => {
     .run()
   alice = issueToken(app.ctx.db, 1, 30)
   bob = issueToken(app.ctx.db, 2, 30)
+  addUploads(app.ctx.db, 1, '/uploads/ab12.png,/uploads/cd34.jpg')
+  addUploads(app.ctx.db, 2, '/uploads/bob.png')
 })
 afterAll(async () => {
   await app.close()
@@ -41,6 +44,18 @@ describe('feedback', () => {
     expect((await get(`/api/feedback/detail?id=${first.data.id}`, alice)).json().data).toMatchObject({ content: '已解决', contact: '' })
   })
 
+  it('takes again on an edit the pictures the feedback holds, and no picture the member did not upload', async () => {
+    const { data } = (await post('/api/feedback/add', { content: '截图见附件', images: '/uploads/ab12.png' }, alice)).json()
+    app.ctx.db.prepare("UPDATE feedback SET images = '/uploads/seed/shot.svg' WHERE id = ?").run(data.id)
+    const edit = async (images: string) => (await post('/api/feedback/edit', { id: data.id, content: '截图见附件', images }, alice)).json()
+    expect(await edit('/uploads/seed/shot.svg,/uploads/cd34.jpg')).toMatchObject({ code: 1 })
+    expect(await edit('/uploads/seed/shot.svg,/uploads/bob.png')).toMatchObject({ code: 0, msg: '图片地址无效，请重新上传' })
+    expect((await get(`/api/feedback/detail?id=${data.id}`, alice)).json().data.images).toEqual([
+      '/uploads/seed/shot.svg',
+      '/uploads/cd34.jpg',
+    ])
+  })
+
   it('keeps another user’s feedback out of reach', async () => {
     const { data } = (await post('/api/feedback/add', { content: '只属于我' }, alice)).json()
     expect((await get(`/api/feedback/detail?id=${data.id}`, bob)).json()).toMatchObject({ code: 0, msg: '反馈不存在' })
@@ -53,6 +68,10 @@ describe('feedback', () => {
     [{ content: '   ' }, '请填写反馈内容'],
     [{ content: '长'.repeat(501) }, '反馈内容不能超过500字'],
     [{ content: '图', images: 'javascript:alert(1)' }, '图片地址无效，请重新上传'],
+    [{ content: '图', images: '/uploads/ab12.png,/uploads/bob.png' }, '图片地址无效，请重新上传'],
+    [{ content: '图', images: 'https://tracker.example/p.gif' }, '图片地址无效，请重新上传'],
+    [{ content: '图', images: '/uploads/seed/about-9.svg' }, '图片地址无效，请重新上传'],
+    [{ content: '图', images: '/uploads/does/not/exist.html' }, '图片地址无效，请重新上传'],
     [{ content: '图', images: Array.from({ length: 10 }, (_, i) => `/uploads/a${i}.png`).join(',') }, '最多上传9张图片'],
     [{ content: '类型', type: 'abc' }, '参数有误，请检查后重试'],
   ])('refuses %o and stores nothing', async (body, msg) => {

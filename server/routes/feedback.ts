@@ -3,10 +3,11 @@ import type { DB } from '../db.ts'
 import { dateTimeText, fail, ok } from '../lib/envelope.ts'
 import { nowSec, requireUser } from '../lib/auth.ts'
 import { shownTexts } from '../lib/texts.ts'
+import { foreignPicture, picturesOf } from '../lib/uploads.ts'
 
 const CONTENT_MAX = 500
 const IMAGES_MAX = 9
-const UPLOADED = /^\/uploads\/[A-Za-z0-9_-]+\.(png|jpg|gif|webp)$/
+const IMAGE_REFUSED = '图片地址无效，请重新上传'
 
 interface FeedbackRow {
   id: number
@@ -46,7 +47,6 @@ function checkInput(input: FeedbackInput): { type: number; content: string; imag
     .map((s) => s.trim())
     .filter(Boolean)
   if (images.length > IMAGES_MAX) return `最多上传${IMAGES_MAX}张图片`
-  if (images.some((img) => !UPLOADED.test(img))) return '图片地址无效，请重新上传'
   return { type: input.type ?? 0, content, images: images.join(','), contact }
 }
 
@@ -78,6 +78,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!user) return reply
       const input = checkInput((request.body ?? {}) as FeedbackInput)
       if (typeof input === 'string') return fail(input)
+      if (foreignPicture(db, user.id, picturesOf(input, ['images']))) return fail(IMAGE_REFUSED)
       const id = db
         .prepare('INSERT INTO feedback (user_id, type, content, images, contact, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
         .run(user.id, input.type, input.content, input.images, input.contact, now(), now()).lastInsertRowid
@@ -95,9 +96,11 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!user) return reply
       const body = request.body as FeedbackInput & { id: number }
       // another user's feedback answers exactly like a missing one
-      if (!ownFeedback(db, body.id, user.id)) return fail('反馈不存在')
+      const held = ownFeedback(db, body.id, user.id)
+      if (!held) return fail('反馈不存在')
       const input = checkInput(body)
       if (typeof input === 'string') return fail(input)
+      if (foreignPicture(db, user.id, picturesOf(input, ['images']), picturesOf(held, ['images']))) return fail(IMAGE_REFUSED)
       db.prepare('UPDATE feedback SET type = ?, content = ?, images = ?, contact = ?, updated_at = ? WHERE id = ? AND user_id = ?').run(
         input.type,
         input.content,

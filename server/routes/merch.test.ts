@@ -1,5 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addListing, addMerchant, addUser, call, SHENZHEN, testServer, withQuery, type TestServer } from '../lib/fixtures.ts'
+import {
+  addListing,
+  addMerchant,
+  addUploads,
+  addUser,
+  call,
+  fillDatabase,
+  SHENZHEN,
+  testServer,
+  withQuery,
+  type TestServer,
+} from '../lib/fixtures.ts'
 import { merchRecordForUser } from '../lib/merchants.ts'
 import { UNKNOWN_REGION } from './merch.ts'
 
@@ -29,6 +40,9 @@ beforeAll(async () => {
   addListing(s.db, { uid: 1, type: 1 })
   addListing(s.db, { uid: 3, type: 2 })
   addListing(s.db, { uid: 4, type: 1, content: '恒泰供应锂电黑粉' })
+  addUploads(s.db, 5, '/uploads/a.png,/uploads/b.png,/uploads/c.png,/uploads/d.png,/uploads/e.png')
+  addUploads(s.db, 4, '/uploads/new.png,/uploads/m4.png,/uploads/z4.png,/uploads/p4.png')
+  addUploads(s.db, 1, '/uploads/p1.png,/uploads/p2.png')
 })
 afterAll(() => s.close())
 
@@ -92,6 +106,11 @@ describe('apply', () => {
     ['a script address as logo', { logoimage: 'javascript:alert(1)' }, '请上传LOGO'],
     ['no research pictures', { zzimage: '' }, '请上传图片'],
     ['seven profile pictures', { merchimages: Array(7).fill('/uploads/x.png').join(',') }, '请上传图片'],
+    // a picture must be one this account uploaded here
+    ["another merchant's logo", { logoimage: '/uploads/new.png' }, '图片无效，请重新上传'],
+    ['a picture from elsewhere on the web', { productimages: 'https://tracker.example/p.gif' }, '图片无效，请重新上传'],
+    ['a demo picture', { merchimages: '/uploads/b.png,/uploads/seed/about-9.svg' }, '图片无效，请重新上传'],
+    ['an address that no upload stored', { zzimage: '/uploads/does/not/exist.html' }, '图片无效，请重新上传'],
   ])('refuses %s and writes nothing', async (_name, change, msg) => {
     const { body } = await call(s.app, 'POST', '/api/merch/apply', { ...application, ...change }, tokens[5])
     expect(body).toMatchObject({ code: 0, msg })
@@ -114,6 +133,20 @@ describe('apply', () => {
     expect(merchRecordForUser(s.db, 5)).toMatchObject({ name: '绿源再生资源', cate_id: '163' })
     const byIndustry = await get('/api/merch/merch_list', { cate1: 163 })
     expect(byIndustry.body.data.map((m: { uid: number }) => m.uid)).toEqual([5])
+  })
+
+  it('takes again the pictures the record holds, demo pictures among them, and no other picture it did not upload', async () => {
+    s.db.prepare("UPDATE merchants SET logoimage = '/uploads/seed/logo-5.svg', zzimage = '/uploads/seed/licence-5.svg' WHERE uid = 5").run()
+    const apply = async (change: Record<string, string>) =>
+      (await call(s.app, 'POST', '/api/merch/apply', { ...application, name: '绿源再生资源', cate_id: '163', ...change }, tokens[5])).body
+    expect(await apply({ logoimage: '/uploads/seed/logo-5.svg', zzimage: '/uploads/seed/licence-5.svg,/uploads/d.png' })).toMatchObject({
+      code: 1,
+    })
+    expect(await apply({ logoimage: '/uploads/seed/logo-5.svg', productimages: '/uploads/seed/logo-4.svg' })).toMatchObject({
+      code: 0,
+      msg: '图片无效，请重新上传',
+    })
+    expect(merchRecordForUser(s.db, 5)).toMatchObject({ logoimage: '/uploads/seed/logo-5.svg', productimages: ['/uploads/e.png'] })
   })
 
   it('asks for a login first', async () => {
@@ -216,6 +249,10 @@ describe('publish', () => {
     ['no description', supplyForm, { content: '  ' }, 3, '请填写内容'],
     ['a bad mobile', supplyForm, { mobile: '1234' }, 3, '手机号码不正确'],
     ['a picture that is no address', supplyForm, { productimages: '<img src=x onerror=alert(1)>' }, 3, '图片有误，请重新上传'],
+    ['a picture from elsewhere on the web', productForm, { productimages: 'https://tracker.example/p.gif' }, 1, '图片无效，请重新上传'],
+    ['a demo picture', productForm, { productimages: '/uploads/p1.png,/uploads/seed/about-9.svg' }, 1, '图片无效，请重新上传'],
+    ['an address that no upload stored', supplyForm, { productimages: '/uploads/does/not/exist.html' }, 3, '图片无效，请重新上传'],
+    ["another member's picture", productForm, { productimages: '/uploads/new.png' }, 1, '图片无效，请重新上传'],
   ])('refuses %s and writes nothing', async (_name, form, change, uid, msg) => {
     const before = s.db.prepare('SELECT COUNT(*) FROM listings').pluck().get()
     const { body } = await call(s.app, 'POST', '/api/merch/publish', { ...form, ...change }, tokens[uid])
@@ -239,6 +276,20 @@ describe('publish', () => {
     const cities = (await get('/api/supply/supply_city', { type: '1,2' })).body.data as { province: string; city: string }[]
     expect(cities).toContainEqual(expect.objectContaining({ province: '上海', city: '上海市' }))
     expect(cities.filter((c) => c.city.includes('微信') || c.province.includes('微信'))).toEqual([])
+  })
+})
+
+describe('publish on a full disk', () => {
+  it('answers 503 with the message that nothing can be stored now', async () => {
+    const server = await testServer()
+    const token = addUser(server.db, 3)
+    fillDatabase(server.db, 'listings')
+    const res = await server.app.inject({ method: 'POST', url: '/api/merch/publish', payload: supplyForm, headers: { token } })
+    expect([res.statusCode, res.json()]).toEqual([
+      503,
+      { code: 0, msg: '服务器存储空间不足，暂时无法保存，请稍后再试', show: 1, data: null },
+    ])
+    await server.close()
   })
 })
 
@@ -322,12 +373,17 @@ describe('merch_list and merch_detail', () => {
     expect(body.code).toBe(-1)
   })
 
+  const merchant4Pictures = {
+    logoimage: '/uploads/new.png',
+    merchimages: '/uploads/m4.png',
+    zzimage: '/uploads/z4.png',
+    productimages: '/uploads/p4.png',
+  }
   it("shows a merchant's new name on the cards of its listings once the record is edited", async () => {
     const card = async () => (await get('/api/supply/get_list', { type: '1', keyword: '恒泰供应' })).body.data[0]
     expect(await card()).toMatchObject({ name: '恒泰电池回收' })
     expect(
-      (await call(s.app, 'POST', '/api/merch/apply', { ...application, name: '恒泰新能源', logoimage: '/uploads/new.png' }, tokens[4])).body
-        .code,
+      (await call(s.app, 'POST', '/api/merch/apply', { ...application, ...merchant4Pictures, name: '恒泰新能源' }, tokens[4])).body.code,
     ).toBe(1)
     expect(await card()).toMatchObject({ name: '恒泰新能源', logoimage: '/uploads/new.png', sf_name: '回收商' })
   })

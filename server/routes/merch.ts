@@ -21,6 +21,9 @@ import {
   type MerchClause,
 } from '../lib/merchants.ts'
 import { flag, id, number, object, paging, position, text } from '../lib/schemas.ts'
+import { foreignPicture, PICTURE_REFUSED, picturesOf } from '../lib/uploads.ts'
+
+const MERCHANT_PICTURES = ['logoimage', 'merchimages', 'zzimage', 'productimages'] as const
 
 const place = {
   address: text(200),
@@ -329,6 +332,9 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!user) return reply
       const checked = checkApplication(db, request.body as ApplyBody)
       if ('error' in checked) return fail(checked.error)
+      const held = merchantByUid(db, user.id)
+      const kept = held ? picturesOf(held, MERCHANT_PICTURES) : []
+      if (foreignPicture(db, user.id, picturesOf(checked.merchant, MERCHANT_PICTURES), kept)) return fail(PICTURE_REFUSED)
       const now = nowSec()
       db.transaction(() => {
         const existing = merchantByUid(db, user.id)
@@ -395,6 +401,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!user) return reply
       const checked = checkPublication(db, request.body as PublishBody, merchantByUid(db, user.id))
       if ('error' in checked) return fail(checked.error)
+      if (foreignPicture(db, user.id, picturesOf(checked.row, ['productimages']))) return fail(PICTURE_REFUSED)
       const now = nowSec()
       const listingId = db.transaction(() => {
         const newId = Number(

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DB } from '../db.ts'
-import { addMerchant, addUser, call, SHENZHEN, testServer, withQuery, type TestServer } from '../lib/fixtures.ts'
+import { addMerchant, addUploads, addUser, call, SHENZHEN, testServer, withQuery, type TestServer } from '../lib/fixtures.ts'
 import { UNKNOWN_REGION } from './merch.ts'
 
 // Fixture: outlets of merchant 1 (Shenzhen, eastwards from the centre) and merchant 2 (Hangzhou);
@@ -43,6 +43,8 @@ beforeAll(async () => {
   for (let k = 0; k < 17; k++)
     addOutlet(s.db, 1, m1, { longitude: SHENZHEN.lng + 0.3 - k * 0.01, merch_name: `宝安回收站${k}`, cate1: k % 2 ? '401,405' : '402' })
   addOutlet(s.db, 2, m2, { province: '浙江省', city: '杭州市', latitude: 30.27, longitude: 120.15, type: 4, cate2: '423' })
+  addUploads(s.db, 1, '/uploads/a.png,/uploads/b.png')
+  addUploads(s.db, 2, '/uploads/c.png')
 })
 afterAll(() => s.close())
 
@@ -155,6 +157,10 @@ describe('storeapply', () => {
     ['no number', { mobile: '' }, 1, '请填写联系方式'],
     ['no photo', { productimages: '' }, 1, '请上传产品图片'],
     ['four photos', { productimages: '/uploads/1.png,/uploads/2.png,/uploads/3.png,/uploads/4.png' }, 1, '请上传产品图片'],
+    ["another merchant's photo", { productimages: '/uploads/a.png,/uploads/c.png' }, 1, '图片无效，请重新上传'],
+    ['a photo from elsewhere on the web', { productimages: 'https://tracker.example/p.gif' }, 1, '图片无效，请重新上传'],
+    ['a demo picture', { productimages: '/uploads/seed/about-9.svg' }, 1, '图片无效，请重新上传'],
+    ['an address that no upload stored', { productimages: '/uploads/does/not/exist.html' }, 1, '图片无效，请重新上传'],
   ])('refuses %s and writes nothing', async (_name, change, uid, msg) => {
     const before = s.db.prepare('SELECT COUNT(*) FROM stores').pluck().get()
     const { body } = await call(s.app, 'POST', '/api/store/apply', { ...outletForm, ...change }, tokens[uid])

@@ -13,6 +13,7 @@ import { merchantByUid } from '../lib/merchants.ts'
 import { commaIds, flag, id, number, object, paging, position, text } from '../lib/schemas.ts'
 import { shownTexts } from '../lib/texts.ts'
 import { placeOf } from './merch.ts'
+import { foreignPicture, PICTURE_REFUSED, picturesOf } from '../lib/uploads.ts'
 
 interface StoreListQuery {
   page: number
@@ -177,6 +178,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!merchant) return fail('请先入驻商家')
       const checked = checkOutlet(db, request.body as StoreApplyBody)
       if ('error' in checked) return fail(checked.error)
+      if (foreignPicture(db, user.id, picturesOf(checked.outlet, ['productimages']))) return fail(PICTURE_REFUSED)
       const now = nowSec()
       const { cate1, cate2, ...outlet } = checked.outlet
       const storeId = db.transaction(() => {
