@@ -120,6 +120,20 @@ describe('demo data', () => {
     expect(second.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(users)
     await second.close()
   })
+
+  it('syncs every commit of a database file to the disk before it is acknowledged', async () => {
+    const server = await buildServer({
+      settings: { dbPath: join(dir, 'durable.db'), uploadDir: dir, clientDir: '/nonexistent' },
+      seed: false,
+    })
+    try {
+      // 2 is FULL: a power cut after an answer loses nothing that answer acknowledged
+      expect(server.ctx.db.pragma('synchronous', { simple: true })).toBe(2)
+      expect(server.ctx.db.pragma('journal_mode', { simple: true })).toBe('wal')
+    } finally {
+      await server.close()
+    }
+  })
 })
 
 describe('serving the client', () => {
