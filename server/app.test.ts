@@ -65,6 +65,23 @@ describe('operations with bad input', () => {
   })
 })
 
+describe('HEAD requests', () => {
+  it('change nothing on any route: a route that writes on GET has no HEAD twin', async () => {
+    const token = (await loginAs('13800000001', passwords.vip)).data.userinfo.token
+    const code = app.ctx.db.prepare("SELECT code FROM quotes WHERE mode = 'offer' LIMIT 1").pluck().get() as string
+    const changes = () => app.ctx.db.prepare('SELECT total_changes()').pluck().get()
+    const before = changes()
+    const heads = app.ctx.routes.filter((r) => r.method === 'HEAD' && !r.url.includes('*'))
+    expect(heads.length).toBeGreaterThan(20)
+    // the parameters a write on GET would take; each route keeps those of its schema
+    for (const route of heads)
+      await app.inject({ method: 'HEAD', url: `${route.url}?id=1&code=${code}&m=offer&page=1`, headers: { token } })
+    expect(changes()).toBe(before)
+    expect((await app.inject({ url: `/api/market/diy_set?m=offer&code=${code}`, headers: { token } })).json()).toMatchObject({ code: 1 })
+    expect(changes()).toBeGreaterThan(before)
+  })
+})
+
 describe('demo data', () => {
   it('has the three demo users with their passwords and rights', async () => {
     const vip = await loginAs('13800000001', passwords.vip)
