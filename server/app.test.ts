@@ -65,6 +65,33 @@ describe('operations with bad input', () => {
   })
 })
 
+describe('caching', () => {
+  it('keeps every API answer out of caches, and says it differs by token', async () => {
+    const login = await app.inject({ method: 'POST', url: '/api/user/login', payload: { account: '13800000001', password: passwords.vip } })
+    const token = login.json().data.userinfo.token
+    const code = app.ctx.db.prepare("SELECT code FROM quotes WHERE mode = 'offer' LIMIT 1").pluck().get() as string
+    const answers = [
+      login,
+      ...(await Promise.all(
+        [
+          '/api/user/index',
+          '/api/feedback/list',
+          '/api/merch/get_merch_info',
+          '/api/market/get_diy?m=offer',
+          `/api/market/market_detail?code=${code}&m=offer`,
+          '/api/market/market_detail?id=abc',
+          '/api/nowhere',
+        ].map((url) => app.inject({ url, headers: { token } })),
+      )),
+      await app.inject({ url: '/api/user/index' }),
+    ]
+    for (const res of answers) {
+      expect(res.headers['cache-control']).toBe('no-store')
+      expect(String(res.headers.vary).split(/,\s*/)).toContain('token')
+    }
+  })
+})
+
 describe('HEAD requests', () => {
   it('change nothing on any route: a route that writes on GET has no HEAD twin', async () => {
     const token = (await loginAs('13800000001', passwords.vip)).data.userinfo.token
@@ -163,7 +190,9 @@ describe('serving the client', () => {
       mkdirSync(join(clientDir, 'assets'))
       writeFileSync(join(clientDir, 'assets', 'index-new.js'), 'console.log(1)')
       writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>v2</title>')
-      expect((await served.inject({ url: '/assets/index-new.js' })).statusCode).toBe(200)
+      const asset = await served.inject({ url: '/assets/index-new.js' })
+      expect(asset.statusCode).toBe(200)
+      expect(asset.headers['cache-control']).not.toBe('no-store')
       expect((await served.inject({ url: '/' })).body).toContain('v2')
       const api = await served.inject({ url: '/api/nowhere' })
       expect(api.statusCode).toBe(404)

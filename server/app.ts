@@ -144,9 +144,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // map tile servers ask to see which site their tiles are shown on
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   })
-  app.addHook('onRequest', (request, reply, done) =>
-    secureHeaders(request.raw, reply.raw, (err) => done(err instanceof Error ? err : undefined)),
-  )
+  app.addHook('onRequest', (request, reply, done) => {
+    // API answers are the caller's own (a record, a VIP price, a fresh token): no cache keeps them
+    // unless a route says otherwise, and a cache that does keeps one copy per token
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store').header('vary', 'token')
+    secureHeaders(request.raw, reply.raw, (err) => done(err instanceof Error ? err : undefined))
+  })
   // per-address limits; each route that needs one names it
   await app.register(fastifyRateLimit, {
     global: false,
