@@ -290,6 +290,43 @@ describe('numbers', () => {
     expect((await s.app.inject({ url })).json()).toMatchObject({ code: 0, msg: '参数有误，请检查后重试' })
   })
 
+  // the schemas turn these texts into numbers: Infinity passes their ranges, NaN does not
+  it.each(['Infinity', '-Infinity', '1e999', 'NaN'])(
+    'refuses the text %s where a number is asked for, and stores nothing',
+    async (value) => {
+      const { testServer, addUser, addMerchant } = await import('./lib/fixtures.ts')
+      const s = await testServer()
+      const token = addUser(s.db, 1)
+      addMerchant(s.db, 1)
+      const form = {
+        type: 2,
+        radio: '2',
+        sf_id: 160,
+        content: '高价求购废铜',
+        realname: '张先生',
+        mobile: '13712345678',
+        checkboxValue1: '190,198',
+      }
+      const place = { address: '兴业路9号', province: '浙江省', city: '杭州市', latitude: 30.27, longitude: 120.15 }
+      const listings = () => s.db.prepare('SELECT COUNT(*) FROM listings').pluck().get()
+      const before = listings()
+      for (const field of ['latitude', 'longitude'] as const) {
+        const res = await s.app.inject({
+          method: 'POST',
+          url: '/api/merch/publish',
+          payload: { ...form, ...place, [field]: value },
+          headers: { token },
+        })
+        expect(res.json()).toMatchObject({ code: 0, msg: expect.stringMatching(/^参数有误/) })
+      }
+      expect(listings()).toBe(before)
+      // the same form with a finite place is published
+      const good = await s.app.inject({ method: 'POST', url: '/api/merch/publish', payload: { ...form, ...place }, headers: { token } })
+      expect(good.json()).toMatchObject({ code: 1 })
+      await s.close()
+    },
+  )
+
   it('repairs stored positions that are not finite, so a nearest-first page is valid JSON again', async () => {
     const { migrate } = await import('./db.ts')
     s.db.prepare('UPDATE listings SET latitude = ?, longitude = ? WHERE id = 1').run(Infinity, -Infinity)

@@ -130,9 +130,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // JSON allows 1e999 (Infinity), which no route takes
     if (holdsNonFinite(request.body)) return reply.status(200).send(fail(NOT_FINITE))
   })
-  // a query's "Infinity" passes the schemas' number checks once they have made a number of it
+  // a text such as "Infinity" or "1e999" (in a query or a JSON body) passes the schemas' number
+  // checks once they have made a number of it, so the parameters are checked again as the routes get them
   app.addHook('preHandler', async (request, reply) => {
-    if (holdsNonFinite(request.query)) return reply.status(200).send(fail(NOT_FINITE))
+    if (holdsNonFinite(request.query) || holdsNonFinite(request.body)) return reply.status(200).send(fail(NOT_FINITE))
   })
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('接口不存在')))
 
