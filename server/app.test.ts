@@ -96,7 +96,7 @@ describe('HEAD requests', () => {
   it('change nothing on any route: a route that writes on GET has no HEAD twin', async () => {
     const token = (await loginAs('13800000001', passwords.vip)).data.userinfo.token
     const code = app.ctx.db.prepare("SELECT code FROM quotes WHERE mode = 'offer' LIMIT 1").pluck().get() as string
-    const changes = () => app.ctx.db.prepare('SELECT total_changes()').pluck().get()
+    const changes = () => app.ctx.db.prepare('SELECT total_changes()').pluck().get() as number
     const before = changes()
     const heads = app.ctx.routes.filter((r) => r.method === 'HEAD' && !r.url.includes('*'))
     expect(heads.length).toBeGreaterThan(20)

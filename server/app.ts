@@ -11,13 +11,15 @@ import { fail } from './lib/envelope.ts'
 import { UPLOAD_MAX_BYTES, UPLOAD_TOO_LARGE } from './routes/common.ts'
 import { UnauthorizedError, useClock } from './lib/auth.ts'
 import { routeModules } from './routes/index.ts'
-import { booleanForNumber, capConnections, holdsNonFinite } from './lib/guard.ts'
+import { booleanForNumber, capConnections, holdsNonFinite, jsonKeysOver } from './lib/guard.ts'
 import { policyDirectives, policySource, UPLOAD_HEADERS } from './lib/security.ts'
 import { seedAll } from './seed/index.ts'
 import { startReadPool, type ReadPool } from './lib/read-pool.ts'
 
 const BAD_PARAMS = '参数有误，请检查后重试'
 const NOT_FINITE = '参数有误，数值无效'
+// the forms whose texts and picture lists make the longest bodies
+const LONG_FORMS = new Set(['/api/merch/publish', '/api/merch/apply', '/api/store/apply', '/api/feedback/add', '/api/feedback/edit'])
 
 export interface ServerContext {
   db: DB
@@ -86,7 +88,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const requestTimeout = limits.requestTimeoutMs
   const app = Fastify({
     logger: options.logger ? { level: settings.logLevel } : false,
-    bodyLimit: 1024 * 1024,
+    // a body is refused once it outgrows what any form of the app sends; uploads have their own limits
+    bodyLimit: limits.bodyBytes,
     // slow clients are cut off: the whole request, its headers, and idle keep-alive connections are timed
     requestTimeout,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
@@ -100,6 +103,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   capConnections(app.server, limits)
   app.decorate('ctx', ctx)
   app.addHook('onRoute', (route) => {
+    if (LONG_FORMS.has(route.url)) route.bodyLimit = limits.formBodyBytes
     for (const method of [route.method].flat())
       ctx.routes.push({ method, url: route.url, schema: route.schema as RegisteredRoute['schema'] })
   })
@@ -134,6 +138,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // checks once they have made a number of it, so the parameters are checked again as the routes get them
   app.addHook('preHandler', async (request, reply) => {
     if (holdsNonFinite(request.query) || holdsNonFinite(request.body)) return reply.status(200).send(fail(NOT_FINITE))
+  })
+  // a body of many small keys costs its parse and validation however small it is: it is counted first
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (jsonKeysOver(body as string, limits.bodyProperties))
+      return done(Object.assign(new Error('too many keys'), { statusCode: 413 }), undefined)
+    parseJson(request, body as string, done)
   })
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('接口不存在')))
 

@@ -51,6 +51,11 @@ export interface ServerLimits {
   /** pictures and bytes one account may upload per day */
   uploadsPerDay: number
   uploadBytesPerDay: number
+  /** bytes of a JSON body, and of one of the long forms (listings, applications, feedback) */
+  bodyBytes: number
+  formBodyBytes: number
+  /** keys in a JSON body, nested ones included, counted before it is parsed */
+  bodyProperties: number
 }
 
 const numberOf = (text: string | undefined, fallback: number) => {
@@ -77,6 +82,9 @@ export function readLimits(env: NodeJS.ProcessEnv = process.env): ServerLimits {
     uploadsPerMinute: n('UPLOADS_PER_MINUTE', 60),
     uploadsPerDay: n('UPLOADS_PER_DAY', 200),
     uploadBytesPerDay: n('UPLOAD_BYTES_PER_DAY', 200 * 1024 * 1024),
+    bodyBytes: n('BODY_BYTES', 16 * 1024),
+    formBodyBytes: n('FORM_BODY_BYTES', 64 * 1024),
+    bodyProperties: n('BODY_PROPERTIES', 100),
   }
 }
 
