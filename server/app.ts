@@ -27,7 +27,8 @@ export interface ServerContext {
   sms: SmsProvider
   /** the local provider's outbox when the local provider is in use */
   outbox: LocalSmsOutbox | null
-  /** the outbox page is served: a setting asks for it, the demo data is in, and this is no production server */
+  /** the outbox page may be served (by the process that listens, on a loopback listener of its own): a
+   * setting asks for it, the demo data is in, and this is no production server */
   outboxPage: boolean
   oneTap: OneTapVerifier
   /** the clock in epoch milliseconds; tests put their own in */
@@ -94,6 +95,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     requestTimeout,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     maxRequestsPerSocket: limits.requestsPerConnection,
+    // a request that arrives on an open connection while the server stops is still answered (and its
+    // connection closed after it): the database stays open until the last one is done
+    return503OnClosing: false,
     http: {
       headersTimeout: requestTimeout > 0 ? Math.min(limits.headersTimeoutMs, requestTimeout) : limits.headersTimeoutMs,
       connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(limits.headersTimeoutMs / 4))),
