@@ -24,13 +24,14 @@ interface Started {
 const started: Started[] = []
 const sockets: Socket[] = []
 const dirs: string[] = []
+/** servers started by `npm start`, which outlive it when it fails to stop them */
+const orphans: number[] = []
 afterEach(() => {
   for (const s of sockets.splice(0)) s.destroy()
   for (const { child } of started.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
   for (const pid of orphans.splice(0)) if (alive(pid)) process.kill(pid, 'SIGKILL')
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
-const orphans: number[] = []
 
 const alive = (pid: number) => {
   try {
