@@ -65,6 +65,50 @@ describe('operations with bad input', () => {
   })
 })
 
+describe('caching', () => {
+  it('keeps every API answer out of caches, and says it differs by token', async () => {
+    const login = await app.inject({ method: 'POST', url: '/api/user/login', payload: { account: '13800000001', password: passwords.vip } })
+    const token = login.json().data.userinfo.token
+    const code = app.ctx.db.prepare("SELECT code FROM quotes WHERE mode = 'offer' LIMIT 1").pluck().get() as string
+    const answers = [
+      login,
+      ...(await Promise.all(
+        [
+          '/api/user/index',
+          '/api/feedback/list',
+          '/api/merch/get_merch_info',
+          '/api/market/get_diy?m=offer',
+          `/api/market/market_detail?code=${code}&m=offer`,
+          '/api/market/market_detail?id=abc',
+          '/api/nowhere',
+        ].map((url) => app.inject({ url, headers: { token } })),
+      )),
+      await app.inject({ url: '/api/user/index' }),
+    ]
+    for (const res of answers) {
+      expect(res.headers['cache-control']).toBe('no-store')
+      expect(String(res.headers.vary).split(/,\s*/)).toContain('token')
+    }
+  })
+})
+
+describe('HEAD requests', () => {
+  it('change nothing on any route: a route that writes on GET has no HEAD twin', async () => {
+    const token = (await loginAs('13800000001', passwords.vip)).data.userinfo.token
+    const code = app.ctx.db.prepare("SELECT code FROM quotes WHERE mode = 'offer' LIMIT 1").pluck().get() as string
+    const changes = () => app.ctx.db.prepare('SELECT total_changes()').pluck().get() as number
+    const before = changes()
+    const heads = app.ctx.routes.filter((r) => r.method === 'HEAD' && !r.url.includes('*'))
+    expect(heads.length).toBeGreaterThan(20)
+    // the parameters a write on GET would take; each route keeps those of its schema
+    for (const route of heads)
+      await app.inject({ method: 'HEAD', url: `${route.url}?id=1&code=${code}&m=offer&page=1`, headers: { token } })
+    expect(changes()).toBe(before)
+    expect((await app.inject({ url: `/api/market/diy_set?m=offer&code=${code}`, headers: { token } })).json()).toMatchObject({ code: 1 })
+    expect(changes()).toBeGreaterThan(before)
+  })
+})
+
 describe('demo data', () => {
   it('has the three demo users with their passwords and rights', async () => {
     const vip = await loginAs('13800000001', passwords.vip)
@@ -120,6 +164,20 @@ describe('demo data', () => {
     expect(second.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(users)
     await second.close()
   })
+
+  it('syncs every commit of a database file to the disk before it is acknowledged', async () => {
+    const server = await buildServer({
+      settings: { dbPath: join(dir, 'durable.db'), uploadDir: dir, clientDir: '/nonexistent' },
+      seed: false,
+    })
+    try {
+      // 2 is FULL: a power cut after an answer loses nothing that answer acknowledged
+      expect(server.ctx.db.pragma('synchronous', { simple: true })).toBe(2)
+      expect(server.ctx.db.pragma('journal_mode', { simple: true })).toBe('wal')
+    } finally {
+      await server.close()
+    }
+  })
 })
 
 describe('serving the client', () => {
@@ -132,7 +190,9 @@ describe('serving the client', () => {
       mkdirSync(join(clientDir, 'assets'))
       writeFileSync(join(clientDir, 'assets', 'index-new.js'), 'console.log(1)')
       writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>v2</title>')
-      expect((await served.inject({ url: '/assets/index-new.js' })).statusCode).toBe(200)
+      const asset = await served.inject({ url: '/assets/index-new.js' })
+      expect(asset.statusCode).toBe(200)
+      expect(asset.headers['cache-control']).not.toBe('no-store')
       expect((await served.inject({ url: '/' })).body).toContain('v2')
       const api = await served.inject({ url: '/api/nowhere' })
       expect(api.statusCode).toBe(404)
@@ -229,6 +289,43 @@ describe('numbers', () => {
   ])('refuses a number out of its range: %s', async (url) => {
     expect((await s.app.inject({ url })).json()).toMatchObject({ code: 0, msg: '参数有误，请检查后重试' })
   })
+
+  // the schemas turn these texts into numbers: Infinity passes their ranges, NaN does not
+  it.each(['Infinity', '-Infinity', '1e999', 'NaN'])(
+    'refuses the text %s where a number is asked for, and stores nothing',
+    async (value) => {
+      const { testServer, addUser, addMerchant } = await import('./lib/fixtures.ts')
+      const s = await testServer()
+      const token = addUser(s.db, 1)
+      addMerchant(s.db, 1)
+      const form = {
+        type: 2,
+        radio: '2',
+        sf_id: 160,
+        content: '高价求购废铜',
+        realname: '张先生',
+        mobile: '13712345678',
+        checkboxValue1: '190,198',
+      }
+      const place = { address: '兴业路9号', province: '浙江省', city: '杭州市', latitude: 30.27, longitude: 120.15 }
+      const listings = () => s.db.prepare('SELECT COUNT(*) FROM listings').pluck().get()
+      const before = listings()
+      for (const field of ['latitude', 'longitude'] as const) {
+        const res = await s.app.inject({
+          method: 'POST',
+          url: '/api/merch/publish',
+          payload: { ...form, ...place, [field]: value },
+          headers: { token },
+        })
+        expect(res.json()).toMatchObject({ code: 0, msg: expect.stringMatching(/^参数有误/) })
+      }
+      expect(listings()).toBe(before)
+      // the same form with a finite place is published
+      const good = await s.app.inject({ method: 'POST', url: '/api/merch/publish', payload: { ...form, ...place }, headers: { token } })
+      expect(good.json()).toMatchObject({ code: 1 })
+      await s.close()
+    },
+  )
 
   it('repairs stored positions that are not finite, so a nearest-first page is valid JSON again', async () => {
     const { migrate } = await import('./db.ts')

@@ -11,13 +11,15 @@ import { fail, isStorageFull, STORAGE_FULL } from './lib/envelope.ts'
 import { UPLOAD_MAX_BYTES, UPLOAD_TOO_LARGE } from './routes/common.ts'
 import { UnauthorizedError, useClock } from './lib/auth.ts'
 import { routeModules } from './routes/index.ts'
-import { booleanForNumber, capConnections, holdsNonFinite } from './lib/guard.ts'
+import { booleanForNumber, capConnections, holdsNonFinite, jsonKeysOver } from './lib/guard.ts'
 import { policyDirectives, policySource, UPLOAD_HEADERS } from './lib/security.ts'
 import { seedAll } from './seed/index.ts'
 import { startReadPool, type ReadPool } from './lib/read-pool.ts'
 
 const BAD_PARAMS = '参数有误，请检查后重试'
 const NOT_FINITE = '参数有误，数值无效'
+// the forms whose texts and picture lists make the longest bodies
+const LONG_FORMS = new Set(['/api/merch/publish', '/api/merch/apply', '/api/store/apply', '/api/feedback/add', '/api/feedback/edit'])
 
 export interface ServerContext {
   db: DB
@@ -25,7 +27,8 @@ export interface ServerContext {
   sms: SmsProvider
   /** the local provider's outbox when the local provider is in use */
   outbox: LocalSmsOutbox | null
-  /** the outbox page is served: a setting asks for it, the demo data is in, and this is no production server */
+  /** the outbox page may be served (by the process that listens, on a loopback listener of its own): a
+   * setting asks for it, the demo data is in, and this is no production server */
   outboxPage: boolean
   oneTap: OneTapVerifier
   /** the clock in epoch milliseconds; tests put their own in */
@@ -86,11 +89,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const requestTimeout = limits.requestTimeoutMs
   const app = Fastify({
     logger: options.logger ? { level: settings.logLevel } : false,
-    bodyLimit: 1024 * 1024,
+    // a body is refused once it outgrows what any form of the app sends; uploads have their own limits
+    bodyLimit: limits.bodyBytes,
     // slow clients are cut off: the whole request, its headers, and idle keep-alive connections are timed
     requestTimeout,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     maxRequestsPerSocket: limits.requestsPerConnection,
+    // a request that arrives on an open connection while the server stops is still answered (and its
+    // connection closed after it): the database stays open until the last one is done
+    return503OnClosing: false,
     http: {
       headersTimeout: requestTimeout > 0 ? Math.min(limits.headersTimeoutMs, requestTimeout) : limits.headersTimeoutMs,
       connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(limits.headersTimeoutMs / 4))),
@@ -100,6 +107,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   capConnections(app.server, limits)
   app.decorate('ctx', ctx)
   app.addHook('onRoute', (route) => {
+    if (LONG_FORMS.has(route.url)) route.bodyLimit = limits.formBodyBytes
     for (const method of [route.method].flat())
       ctx.routes.push({ method, url: route.url, schema: route.schema as RegisteredRoute['schema'] })
   })
@@ -134,9 +142,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // JSON allows 1e999 (Infinity), which no route takes
     if (holdsNonFinite(request.body)) return reply.status(200).send(fail(NOT_FINITE))
   })
-  // a query's "Infinity" passes the schemas' number checks once they have made a number of it
+  // a text such as "Infinity" or "1e999" (in a query or a JSON body) passes the schemas' number
+  // checks once they have made a number of it, so the parameters are checked again as the routes get them
   app.addHook('preHandler', async (request, reply) => {
-    if (holdsNonFinite(request.query)) return reply.status(200).send(fail(NOT_FINITE))
+    if (holdsNonFinite(request.query) || holdsNonFinite(request.body)) return reply.status(200).send(fail(NOT_FINITE))
+  })
+  // a body of many small keys costs its parse and validation however small it is: it is counted first
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (jsonKeysOver(body as string, limits.bodyProperties))
+      return done(Object.assign(new Error('too many keys'), { statusCode: 413 }), undefined)
+    parseJson(request, body as string, done)
   })
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('接口不存在')))
 
@@ -148,9 +165,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // map tile servers ask to see which site their tiles are shown on
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   })
-  app.addHook('onRequest', (request, reply, done) =>
-    secureHeaders(request.raw, reply.raw, (err) => done(err instanceof Error ? err : undefined)),
-  )
+  app.addHook('onRequest', (request, reply, done) => {
+    // API answers are the caller's own (a record, a VIP price, a fresh token): no cache keeps them
+    // unless a route says otherwise, and a cache that does keeps one copy per token
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store').header('vary', 'token')
+    secureHeaders(request.raw, reply.raw, (err) => done(err instanceof Error ? err : undefined))
+  })
   // per-address limits; each route that needs one names it
   await app.register(fastifyRateLimit, {
     global: false,

@@ -129,6 +129,14 @@ function fieldsOf(schema: unknown): string[] {
   return Object.keys(properties ?? {})
 }
 
+/** Whether the schema takes a number for the field. */
+const isNumber = (schema: unknown, field: string) =>
+  ['integer', 'number'].includes(
+    String((schema as { properties?: Record<string, { type?: unknown }> } | undefined)?.properties?.[field]?.type),
+  )
+/** values that are no finite number, whether as text or (in JSON) as a number: a number field refuses them all */
+const NOT_FINITE = new Set(['Infinity', '-Infinity', 'NaN', '1e999', '-1e999', '"Infinity"', '"-Infinity"', '"NaN"', '"1e999"'])
+
 describe('hostile input to every route', () => {
   // thousands of requests: beside the other test files it may take a while
   it('never answers ≥ 500, never shows a stack trace or SQL, always parses, and stores nothing', { timeout: 120_000 }, async () => {
@@ -141,14 +149,15 @@ describe('hostile input to every route', () => {
     const failures: string[] = []
     let requests = 0
 
-    const check = async (label: string, request: InjectOptions) => {
+    const check = async (label: string, request: InjectOptions, refused = false) => {
       const res = await app.inject(request)
       requests++
       const type = String(res.headers['content-type'] ?? '')
       let parses = true
       if (type.includes('json')) {
         try {
-          JSON.parse(res.body)
+          const answer = JSON.parse(res.body)
+          if (refused && !(answer.code === 0 && /^参数有误/.test(answer.msg))) failures.push(`${label} taken → ${res.body.slice(0, 120)}`)
         } catch {
           parses = false
         }
@@ -174,11 +183,11 @@ describe('hostile input to every route', () => {
           const fields = [...new Set([...fieldsOf(route.schema?.querystring), 'id', 'page'])]
           for (const field of fields) {
             for (const value of QUERY_VALUES) {
-              await check(`GET ${route.url} ${field}=${value.slice(0, 20)}`, {
-                method: 'GET',
-                url: `${route.url}?${new URLSearchParams([[field, value]])}`,
-                headers: auth,
-              })
+              await check(
+                `GET ${route.url} ${field}=${value.slice(0, 20)}`,
+                { method: 'GET', url: `${route.url}?${new URLSearchParams([[field, value]])}`, headers: auth },
+                isNumber(route.schema?.querystring, field) && NOT_FINITE.has(value),
+              )
             }
           }
           // a field twice makes an array of it
@@ -186,12 +195,16 @@ describe('hostile input to every route', () => {
         } else {
           for (const field of fieldsOf(route.schema?.body)) {
             for (const value of JSON_VALUES) {
-              await check(`${route.method} ${route.url} ${field}=${value.slice(0, 20)}`, {
-                method: route.method as 'POST',
-                url: route.url,
-                payload: `{"${field}":${value}}`,
-                headers: { ...auth, 'content-type': 'application/json' },
-              })
+              await check(
+                `${route.method} ${route.url} ${field}=${value.slice(0, 20)}`,
+                {
+                  method: route.method as 'POST',
+                  url: route.url,
+                  payload: `{"${field}":${value}}`,
+                  headers: { ...auth, 'content-type': 'application/json' },
+                },
+                isNumber(route.schema?.body, field) && NOT_FINITE.has(value),
+              )
             }
           }
           for (const body of BODIES) {

@@ -54,8 +54,9 @@ export function openDatabase(path: string): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
   db.pragma('journal_mode = WAL')
-  // with a write-ahead log, NORMAL never corrupts the file; a power cut may only lose the last commits
-  db.pragma('synchronous = NORMAL')
+  // every commit reaches the disk before it is acknowledged, so a power cut loses no acknowledged write
+  // (accounts, listings and feedback live here); NORMAL would only keep the file intact
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
@@ -74,5 +74,60 @@ describe('slow and greedy clients', () => {
       answer = await untilClosed(again)
     }
     expect(answer).toMatch(/^HTTP\/1\.1 200/)
+  })
+})
+
+describe('request bodies', () => {
+  let server: FastifyInstance
+  let bodyDir: string
+  beforeAll(async () => {
+    bodyDir = mkdtempSync(join(tmpdir(), 'kelvora-bodies-'))
+    server = await buildServer({ settings: { dbPath: ':memory:', uploadDir: bodyDir, clientDir: '/nonexistent' }, seed: false })
+  })
+  afterAll(async () => {
+    await server.close()
+    rmSync(bodyDir, { recursive: true, force: true })
+  })
+  const send = (url: string, payload: string) =>
+    server.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json' } })
+  const keys = (count: number) => `{${Array.from({ length: count }, (_, i) => `"k${i}":0`).join(',')}}`
+
+  it('refuses a body of many small keys without parsing it, whether or not it is within the size limit', async () => {
+    const parse = vi.spyOn(JSON, 'parse')
+    const answers = [await send('/api/index/update', keys(95_000)), await send('/api/index/update', keys(1_000))]
+    const parsed = parse.mock.calls.length
+    parse.mockRestore()
+    expect(parsed).toBe(0)
+    for (const res of answers) {
+      expect(res.statusCode).toBe(413)
+      expect(res.json()).toMatchObject({ code: 0, msg: '提交的内容过大' })
+    }
+    // what looks like keys inside a text is no key
+    const quoted = await send('/api/index/update', JSON.stringify({ version_code: 1, client: '"k":0,'.repeat(500) }))
+    expect(quoted.statusCode).toBe(200)
+    expect((await send('/api/index/update', keys(30))).json()).toMatchObject({ code: 1 })
+  })
+
+  it('takes the longest form of the app whole, and refuses as much on a route of short fields', async () => {
+    const long = '回收废铜废铝😀'.repeat(2000 / 7)
+    const pictures = Array.from({ length: 100 }, (_, i) => `/uploads/2025/06/01/${String(i).padStart(33, 'a')}.jpg`).join(',')
+    const application = JSON.stringify({
+      name: '废铜回收站',
+      merch_info: long,
+      remark1: long,
+      remark2: long,
+      logoimage: pictures.slice(0, 600),
+      merchimages: pictures.slice(0, 4000),
+      zzimage: pictures.slice(0, 4000),
+      productimages: pictures.slice(0, 4000),
+    })
+    expect(Buffer.byteLength(application)).toBeGreaterThan(30_000)
+    for (const url of ['/api/merch/apply', '/api/feedback/add', '/api/merch/publish', '/api/store/apply'])
+      expect((await send(url, application)).statusCode).not.toBe(413)
+    for (const url of ['/api/user/login', '/api/index/update', '/api/supply/push_comment']) {
+      const res = await send(url, application)
+      expect(res.statusCode).toBe(413)
+      expect(res.json()).toMatchObject({ code: 0, msg: '提交的内容过大' })
+    }
   })
 })

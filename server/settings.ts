@@ -8,8 +8,10 @@ export interface ServerSettings {
   dbPath: string
   uploadDir: string
   clientDir: string
-  /** the loopback-only outbox page for SMS codes; `npm start` turns it on for the local demo */
+  /** the outbox page for SMS codes, on a loopback listener of its own; `npm start` turns it on for the local demo */
   smsOutboxPage: boolean
+  /** the port of that listener on 127.0.0.1 (0: any free one) */
+  smsOutboxPort: number
   /** NODE_ENV is "production": demo-only features stay off whatever their settings say */
   production: boolean
   demoPasswords: { vip: string; member: string; visitor: string }
@@ -54,6 +56,13 @@ export interface ServerLimits {
   /** pixels of an uploaded picture, every frame of an animated one counted, and its frames */
   picturePixels: number
   pictureFrames: number
+  /** bytes of a JSON body, and of one of the long forms (listings, applications, feedback) */
+  bodyBytes: number
+  formBodyBytes: number
+  /** keys in a JSON body, nested ones included, counted before it is parsed */
+  bodyProperties: number
+  /** ms a stop lets requests in flight finish before it closes the connections that remain */
+  stopGraceMs: number
 }
 
 const numberOf = (text: string | undefined, fallback: number) => {
@@ -82,6 +91,10 @@ export function readLimits(env: NodeJS.ProcessEnv = process.env): ServerLimits {
     uploadBytesPerDay: n('UPLOAD_BYTES_PER_DAY', 200 * 1024 * 1024),
     picturePixels: n('PICTURE_PIXELS', 24_000_000),
     pictureFrames: n('PICTURE_FRAMES', 100),
+    bodyBytes: n('BODY_BYTES', 16 * 1024),
+    formBodyBytes: n('FORM_BODY_BYTES', 64 * 1024),
+    bodyProperties: n('BODY_PROPERTIES', 100),
+    stopGraceMs: n('STOP_GRACE_MS', 5000),
   }
 }
 
@@ -93,6 +106,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     uploadDir: env.UPLOAD_DIR ?? resolve('data/uploads'),
     clientDir: env.CLIENT_DIR ?? resolve('dist'),
     smsOutboxPage: env.SMS_OUTBOX_PAGE === '1',
+    smsOutboxPort: Number(env.SMS_OUTBOX_PORT ?? 8081),
     production: env.NODE_ENV === 'production',
     demoPasswords: {
       vip: env.DEMO_VIP_PASSWORD ?? 'kelvora-vip',

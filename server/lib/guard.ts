@@ -48,3 +48,27 @@ export function booleanForNumber(body: unknown, schema: unknown): boolean {
     ([key, value]) => typeof value === 'boolean' && ['integer', 'number'].includes(String(properties[key]?.type)),
   )
 }
+
+/**
+ * Whether a JSON text holds more than `cap` keys, nested ones included, found without parsing it:
+ * a key is a string followed by a colon. A text that is no JSON is left to the parser to refuse.
+ */
+export function jsonKeysOver(text: string, cap: number): boolean {
+  let keys = 0
+  for (let start = text.indexOf('"'); start !== -1;) {
+    // the closing quote is the next one not escaped by an odd run of backslashes
+    let end = text.indexOf('"', start + 1)
+    for (;;) {
+      if (end === -1) return false
+      let slashes = 0
+      while (text.charCodeAt(end - 1 - slashes) === 92) slashes++
+      if (slashes % 2 === 0) break
+      end = text.indexOf('"', end + 1)
+    }
+    let next = end + 1
+    while (next < text.length && ' \t\n\r'.includes(text[next])) next++
+    if (text.charCodeAt(next) === 58 && ++keys > cap) return true
+    start = text.indexOf('"', next)
+  }
+  return false
+}

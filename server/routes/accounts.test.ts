@@ -451,40 +451,18 @@ describe('the local SMS outbox page', () => {
   const outboxServer = (settings: { smsOutboxPage: boolean; production?: boolean }, seed = true) =>
     buildServer({ settings: { dbPath: ':memory:', uploadDir: dir, clientDir: '/nonexistent', ...settings }, seed })
 
-  it('lists the codes to a browser on this machine only: not to another address, nor through a proxy', async () => {
-    const demo = await outboxServer({ smsOutboxPage: true })
-    try {
-      await demo.inject({ method: 'POST', url: '/api/sms/send', payload: { mobile: '13912345678', event: 'login' } })
-      const code = demo.ctx.outbox!.latest('13912345678')!.code
-      const page = (remoteAddress: string, headers: Record<string, string> = {}) =>
-        demo.inject({ url: '/dev/sms-outbox', remoteAddress, headers: { host: '127.0.0.1:8080', ...headers } })
-      const local = await page('127.0.0.1')
-      expect(local.statusCode).toBe(200)
-      expect(local.body).toContain(code)
-      for (const refused of [
-        await page('192.168.1.20'),
-        await page('127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }),
-        await page('::1', { forwarded: 'for=203.0.113.9' }),
-        await page('127.0.0.1', { host: 'kelvora.example.com' }),
-      ]) {
-        expect(refused.statusCode).toBe(404)
-        expect(refused.body).not.toContain(code)
-      }
-    } finally {
-      await demo.close()
-    }
-  })
-
+  // the page itself is served on a loopback listener of its own by the process that listens
   it.each([
-    ['the setting is off', { smsOutboxPage: false }, true],
-    ['the server runs in production', { smsOutboxPage: true, production: true }, true],
-    ['the server runs without the demo data', { smsOutboxPage: true }, false],
-  ])('is not served when %s', async (_case, settings, seed) => {
+    ['the setting asks for it with the demo data', { smsOutboxPage: true }, true, true],
+    ['the setting is off', { smsOutboxPage: false }, true, false],
+    ['the server runs in production', { smsOutboxPage: true, production: true }, true, false],
+    ['the server runs without the demo data', { smsOutboxPage: true }, false, false],
+  ])('is on only when %s, and never on the API listener', async (_case, settings, seed, on) => {
     const server = await outboxServer(settings, seed)
     try {
-      expect((await server.inject({ url: '/dev/sms-outbox', remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1' } })).statusCode).toBe(
-        404,
-      )
+      expect(server.ctx.outboxPage).toBe(on)
+      const local = await server.inject({ url: '/dev/sms-outbox', remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1' } })
+      expect(local.statusCode).toBe(404)
     } finally {
       await server.close()
     }

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { prepared, type DB } from '../db.ts'
 import { clearFailures, giveBackAttempt, LOCKED_MSG, oneAtATime, recordFailure, takeAttempt } from '../lib/login-guard.ts'
@@ -120,20 +120,8 @@ export function userRecord(db: DB, user: UserRow) {
   }
 }
 
-const LOOPBACK = ['127.0.0.1', '::1', '::ffff:127.0.0.1']
-const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/i
-/**
- * A request made on this machine itself: from a loopback address, to a loopback host name, and
- * not passed on by a proxy (a reverse proxy on the same host connects from loopback too, but
- * names the visitor in its forwarding headers and keeps the public host name).
- */
-const fromThisMachine = (request: FastifyRequest) =>
-  LOOPBACK.includes(request.socket.remoteAddress ?? '') &&
-  LOOPBACK_HOST.test(request.headers.host ?? '') &&
-  !['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip', 'via'].some((h) => h in request.headers)
 const perMinute = (max: number) => ({ max, timeWindow: 60_000 })
 const DAY_MS = 86_400_000
-const escapeHtml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db, settings } = app.ctx
@@ -423,24 +411,6 @@ const routes: FastifyPluginAsync = async (app) => {
       return ok({ id: Number(requestId) }, '已提交，客服将尽快与您联系开通')
     },
   )
-
-  // The local demo's SMS codes, for the person at this machine only.
-  app.get('/dev/sms-outbox', async (request, reply) => {
-    if (!app.ctx.outboxPage || !app.ctx.outbox || !fromThisMachine(request)) return reply.status(404).send(fail('接口不存在'))
-    const rows = [...app.ctx.outbox.messages]
-      .reverse()
-      .map(
-        (m) =>
-          `<tr><td>${escapeHtml(m.mobile)}</td><td>${escapeHtml(m.event)}</td><td><b>${escapeHtml(m.code)}</b></td><td>${escapeHtml(new Date(m.at).toLocaleString('zh-CN'))}</td></tr>`,
-      )
-      .join('')
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .send(
-        `<!doctype html><meta charset="utf-8"><title>短信发件箱</title><h1>本地短信发件箱</h1><table border="1" cellpadding="4"><tr><th>手机号</th><th>用途</th><th>验证码</th><th>时间</th></tr>${rows}</table>`,
-      )
-  })
 }
 
 export default routes

@@ -332,7 +332,8 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ rows: rows.map((r) => quoteRow(r, latest, vip)) })
   })
 
-  app.get('/api/market/diy_set', { schema: query({ m: mode, code }) }, async (request, reply) => {
+  // the client toggles the watchlist with a GET; a HEAD (which Fastify would add) must not toggle it too
+  app.get('/api/market/diy_set', { schema: query({ m: mode, code }), exposeHeadRoute: false }, async (request, reply) => {
     const user = requireUser(db, request, reply)
     if (!user) return reply
     const q = request.query as { m: Mode; code?: string }

@@ -1,0 +1,267 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net'
+import { networkInterfaces, tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+
+// The server as `npm start` runs it: a real process on a free port with a database of its own,
+// stopped by signals as a terminal, a supervisor or a container runtime stops it.
+
+const ROOT = resolve(import.meta.dirname, '..')
+const WAIT_MS = 30_000
+
+interface Started {
+  child: ChildProcess
+  /** everything the process printed so far */
+  output: () => string
+  /** resolves with the first match of `pattern` in the output */
+  printed: (pattern: RegExp) => Promise<RegExpMatchArray>
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>
+}
+
+const started: Started[] = []
+const sockets: Socket[] = []
+const dirs: string[] = []
+/** servers started by `npm start`, which outlive it when it fails to stop them */
+const orphans: number[] = []
+afterEach(() => {
+  for (const s of sockets.splice(0)) s.destroy()
+  for (const { child } of started.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+  for (const pid of orphans.splice(0)) if (alive(pid)) process.kill(pid, 'SIGKILL')
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer()
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+  const { port } = server.address() as AddressInfo
+  await new Promise((done) => server.close(done))
+  return port
+}
+
+function run(args: string[], env: Record<string, string>, cwd = ROOT): Started {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvora-main-'))
+  dirs.push(dir)
+  const child = spawn(process.execPath, args, {
+    cwd,
+    env: {
+      ...process.env,
+      DB_PATH: join(dir, 'kelvora.db'),
+      UPLOAD_DIR: join(dir, 'uploads'),
+      CLIENT_DIR: '/nonexistent',
+      READ_WORKERS: '0',
+      SMS_OUTBOX_PAGE: '0',
+      SMS_OUTBOX_PORT: '0',
+      NODE_ENV: '',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let text = ''
+  const waiting: (() => void)[] = []
+  const onData = (chunk: Buffer) => {
+    text += chunk
+    for (const wake of waiting.splice(0)) wake()
+  }
+  child.stdout!.on('data', onData)
+  child.stderr!.on('data', onData)
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((done) =>
+    child.on('exit', (code, signal) => {
+      for (const wake of waiting.splice(0)) wake()
+      done({ code, signal })
+    }),
+  )
+  const printed = (pattern: RegExp) =>
+    new Promise<RegExpMatchArray>((done, fail) => {
+      const look = () => {
+        const match = text.match(pattern)
+        if (match) return done(match)
+        if (child.exitCode !== null || child.signalCode !== null) return fail(new Error(`exited without printing ${pattern}:\n${text}`))
+        waiting.push(look)
+      }
+      look()
+    })
+  const one = { child, output: () => text, printed, exited }
+  started.push(one)
+  return one
+}
+
+async function startServer(env: Record<string, string> = {}) {
+  const port = await freePort()
+  const server = run(['--import', 'tsx', 'server/main.ts'], { PORT: String(port), ...env })
+  await server.printed(/Kelvora is running/)
+  return { ...server, port }
+}
+
+/** A GET with headers of the test's choosing (fetch will not send another Host). */
+const get = (url: string, headers: Record<string, string> = {}) =>
+  new Promise<{ status: number; body: string }>((done, fail) => {
+    const req = httpRequest(url, { headers }, (res) => {
+      let body = ''
+      res.on('data', (chunk) => (body += chunk))
+      res.on('end', () => done({ status: res.statusCode ?? 0, body }))
+    })
+    req.on('error', fail)
+    req.end()
+  })
+
+/** A raw connection to the server, with what it has received so far. */
+async function open(port: number) {
+  const socket = connect({ host: '127.0.0.1', port })
+  sockets.push(socket)
+  await new Promise((done) => socket.once('connect', done))
+  let received = ''
+  const waiting: (() => void)[] = []
+  const wake = () => waiting.splice(0).forEach((f) => f())
+  socket.on('data', (chunk) => {
+    received += chunk
+    wake()
+  })
+  const closed = new Promise<void>((done) => socket.once('close', () => (wake(), done())))
+  const until = (pattern: RegExp) =>
+    new Promise<string>((done, fail) => {
+      const look = () => {
+        if (pattern.test(received)) return done(received)
+        if (socket.destroyed) return fail(new Error(`closed before ${pattern}: ${received}`))
+        waiting.push(look)
+      }
+      look()
+    })
+  return { socket, until, closed, received: () => received }
+}
+
+const LOGIN = JSON.stringify({ account: '13800000002', password: 'wrong-password', client: 'app' })
+/** Sends the head of a login and waits until the server has taken it (100 Continue): its body is still to come. */
+async function loginInFlight(port: number) {
+  const connection = await open(port)
+  connection.socket.write(
+    `POST /api/user/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(LOGIN)}\r\nExpect: 100-continue\r\n\r\n`,
+  )
+  await connection.until(/^HTTP\/1\.1 100 Continue\r\n\r\n/)
+  return connection
+}
+
+describe('the SMS outbox page', { timeout: WAIT_MS }, () => {
+  it.each([
+    ['127.0.0.1', false],
+    ['0.0.0.0', true],
+  ])('is served with HOST=%s on a loopback listener of its own, printed at start, and never on the main listener', async (host, warns) => {
+    const server = await startServer({ HOST: host, SMS_OUTBOX_PAGE: '1' })
+    const [, url, port] = await server.printed(/SMS codes of the local demo: (http:\/\/127\.0\.0\.1:(\d+)\/)/)
+    const sent = await fetch(`http://127.0.0.1:${server.port}/api/sms/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile: '13912345678', event: 'login' }),
+    })
+    expect(await sent.json()).toMatchObject({ code: 1 })
+    const page = await get(url)
+    expect(page.status).toBe(200)
+    expect(page.body).toMatch(/13912345678[^]*<b>\d{6}<\/b>/)
+    // the main listener answers the old address as any unknown one, however local the visit looks
+    const old = await get(`http://127.0.0.1:${server.port}/dev/sms-outbox`, { host: `127.0.0.1:${server.port}` })
+    expect(old.status).toBe(404)
+    expect(old.body).not.toContain('13912345678')
+    // a site whose name points at this machine reads nothing
+    expect((await get(url, { host: `kelvora.example.com:${port}` })).status).toBe(404)
+    // nor does another machine: the listener is on loopback only
+    const outside = Object.values(networkInterfaces())
+      .flat()
+      .find((a) => a && a.family === 'IPv4' && !a.internal)
+    if (outside) await expect(get(`http://${outside.address}:${port}/`)).rejects.toThrow()
+    expect(server.output().includes(`Warning: HOST=${host}`)).toBe(warns)
+  })
+})
+
+describe('stopping the server', { timeout: WAIT_MS }, () => {
+  /** Signals the server, and resolves once it has begun to stop: it has closed a connection left idle. */
+  async function signal(server: Awaited<ReturnType<typeof startServer>>, name: NodeJS.Signals) {
+    const idle = await open(server.port)
+    idle.socket.write('GET /api/ping HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n')
+    await idle.until(/"pong"/)
+    server.child.kill(name)
+    await idle.closed
+  }
+
+  it('answers a request in flight with Connection: close, closes idle connections, and exits once it is answered', async () => {
+    const server = await startServer()
+    const busy = await loginInFlight(server.port)
+    await signal(server, 'SIGTERM')
+    busy.socket.write(LOGIN)
+    const answer = await busy.until(/\r\n\r\n\{.*\}$/s)
+    expect(answer).toMatch(/HTTP\/1\.1 200 OK/)
+    expect(answer).toMatch(/\r\nconnection: close\r\n/i)
+    expect(answer).toContain('"code":0')
+    await busy.closed
+    expect(await server.exited).toEqual({ code: 0, signal: null })
+  })
+
+  it('closes what remains once the grace time is over', async () => {
+    const server = await startServer({ LIMIT_STOP_GRACE_MS: '300' })
+    const stuck = await loginInFlight(server.port)
+    server.child.kill('SIGTERM')
+    await stuck.closed
+    expect(await server.exited).toEqual({ code: 0, signal: null })
+  })
+
+  it('stops at once on a second signal, with a request in flight', async () => {
+    const server = await startServer({ LIMIT_STOP_GRACE_MS: '600000' })
+    await loginInFlight(server.port)
+    await signal(server, 'SIGTERM')
+    // a signal that comes right after the first is the same stop (a terminal and npm both pass Ctrl-C on)
+    await new Promise((done) => setTimeout(done, 1500))
+    server.child.kill('SIGTERM')
+    expect(await server.exited).toEqual({ code: 143, signal: null })
+  })
+})
+
+describe('npm start', { timeout: WAIT_MS }, () => {
+  /** A folder to start from, with a client build newer than its sources (so nothing is built) and the real server. */
+  function checkout(): string {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvora-start-'))
+    dirs.push(dir)
+    for (const name of ['src', 'public', 'dist']) mkdirSync(join(dir, name))
+    for (const name of ['index.html', 'vite.config.ts']) writeFileSync(join(dir, name), '')
+    const past = new Date(Date.now() - 86_400_000)
+    for (const name of ['src', 'public', 'index.html', 'vite.config.ts']) utimesSync(join(dir, name), past, past)
+    writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html>')
+    symlinkSync(join(ROOT, 'server'), join(dir, 'server'))
+    symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'))
+    return dir
+  }
+  async function npmStart() {
+    const port = await freePort()
+    const wrapper = run([join(ROOT, 'scripts', 'start.mjs')], { PORT: String(port) }, checkout())
+    await wrapper.printed(/Kelvora is running/)
+    const pid = Number(execFileSync('ps', ['-o', 'pid=', '--ppid', String(wrapper.child.pid)], { encoding: 'utf8' }).trim())
+    orphans.push(pid)
+    return { wrapper, serverPid: pid }
+  }
+
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'passes %s on to the server, and exits as the server does once it has stopped',
+    async (signal) => {
+      const { wrapper, serverPid } = await npmStart()
+      wrapper.child.kill(signal)
+      expect(await wrapper.exited).toEqual({ code: 0, signal: null })
+      expect(wrapper.output()).toContain(`${signal}: stopping`)
+      expect(alive(serverPid)).toBe(false)
+    },
+  )
+
+  it('exits with 128 + the signal number when the server is killed', async () => {
+    const { wrapper, serverPid } = await npmStart()
+    process.kill(serverPid, 'SIGKILL')
+    expect(await wrapper.exited).toEqual({ code: 137, signal: null })
+  })
+})
