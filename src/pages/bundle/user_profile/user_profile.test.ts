@@ -204,6 +204,8 @@ describe('nickname and avatar', () => {
   it('an empty nickname keeps the pop-up open with its message and sends nothing', async () => {
     const { wrapper } = await openProfile()
     await click(wrapper, '[data-row="nickname"]')
+    expect(popup(wrapper, 'nickname').find('.profile__popup-title').text()).toBe('修改用户名')
+    expect(popup(wrapper, 'nickname').find('.van-field__label').text()).toBe('新昵称')
     await popup(wrapper, 'nickname').find('input').setValue('  ')
     await click(wrapper, '[data-popup="nickname"] .profile__popup-ok')
     expect(isOpen(wrapper, 'nickname')).toBe(true)
