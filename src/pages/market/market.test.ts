@@ -94,6 +94,17 @@ describe('start routine and paging', () => {
     expect(footer(wrapper)).toBe('more')
   })
 
+  it('a short first category stays at its end after the start second and asks for no page 2', async () => {
+    server.on(LIST, { code: 1, msg: '', data: { data: quotes(3), auth: 1 } })
+    const short = await openMarket()
+    expect(footer(short.wrapper)).toBe('end')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(footer(short.wrapper)).toBe('end')
+    short.reachBottom()
+    await flushPromises()
+    expect(listParams().map((p) => p?.page)).toEqual([1])
+  })
+
   it('a refusal ends the paging and refreshes the user record', async () => {
     useAppStore().token = 't'
     server.on(LIST, { code: 0, msg: '请先登录', data: null })
