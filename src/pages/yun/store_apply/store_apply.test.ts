@@ -205,7 +205,8 @@ describe('outlet application: submission', () => {
     await submit(wrapper)
     expect(uploads).toEqual(['s1.jpg'])
     expect(server.calls('api/store/apply')).toHaveLength(0)
-    expect(toasts.at(-1)).toBe('图片上传失败，请重试')
+    // one message: the server's
+    expect(toasts.slice(toasts.indexOf('开始上传') + 1)).toEqual(['上传失败'])
     expect(wrapper.vm.state.checkboxValue1).toEqual([31, 33, 32])
     expect(wrapper.vm.fileList3).toHaveLength(2)
     expect(wrapper.find('.fabu-form__submit .van-button--loading').exists()).toBe(false)

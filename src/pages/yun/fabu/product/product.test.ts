@@ -261,7 +261,8 @@ describe('product publication', () => {
     await submit(wrapper)
     expect(server.calls('api/common/upload')).toHaveLength(2)
     expect(server.calls('api/merch/publish')).toHaveLength(0)
-    expect(toasts.at(-1)).toBe('图片上传失败，请重试')
+    // one message: the server's
+    expect(toasts.slice(toasts.indexOf('开始上传') + 1)).toEqual(['上传失败'])
     expect(wrapper.find('.fabu-form__submit .van-button--loading').exists()).toBe(false)
     expect(wrapper.vm.fileList1.map((p: { file: File }) => p.file.name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
     expect((wrapper.find('[name="content"]').element as HTMLTextAreaElement).value).toBe('二手锂电池一批')
