@@ -167,6 +167,17 @@ describe('merchant application: checks and rules', () => {
     expect(wrapper.find('.fabu-form__submit .van-button--loading').exists()).toBe(false)
   })
 
+  it('takes a name of blanks for no name, before any picture goes up', async () => {
+    const uploads = recordUploads(server)
+    const { wrapper } = await open()
+    await fillValid(wrapper)
+    await type(wrapper, 'name', '   ')
+    await submit(wrapper)
+    expect(fieldErrors(wrapper)).toEqual(['请填写信息名称'])
+    expect(toasts.at(-1)).toBe('校验失败')
+    expect(uploads).toEqual([])
+  })
+
   it.each([
     ['1390000000', '请输入手机号'],
     ['12900000000', '手机号码不正确'],
