@@ -320,4 +320,26 @@ describe('the watchlist entry', () => {
     await flushPromises()
     expect(server.calls('api/market/get_diy')).toHaveLength(3)
   })
+
+  it('reads the watchlist again when the screen shows with the panel on it, keeping the rows until the answer', async () => {
+    const { wrapper, hide, show } = await openMarket()
+    show() // the table is on screen: nothing to read
+    await flushPromises()
+    expect(server.calls('api/market/get_diy')).toHaveLength(0)
+    await tabs(wrapper)[0].trigger('click')
+    await flushPromises()
+    expect(rowNames(wrapper)).toEqual(['zx1', 'zx2'])
+
+    // back from a detail page where zx1 was removed
+    hide()
+    server.on('api/market/get_diy', { code: 1, msg: '', data: { rows: quotes(2, 'zx').slice(1) } })
+    const held = server.hold('api/market/get_diy')
+    show()
+    await flushPromises()
+    expect(server.calls('api/market/get_diy')).toHaveLength(2)
+    expect(rowNames(wrapper)).toEqual(['zx1', 'zx2'])
+    held.release()
+    await flushPromises()
+    expect(rowNames(wrapper)).toEqual(['zx2'])
+  })
 })

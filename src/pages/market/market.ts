@@ -165,6 +165,9 @@ export function useMarketScreen(panel: () => WatchlistApi | null | undefined) {
       storage.set(FLAG_LOOKXH, false)
     }
     if (store.isLogin) void store.getUser()
+    // the watchlist may have changed meanwhile (a quote removed on its detail page): read it
+    // again, keeping the rows on screen until the answer is in
+    if (menuIdx.value === 0) void panel()?.pullDown()
   }
 
   function nextPage() {
