@@ -5,9 +5,20 @@ import type { ArticleListBody, ContentBody, QuoteMenu, TextRecord } from './type
 
 export type ContentFetch = (url: string) => Promise<unknown>
 
+/** a content read unanswered this long fails as a lost connection does (the platform's limit for plain requests) */
+export const CONTENT_TIMEOUT_MS = 60000
+
 const plainFetch: ContentFetch = async (url) => {
-  const res = await fetch(url)
-  const text = await res.text()
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), CONTENT_TIMEOUT_MS)
+  let text: string
+  try {
+    // the limit holds for the whole body, not only for its first bytes
+    const res = await fetch(url, { signal: controller.signal })
+    text = await res.text()
+  } finally {
+    clearTimeout(timer)
+  }
   try {
     return JSON.parse(text)
   } catch {

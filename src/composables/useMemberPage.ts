@@ -13,3 +13,13 @@ export function onMemberLoad(load: (query: Record<string, string>) => void): voi
     load(query)
   })
 }
+
+/**
+ * For an action only members take (a comment, say): true while a member is logged in; otherwise
+ * the login page opens and the action waits, with what was typed, for the user's return.
+ */
+export function memberAction(): boolean {
+  if (useAppStore().isLogin) return true
+  void toLogin()
+  return false
+}

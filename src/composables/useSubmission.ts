@@ -10,12 +10,10 @@ import { storage } from '@/platform/storage'
 import { toast } from '@/utils'
 import { NETWORK_FAILURE_TEXT } from '@/utils/messages'
 
-export const UPLOAD_FAILURE_TEXT = '图片上传失败，请重试'
-
 export interface SubmissionSteps<U> {
   /** the form's own checks in order: the first failure's message, or null when all pass */
   check: () => string | null
-  /** uploads the pictures; a rejection stops the submission */
+  /** uploads the pictures, telling the user of a failure; a rejection stops the submission */
   upload: () => Promise<U>
   /** sends the form with what the upload yielded */
   send: (uploaded: U) => Promise<ApiEnvelope | undefined>
@@ -29,7 +27,7 @@ export function useSubmission() {
   /**
    * Runs the steps: a failing check is told and stops, a failing field rule shows at its field
    * with the toast "校验失败", then "开始上传", the upload and the sending. The answer's message
-   * is shown. Resolves true when the server took the form.
+   * is shown once. Resolves true when the server took the form.
    */
   async function submit<U>(steps: SubmissionSteps<U>): Promise<boolean> {
     if (loading.value) return false
@@ -54,9 +52,9 @@ export function useSubmission() {
     try {
       uploaded = await steps.upload()
     } catch {
-      // everything typed and chosen stays; the user sends again
+      // the upload has told the user why (the server's message, or its own); everything typed
+      // and chosen stays, and the user sends again
       loading.value = false
-      toast(UPLOAD_FAILURE_TEXT)
       return false
     }
     let res
@@ -68,7 +66,8 @@ export function useSubmission() {
       return false
     }
     loading.value = false
-    if (res?.msg) toast(res.msg)
+    // a refusal's message (code 0) is on screen already, from the HTTP client
+    if (res?.msg && Number(res.code) !== 0) toast(res.msg)
     return isOk(res)
   }
 

@@ -57,6 +57,24 @@ export function stopCountdown(key: string): void {
   entry.remaining = 0
 }
 
+/**
+ * Starts the named count-down, then sends the code. A send that the server refuses (`code` 0, a
+ * mistyped number say: its message is on screen) or that never goes out stops the count-down,
+ * so the button is ready again at once. Yields the answer; a lost connection rejects.
+ */
+export async function sendWithCountdown<T extends { code?: unknown } | null | undefined>(key: string, send: () => Promise<T>): Promise<T> {
+  startCountdown(key)
+  let answer: T
+  try {
+    answer = await send()
+  } catch (error) {
+    stopCountdown(key)
+    throw error
+  }
+  if (Number(answer?.code) === 0) stopCountdown(key)
+  return answer
+}
+
 /** The label of the send-code button for the named count-down. */
 export function countdownTips(key: string): string {
   const entry = entries.get(key)

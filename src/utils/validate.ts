@@ -36,6 +36,19 @@ export function passwordProblem(text: string): string | null {
 /** the field rules of the forms are checked on every change and when a field loses the focus, and on submission */
 export const VALIDATE_TRIGGER = ['onChange', 'onBlur'] as const
 
+/**
+ * A text the form requires. Blanks alone count as empty, as the server trims what it is sent:
+ * such a field is refused here, before any picture goes up.
+ */
+export function requiredText(message: string): FieldRule[] {
+  return [{ required: true, message, validator: (v: unknown) => String(v ?? '').trim() !== '' }]
+}
+
+/** a quantity or a price as the server takes it: digits, with decimals after one point */
+export function isNumberText(text: unknown): boolean {
+  return /^\d+(\.\d+)?$/.test(String(text ?? '').trim())
+}
+
 export const MOBILE_RULES: FieldRule[] = [
   { required: true, message: '请输入手机号' },
   { validator: (v: unknown) => String(v ?? '').length === 11, message: '请输入手机号' },
@@ -45,4 +58,4 @@ export const MOBILE_RULES: FieldRule[] = [
 export function picturesRequired(message: string): FieldRule[] {
   return [{ validator: (v: unknown) => Array.isArray(v) && v.length > 0, message }]
 }
-export const ADDRESS_RULES: FieldRule[] = [{ required: true, message: '请填写地址' }]
+export const ADDRESS_RULES: FieldRule[] = requiredText('请填写地址')

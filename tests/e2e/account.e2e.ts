@@ -23,6 +23,8 @@ async function openUserCentre(page: Page) {
       () => false,
     )
   ) {
+    // the consent pop-up is a dialog named by its title
+    await expect(page.getByRole('dialog', { name: '服务协议和隐私政策' }).isVisible()).resolves.toBe(true)
     await expectAccessible(page)
     await agree.click()
     await agree.waitFor({ state: 'detached' })
@@ -115,7 +117,7 @@ describe('account journeys', () => {
     const nicknameRow = page.locator('[data-row="nickname"]')
     await nicknameRow.focus()
     await page.keyboard.press('Enter')
-    const nickname = page.getByRole('dialog', { name: '修改昵称' })
+    const nickname = page.getByRole('dialog', { name: '修改用户名' })
     await nickname.waitFor()
     await expectAccessible(page)
     await page.keyboard.press('Escape')

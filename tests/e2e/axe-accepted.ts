@@ -20,13 +20,13 @@ export const ACCEPTED: AcceptedException[] = [
     rule: 'color-contrast',
     selector: '.market-list__row.is-rise, .market-list__row.is-fall, .list-pool__row.is-rise, .list-pool__row.is-fall',
     reason:
-      'rises and falls keep their red #f83138 and green #1cc17d in the quote and statistics tables; the figures are bold and a rise carries its "+", a fall its "-"',
+      'rises and falls keep their red #f83138 and green #1cc17d in the quote and statistics tables; their figures are bold, and a change shown carries its sign, "+" for a rise and "-" for a fall',
   },
   {
     rule: 'color-contrast',
     selector: '.detail__top.is-up, .detail__top.is-down',
     reason:
-      "the quote's top block keeps its rise red #f83138 or fall green #1dc07f; its white texts are large or bold, and the change carries its sign",
+      "the quote's top block keeps its rise red #f83138 or fall green #1dc07f; its white texts are bold, and the change carries its sign",
   },
   {
     rule: 'list',

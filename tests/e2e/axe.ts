@@ -34,6 +34,8 @@ export async function accessibilityFailures(page: Page, selector = 'html', exclu
       interface AxeNode {
         target: string[]
         element: Element
+        /** for color-contrast: the text's weight as axe reads it and the ratio it asks of it */
+        any?: { data?: { fontWeight?: string; expectedContrastRatio?: string } | null }[]
       }
       interface AxeResult {
         violations: { id: string; impact: string | null; nodes: AxeNode[] }[]
@@ -43,12 +45,18 @@ export async function accessibilityFailures(page: Page, selector = 'html', exclu
         { include: [root], exclude: left },
         { runOnly: { type: 'tag', values: tags }, elementRef: true, resultTypes: ['violations'] },
       )
-      const allowed = (rule: string, el: Element) => accepted.some((a: AcceptedException) => a.rule === rule && !!el.closest(a.selector))
+      // every accepted colour keeps its text bold or large, as the reasons say: a text that is
+      // neither is a failure whatever the list says
+      const boldOrLarge = (n: AxeNode) =>
+        n.any?.some((c) => c.data?.fontWeight === 'bold' || c.data?.expectedContrastRatio === '3:1') ?? false
+      const allowed = (rule: string, n: AxeNode) =>
+        accepted.some((a: AcceptedException) => a.rule === rule && !!n.element.closest(a.selector)) &&
+        (rule !== 'color-contrast' || boldOrLarge(n))
       const failures: string[] = []
       for (const v of result.violations) {
         // a page that cannot be zoomed fails whatever axe rates it
         if (v.impact !== 'serious' && v.impact !== 'critical' && !always.includes(v.id)) continue
-        const nodes = v.nodes.filter((n) => !allowed(v.id, n.element))
+        const nodes = v.nodes.filter((n) => !allowed(v.id, n))
         if (nodes.length > 0) failures.push(`${v.id}: ${nodes.map((n) => n.target.join(' ')).join(', ')}`)
       }
       return failures

@@ -71,6 +71,9 @@ describe('home screen', () => {
       .evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname))
     expect(shown[0]).toBe(pictures[0])
     for (const src of shown) expect(pictures).toContain(src)
+    // each picture is fitted inside the frame, none cropped
+    const fits = await carousel.locator('.shouye__slide').evaluateAll((imgs) => imgs.map((img) => getComputedStyle(img).objectFit))
+    expect(new Set(fits)).toEqual(new Set(['contain']))
 
     // quote strip: a cell per item, with its name and price
     const strip = await answerOf<QuoteItem[]>(harness, '/api/market/marketQh')

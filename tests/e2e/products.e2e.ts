@@ -158,15 +158,16 @@ describe('a long product list', () => {
     // far blocks have let their cards go
     await expect(library.locator('.product-card').count()).resolves.toBeLessThan(await cards())
 
-    // while the next page loads, the grid is covered: no card shows or takes a tap, until it lands
+    // while the next page loads, the cards on screen stay there and take taps; the footer says it loads
     let release!: () => void
     hold = new Promise((done) => (release = done))
     const held = new Promise<void>((done) => (asked = done))
     const before = await cards()
     await approachEnd()
     await held
-    await expect(page.evaluate(underMiddle)).resolves.toBe(false)
-    await expect(library.locator('.productlist__grid').getAttribute('aria-hidden')).resolves.toBe('true')
+    await expect(page.evaluate(underMiddle)).resolves.toMatch(/^供应长列表产品 \d+ 号$/)
+    await expect(library.locator('.productlist__grid').getAttribute('aria-hidden')).resolves.toBe(null)
+    await expect(library.locator('.load-more').getAttribute('data-status')).resolves.toBe('loading')
     asked = hold = undefined
     release()
     await page.waitForFunction((n) => Number(document.querySelector<HTMLElement>('.productlist .product-list1')?.dataset.cards) > n, before)

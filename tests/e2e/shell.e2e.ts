@@ -138,12 +138,13 @@ describe('app shell', () => {
     await expect.poll(() => offline.locator('#k-splash .k-splash__message').innerText()).toBe('加载失败，请检查网络后刷新重试')
   })
 
-  it('lets the page be zoomed', async () => {
+  it('lets the page be zoomed, and describes the app to search engines and shared links', async () => {
     const { page } = await harness.newPage()
     await page.goto(harness.baseUrl)
     const viewport = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? ''
     expect(viewport).toContain('width=device-width')
     expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?(\D|$)/)
+    expect(await page.locator('meta[name="description"]').getAttribute('content')).toMatch(/^Kelvora：.*回收/)
   })
 
   it('draws the app at phone width on a wide window', async () => {

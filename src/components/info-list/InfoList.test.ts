@@ -85,6 +85,32 @@ describe('info-list cards', () => {
   })
 
   it.each([
+    ['the publisher', {}, undefined, undefined],
+    ['its kind and date without a publisher', { name: ' ', realname: '' }, '供应 2024/12/31', undefined],
+    ['its content without a publisher, kind or date', { name: '', realname: '', type: 9, updatetime: 0 }, '长期回收三元锂电池', undefined],
+    ['the body by its kind and date without content', { content: '  ' }, undefined, '供应 2024/12/31'],
+  ])('names each link of a card: %s', (_case, over, head, body) => {
+    const card = cards({ list: [listing(over)], pageName: 'shengyi' })
+    // a link that carries no label is named by its own text, which is there
+    expect(card.find('.info-card__head').attributes('aria-label')).toBe(head)
+    expect(card.find('.info-card__body').attributes('aria-label')).toBe(body)
+    if (!head) expect(card.find('.info-card__head').text()).not.toBe('')
+  })
+
+  it.each([
+    ['a distance', { distance: 2.5 }, '距你: 2.5KM'],
+    ['a distance as text', { distance: '0.8' }, '距你: 0.8KM'],
+    ['no distance (no position sent)', { distance: undefined }, null],
+  ])('shows %s beside the address', (_case, over, shown) => {
+    for (const props of [{ pageName: 'shengyi' }, { page: 'comment' }]) {
+      const card = cards({ list: [listing(over)], ...props })
+      const distance = card.find('.info-card__distance')
+      expect(distance.exists() ? distance.text() : null).toBe(shown)
+      expect(card.find('.info-card__address').text()).toBe('广东省深圳市宝安区')
+    }
+  })
+
+  it.each([
     ['seconds', 1735646400, '2024/12/31'],
     ['milliseconds (a refreshed card)', 1735646400000, '2024/12/31'],
     ['seconds as text', '1735646400', '2024/12/31'],

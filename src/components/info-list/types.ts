@@ -37,6 +37,15 @@ export function publisherName(item: Pick<SupplyListing, 'name' | 'realname'>): s
   return text(item.name) || text(item.realname)
 }
 
+/**
+ * The name of a card's link where the texts it holds do not make one: the kind and the date
+ * ("供应 2024/12/31"), else the listing's content; undefined where the link's own text names it.
+ */
+export function linkName(ownText: string, kindLabel: string, date: string, content: unknown): string | undefined {
+  if (ownText) return undefined
+  return [kindLabel, date].filter(Boolean).join(' ') || text(content) || undefined
+}
+
 /** The pictures of a listing: a list of addresses, or a comma-separated text of them. */
 export function imagesOf(item: Pick<SupplyListing, 'productimages'>): string[] {
   const raw = item.productimages as unknown

@@ -6,6 +6,7 @@ export interface WatchlistEmits {
 
 /** what the market screen calls on the panel */
 export interface WatchlistApi {
+  /** reads the watchlist again; the rows on screen stay until the answer is in */
   pullDown(): Promise<void>
   reachBottom(): void
 }

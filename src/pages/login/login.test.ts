@@ -202,15 +202,30 @@ describe('send-code count-down', () => {
     expect(server.calls('api/sms/send')).toHaveLength(1)
   })
 
-  it('a code that never went out does not hold the button', async () => {
-    server.on('api/sms/send', () => {
-      throw new Error('offline')
-    })
+  it.each([
+    ['the server refused', () => ({ code: 0, msg: '请输入正确的手机号', data: null }), '请输入正确的手机号'],
+    [
+      'never went out',
+      () => {
+        throw new Error('offline')
+      },
+      '验证码发送失败，请稍后重试',
+    ],
+  ])('a code that %s does not hold the button', async (_case, answer, message) => {
+    server.on('api/sms/send', answer)
     const { wrapper } = await openSmsMode()
-    await type(wrapper, 'telephone', '13900000009')
+    await type(wrapper, 'telephone', '1390000000')
     await tapSend(wrapper)
     expect(isCountingDown('login')).toBe(false)
-    expect(toasts).toEqual(['验证码发送失败，请稍后重试'])
+    expect(toasts).toEqual([message])
+    expect(wrapper.find('.login__code').text()).toBe('获取验证码')
+
+    // the mended number gets its code at once
+    server.on('api/sms/send', { code: 1, msg: '发送成功', data: null })
+    await type(wrapper, 'telephone', '13900000009')
+    await tapSend(wrapper)
+    expect(server.calls('api/sms/send')).toHaveLength(2)
+    expect(isCountingDown('login')).toBe(true)
   })
 })
 

@@ -94,6 +94,17 @@ describe('start routine and paging', () => {
     expect(footer(wrapper)).toBe('more')
   })
 
+  it('a short first category stays at its end after the start second and asks for no page 2', async () => {
+    server.on(LIST, { code: 1, msg: '', data: { data: quotes(3), auth: 1 } })
+    const short = await openMarket()
+    expect(footer(short.wrapper)).toBe('end')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(footer(short.wrapper)).toBe('end')
+    short.reachBottom()
+    await flushPromises()
+    expect(listParams().map((p) => p?.page)).toEqual([1])
+  })
+
   it('a refusal ends the paging and refreshes the user record', async () => {
     useAppStore().token = 't'
     server.on(LIST, { code: 0, msg: '请先登录', data: null })
@@ -308,5 +319,27 @@ describe('the watchlist entry', () => {
     await tabs(wrapper)[0].trigger('click')
     await flushPromises()
     expect(server.calls('api/market/get_diy')).toHaveLength(3)
+  })
+
+  it('reads the watchlist again when the screen shows with the panel on it, keeping the rows until the answer', async () => {
+    const { wrapper, hide, show } = await openMarket()
+    show() // the table is on screen: nothing to read
+    await flushPromises()
+    expect(server.calls('api/market/get_diy')).toHaveLength(0)
+    await tabs(wrapper)[0].trigger('click')
+    await flushPromises()
+    expect(rowNames(wrapper)).toEqual(['zx1', 'zx2'])
+
+    // back from a detail page where zx1 was removed
+    hide()
+    server.on('api/market/get_diy', { code: 1, msg: '', data: { rows: quotes(2, 'zx').slice(1) } })
+    const held = server.hold('api/market/get_diy')
+    show()
+    await flushPromises()
+    expect(server.calls('api/market/get_diy')).toHaveLength(2)
+    expect(rowNames(wrapper)).toEqual(['zx1', 'zx2'])
+    held.release()
+    await flushPromises()
+    expect(rowNames(wrapper)).toEqual(['zx2'])
   })
 })

@@ -114,10 +114,10 @@ export function useMarketScreen(panel: () => WatchlistApi | null | undefined) {
   async function start(): Promise<void> {
     const seq = ++menuSeq
     dateEnd.value = formatDate(new Date())
-    // the footer offers more a second after the start, whatever the first page said; a failed
-    // page keeps its retry
+    // a second after the start a footer still waiting offers more; what the first page said
+    // (its end, or a failure with its retry) stays
     later(() => {
-      if (table.status.value !== 'error') table.status.value = 'more'
+      if (table.status.value === 'loading') table.status.value = 'more'
     }, MORE_AFTER_START_MS)
     let body: unknown
     try {
@@ -165,6 +165,9 @@ export function useMarketScreen(panel: () => WatchlistApi | null | undefined) {
       storage.set(FLAG_LOOKXH, false)
     }
     if (store.isLogin) void store.getUser()
+    // the watchlist may have changed meanwhile (a quote removed on its detail page): read it
+    // again, keeping the rows on screen until the answer is in
+    if (menuIdx.value === 0) void panel()?.pullDown()
   }
 
   function nextPage() {

@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountPage, navigationLog, resetNavigator } from '@/platform/navigation/testing'
 import { useFakeServer, type FakeServer } from '@/utils/testing'
 import { Cache, LOCATION } from '@/store/cache'
+import { useAppStore } from '@/store/modules/app'
 import CommentPage from './comment.vue'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[], shown: false }))
@@ -50,7 +51,7 @@ async function send(w: VueWrapper, text: string) {
 }
 
 beforeEach(() => {
-  server = useFakeServer()
+  server = useFakeServer().logIn()
   resetNavigator()
   ui.toasts.length = 0
   ui.loading.length = 0
@@ -103,6 +104,20 @@ describe('product comment page', () => {
     await send(wrapper, '还有货吗')
     expect(server.calls(PUSH)).toHaveLength(1)
     expect(wrapper.find('.comment-tree__title').text()).toBe('留言(4)')
+    expect((wrapper.find('.comment-tree__input').element as HTMLInputElement).value).toBe('还有货吗')
+    expect(wrapper.find('.comment-tree__send').attributes('disabled')).toBeUndefined()
+  })
+
+  it.each([
+    ['logged out', () => useAppStore().LOGOUT(), 0],
+    ['with a session the server no longer knows', () => server.on(PUSH, { code: -1, msg: '', data: null }), 1],
+  ])('%s, a comment opens the login page and stays in the box', async (_case, arrange, sent) => {
+    arrange()
+    const { wrapper } = openComments()
+    await flushPromises()
+    await send(wrapper, '还有货吗')
+    expect(server.calls(PUSH)).toHaveLength(sent)
+    expect(navigationLog()).toEqual([{ kind: 'navigateTo', url: '/pages/login/login' }])
     expect((wrapper.find('.comment-tree__input').element as HTMLInputElement).value).toBe('还有货吗')
     expect(wrapper.find('.comment-tree__send').attributes('disabled')).toBeUndefined()
   })

@@ -7,7 +7,8 @@ import { listOf } from '@/api/paging'
 import { buildCommentTree } from '@/components/comment-tree/tree'
 import type { CommentTreeExpose, NewComment } from '@/components/comment-tree/types'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { toast } from '@/utils'
+import { toast, toLogin } from '@/utils'
+import { memberAction } from '@/composables/useMemberPage'
 import { NETWORK_FAILURE_TEXT } from '@/utils/messages'
 import { useListing } from './detail'
 
@@ -37,6 +38,8 @@ export function useProductComments(widget: () => Pick<CommentTreeExpose, 'finish
       widget()?.finishAdd(false)
       return
     }
+    // a visitor logs in first; the comment stays in the box meanwhile
+    if (!memberAction()) return void widget()?.finishAdd(false)
     showLoading({ title: '发送中', mask: true })
     let sent = false
     try {
@@ -45,6 +48,9 @@ export function useProductComments(widget: () => Pick<CommentTreeExpose, 'finish
       if (Array.isArray(res?.data)) {
         setComments(res.data)
         sent = true
+      } else if (Number(res?.code) === -1) {
+        // the server no longer knows the session
+        void toLogin()
       }
     } catch {
       // the HTTP client has put the indicator away; the typed text stays in the input

@@ -212,6 +212,35 @@ describe('product list screen', () => {
     expect(listCalls()).toHaveLength(2)
   })
 
+  it('starts with the footer on "loading" while the categories are on their way', async () => {
+    const categories = server.hold('api/merch/getCategory')
+    server.on('api/supply/get_list', { code: 1, msg: '', data: products('a', 3) })
+    const { wrapper } = openScreen()
+    await settle()
+    expect(listCalls()).toHaveLength(0)
+    expect(footer(wrapper)).toBe('loading')
+    categories.release()
+    await settle()
+    expect(footer(wrapper)).toBe('end')
+  })
+
+  it('keeps the cards on screen while a further page loads', async () => {
+    server.on('api/supply/get_list', (p) => ({ code: 1, msg: '', data: products(`p${String(p.page)}`, 15) }))
+    const { wrapper, reachBottom } = openScreen()
+    await settle()
+    const second = server.hold('api/supply/get_list')
+    reachBottom()
+    await settle()
+    expect(footer(wrapper)).toBe('loading')
+    expect(wrapper.find('.productlist__grid').classes()).not.toContain('is-loading')
+    expect(wrapper.find('.productlist__grid').attributes('aria-hidden')).toBeUndefined()
+    expect(wrapper.findAll('.product-card')).toHaveLength(15)
+    second.release()
+    // the new cards come a block a frame
+    await vi.advanceTimersByTimeAsync(200)
+    expect(wrapper.findAll('.product-card')).toHaveLength(30)
+  })
+
   it('hides the grid while a page loads and drops a page asked for before the list restarted', async () => {
     server.on('api/supply/get_list', (p) => ({ code: 1, msg: '', data: products(String(p.cate_id_top), 2) }))
     const held = server.hold('api/supply/get_list')

@@ -1,7 +1,7 @@
 // The product library: the category strip and filter menu built from the product categories, the
 // query the filter menu sets, the parameters of each page request, and `useProductLibrary()`, the
 // screen's state and handlers that productlist.vue binds to its page events and template.
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import type { Id, Location, MenuItem, SupplyListing } from '@/api/types'
 import { PAGE_SIZE, PRODUCT_TYPES, listOf } from '@/api/paging'
 import { get_supply_list } from '@/api/market'
@@ -178,6 +178,19 @@ export function useProductLibrary() {
       return { items, end: items.length < PAGE_SIZE }
     },
   })
+  // the footer says "loading" from the start: the first page goes out once the categories are in
+  list.status.value = 'loading'
+  /** a page is on its way (or the first one waits for the categories) */
+  const loading = computed(() => list.busy.value || list.status.value === 'loading')
+  /** the list started over and its first page has not landed yet: the grid is covered until it has */
+  const firstPage = ref(true)
+  watch(
+    list.busy,
+    (busy) => {
+      if (!busy) firstPage.value = false
+    },
+    { flush: 'sync' },
+  )
 
   const nearby = useNearbyPosition((position) => {
     op.value = { ...op.value, lat: position.latitude, lng: position.longitude }
@@ -185,6 +198,7 @@ export function useProductLibrary() {
   })
 
   function reloadList(): void {
+    firstPage.value = true
     void list.restart({
       cate_id_top: cate_id_top.value,
       op: { ...op.value },
@@ -269,8 +283,9 @@ export function useProductLibrary() {
     categoriesFailed,
     items: list.items,
     more: list.status,
-    /** the grid is hidden while a page loads */
-    loading: list.busy,
+    loading,
+    /** the grid is hidden while the first page of a new list loads; later pages come in below the cards */
+    covered: computed(() => firstPage.value && loading.value),
     prompt: nearby.prompt,
     permissionGranted: nearby.granted,
     chooseCategory,

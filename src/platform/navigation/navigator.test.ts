@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import PageStack from './PageStack.vue'
 import {
   buildUrl,
@@ -404,6 +404,25 @@ describe('page frame', () => {
 
     await navigateTo('/pages/detail/detail')
     expect(app.find('.k-page:not(.k-page--hidden) .van-pull-refresh').exists()).toBe(false)
+  })
+
+  it('shows a circle for the pull indicator, no text, while pulling and while refreshing', async () => {
+    // the control measures the page from the window's scrollTop, which the test DOM leaves unset
+    Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true })
+    await open()
+    const head = () => app.find('.van-pull-refresh__head')
+    const track = app.find('.van-pull-refresh__track')
+    await track.trigger('touchstart', { touches: [{ clientX: 100, clientY: 100 }] })
+    await track.trigger('touchmove', { touches: [{ clientX: 100, clientY: 130 }] })
+    expect(head().find('.k-page__pull-circle').exists()).toBe(true)
+    expect(head().text()).toBe('')
+
+    stack[0].refreshing = true
+    await nextTick()
+    expect(head().find('.van-loading--circular').exists()).toBe(true)
+    expect(head().text()).toBe('')
+    stopPullDownRefresh()
+    Reflect.deleteProperty(window, 'scrollTop')
   })
 })
 

@@ -4,7 +4,7 @@ import { mountPage, navigationLog, resetNavigator } from '@/platform/navigation/
 import { useFakeServer, type FakeServer } from '@/utils/testing'
 import { useAppStore } from '@/store/modules/app'
 import { Cache, TOKEN } from '@/store/cache'
-import { resetCountdowns, startCountdown } from '@/utils/countdown'
+import { isCountingDown, resetCountdowns, startCountdown } from '@/utils/countdown'
 import { Popup } from 'vant'
 import ProfilePage from './user_profile.vue'
 
@@ -189,6 +189,16 @@ describe('password pop-up', () => {
     expect((popup(wrapper, 'password').find('[name="pwd"]').element as HTMLInputElement).value).toBe('pw1234')
   })
 
+  it('a code the server refused leaves the button ready for another try', async () => {
+    server.on('api/sms/send', { code: 0, msg: '发送过于频繁', data: null })
+    const { wrapper } = await openPassword()
+    await click(wrapper, '.profile__code')
+    expect(isCountingDown('user_profile')).toBe(false)
+    expect(wrapper.find('.profile__code').text()).toBe('获取验证码')
+    await click(wrapper, '.profile__code')
+    expect(server.calls('api/sms/send')).toHaveLength(2)
+  })
+
   it('the send-code count-down is its own: a running login count-down does not hold it, a second tap sends nothing', async () => {
     startCountdown('login')
     server.on('api/sms/send', { code: 1, msg: '发送成功', data: null })
@@ -204,6 +214,8 @@ describe('nickname and avatar', () => {
   it('an empty nickname keeps the pop-up open with its message and sends nothing', async () => {
     const { wrapper } = await openProfile()
     await click(wrapper, '[data-row="nickname"]')
+    expect(popup(wrapper, 'nickname').find('.profile__popup-title').text()).toBe('修改用户名')
+    expect(popup(wrapper, 'nickname').find('.van-field__label').text()).toBe('新昵称')
     await popup(wrapper, 'nickname').find('input').setValue('  ')
     await click(wrapper, '[data-popup="nickname"] .profile__popup-ok')
     expect(isOpen(wrapper, 'nickname')).toBe(true)

@@ -4,6 +4,7 @@ import { mountPage, navigationLog, resetNavigator } from '@/platform/navigation/
 import { hasUnsentInput } from '@/platform/navigation/stack'
 import { useFakeServer, type FakeServer } from '@/utils/testing'
 import { Cache, LOCATION } from '@/store/cache'
+import { useAppStore } from '@/store/modules/app'
 import CommentPage from './comment.vue'
 
 const ui = vi.hoisted(() => ({ log: [] as string[] }))
@@ -58,7 +59,7 @@ async function send(w: VueWrapper, text: string) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  server = useFakeServer()
+  server = useFakeServer().logIn()
   resetNavigator()
   ui.log.length = 0
   server.on('api/supply/get_detail', { code: 1, msg: '', data: LISTING })
@@ -138,6 +139,35 @@ describe('listing comment screen', () => {
     expect((wrapper.find('.comment-tree__input').element as HTMLInputElement).value).toBe('')
     expect(wrapper.find('.comment-tree__target').exists()).toBe(false)
     expect(hasUnsentInput()).toBe(false)
+  })
+
+  it('logged out, a comment opens the login page and waits in the box until the member is back', async () => {
+    useAppStore().LOGOUT()
+    const screen = openScreen()
+    await settle()
+    await send(screen.wrapper, '请问价格')
+    expect(server.calls('api/supply/push_comment')).toHaveLength(0)
+    expect(navigationLog()).toEqual([{ kind: 'navigateTo', url: '/pages/login/login' }])
+    expect(screen.wrapper.find('.comment-tree__send').text()).toBe('发送')
+
+    // the login goes back and runs the screen's load again
+    server.logIn()
+    server.on('api/supply/push_comment', { code: 1, msg: '', data: [...FLAT, comment(5, 0)] })
+    screen.load()
+    await settle()
+    expect((screen.wrapper.find('.comment-tree__input').element as HTMLInputElement).value).toBe('请问价格')
+    await screen.wrapper.find('.comment-tree__bar').trigger('submit')
+    await settle()
+    expect(server.last('api/supply/push_comment')?.body).toEqual({ s_id: 31, content: '请问价格', p_id: 0 })
+  })
+
+  it('a session the server no longer knows opens the login page and keeps the comment', async () => {
+    server.on('api/supply/push_comment', { code: -1, msg: '请先登录', data: null })
+    const { wrapper } = openScreen()
+    await settle()
+    await send(wrapper, '请问价格')
+    expect(navigationLog()).toEqual([{ kind: 'navigateTo', url: '/pages/login/login' }])
+    expect((wrapper.find('.comment-tree__input').element as HTMLInputElement).value).toBe('请问价格')
   })
 
   it.each([

@@ -10,6 +10,8 @@ import { navigateBack } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { NETWORK_FAILURE_TEXT } from '@/utils/messages'
 import { cachedPosition } from '@/utils/position'
+import { toLogin } from '@/utils'
+import { memberAction } from '@/composables/useMemberPage'
 
 /** a listing that is gone: back to the previous page this long after the server's message */
 export const BACK_DELAY_MS = 1000
@@ -82,6 +84,8 @@ export function useListingComments(widget: Ref<CommentTreeExpose | undefined>) {
       widget.value?.finishAdd(false)
       return
     }
+    // a visitor logs in first; the comment stays in the box meanwhile
+    if (!memberAction()) return void widget.value?.finishAdd(false)
     showLoading({ title: '发送中', mask: true })
     let res
     try {
@@ -94,7 +98,9 @@ export function useListingComments(widget: Ref<CommentTreeExpose | undefined>) {
     }
     hideLoading()
     if (!Array.isArray(res?.data)) {
-      // a refusal: its message is on screen, the tree and the typed text stay
+      // a refusal: its message is on screen, the tree and the typed text stay; a session the
+      // server no longer knows opens the login page
+      if (Number(res?.code) === -1) void toLogin()
       widget.value?.finishAdd(false)
       return
     }

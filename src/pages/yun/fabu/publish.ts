@@ -11,6 +11,7 @@ import { useAppMixin } from '@/mixins/app'
 import { useDraft, type DraftSource } from '@/composables/useDraft'
 import { useUnsentInput } from '@/platform/navigation'
 import { useSubmission } from '@/composables/useSubmission'
+import { requiredText } from '@/utils/validate'
 import { pickAddress as pickPlace, regionFields } from '@/components/address-field/pickAddress'
 import { restoredPicture, uploadPictures } from '@/components/image-uploader/pictures'
 import type { PictureEntry } from '@/components/image-uploader/types'
@@ -72,7 +73,7 @@ export function sharedFields(productimages: string, locations: readonly AddressP
   }
 }
 
-export const CONTENT_RULES: FieldRule[] = [{ required: true, message: '请填写内容' }]
+export const CONTENT_RULES: FieldRule[] = requiredText('请填写内容')
 
 /** What every form's state holds besides its own fields. */
 export interface PublishState {

@@ -167,6 +167,17 @@ describe('merchant application: checks and rules', () => {
     expect(wrapper.find('.fabu-form__submit .van-button--loading').exists()).toBe(false)
   })
 
+  it('takes a name of blanks for no name, before any picture goes up', async () => {
+    const uploads = recordUploads(server)
+    const { wrapper } = await open()
+    await fillValid(wrapper)
+    await type(wrapper, 'name', '   ')
+    await submit(wrapper)
+    expect(fieldErrors(wrapper)).toEqual(['请填写信息名称'])
+    expect(toasts.at(-1)).toBe('校验失败')
+    expect(uploads).toEqual([])
+  })
+
   it.each([
     ['1390000000', '请输入手机号'],
     ['12900000000', '手机号码不正确'],
@@ -215,7 +226,7 @@ describe('merchant application: submission', () => {
   })
 
   it.each([
-    ['a picture that fails to upload', 'c2.jpg', { code: 1, msg: '提交成功', data: {} }, '图片上传失败，请重试', 0],
+    ['a picture that fails to upload', 'c2.jpg', { code: 1, msg: '提交成功', data: {} }, '上传失败', 0],
     ['a refusal of the server', undefined, { code: 0, msg: '行业选择有误，最多选择3个', data: null }, '行业选择有误，最多选择3个', 1],
   ])('%s keeps the form as it was and the button free', async (_case, failing, answer, message, sent) => {
     server.on('api/merch/apply', answer)
@@ -225,7 +236,8 @@ describe('merchant application: submission', () => {
     await submit(wrapper)
     if (failing) expect(uploads).toEqual(['logo.jpg', 'c1.jpg', 'c2.jpg'])
     expect(server.calls('api/merch/apply')).toHaveLength(sent)
-    expect(toasts.at(-1)).toBe(message)
+    // one message after the upload started: the server's
+    expect(toasts.slice(toasts.indexOf('开始上传') + 1)).toEqual([message])
     expect(wrapper.vm.state.userInfo).toMatchObject({ name: '绿源回收', mobile: '13900000002', address: '浙江省杭州市文三路90号' })
     expect([wrapper.vm.fileList4.length, wrapper.vm.fileList2.length, wrapper.vm.fileList1.length, wrapper.vm.fileList3.length]).toEqual([
       2, 1, 1, 2,

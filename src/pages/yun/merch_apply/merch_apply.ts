@@ -5,7 +5,7 @@ import type { Category, Id, MerchantRecord, UploadData } from '@/api/types'
 import type { Params } from '@/utils/request'
 import { uploadFile } from '@/utils'
 import type { AddressPart } from '@/utils/address'
-import { ADDRESS_RULES, MOBILE_RULES, picturesRequired } from '@/utils/validate'
+import { ADDRESS_RULES, MOBILE_RULES, picturesRequired, requiredText } from '@/utils/validate'
 import { SPECIAL_SECTOR } from '@/mixins/app'
 import { choiceDisabled, toggleChoice } from '@/components/check-grid/choice'
 import { placeFields } from '@/components/address-field/pickAddress'
@@ -105,12 +105,12 @@ export function merchApplyPayload(s: MerchApplyState, urls: MerchPictures<string
 }
 
 export const MERCH_APPLY_RULES: Record<string, FieldRule[]> = {
-  name: [{ required: true, message: '请填写信息名称' }],
-  realname: [{ required: true, message: '请填写联系人' }],
+  name: requiredText('请填写信息名称'),
+  realname: requiredText('请填写联系人'),
   mobile: MOBILE_RULES,
   address: ADDRESS_RULES,
   fileList4: picturesRequired('请上传图片'),
-  merch_info: [{ required: true, message: '请填写企业简介' }],
+  merch_info: requiredText('请填写企业简介'),
   fileList2: picturesRequired('请上传LOGO'),
   fileList1: picturesRequired('请上传图片'),
   fileList3: picturesRequired('请上传图片'),

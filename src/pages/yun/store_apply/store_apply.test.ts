@@ -88,7 +88,7 @@ async function fillValid(wrapper: Wrapper) {
   await type(wrapper, 'merch_name', '城西回收站')
   await type(wrapper, 'merch_info', '每日收购废旧电池')
   await type(wrapper, 'realname', '李师傅')
-  // a landline number: only its presence is asked for
+  // a landline number: an outlet may give one
   await type(wrapper, 'mobile', '05718888666')
   wrapper.vm.fileList3 = [picture('s1'), picture('s2')]
   await tick(wrapper, '废旧电池', '废铝', '废铜', '上门回收', '到店回收')
@@ -124,6 +124,23 @@ describe('outlet application: checks and rules', () => {
     })
     const wrapper = await open()
     expect(wrapper.findAll('.check-grid__item').map((b) => b.text())).toEqual(['废铜', '0', '上门回收', '到店回收'])
+  })
+
+  it.each([
+    ['a contact number too short for any phone', 'mobile', '1234', '联系电话格式不正确'],
+    ['a name of blanks', 'merch_name', '   ', '请填写网点名称'],
+    ['a contact person of blanks', 'realname', '  ', '请填写联系人'],
+  ])('stops at %s before any photo goes up', async (_case, name, value, message) => {
+    const uploads = recordUploads(server)
+    const wrapper = await open()
+    await fillValid(wrapper)
+    await type(wrapper, name, value)
+    toasts.length = 0
+    await submit(wrapper)
+    expect(fieldErrors(wrapper)).toEqual([message])
+    expect(toasts).toEqual(['校验失败'])
+    expect(uploads).toEqual([])
+    expect(server.calls('api/store/apply')).toHaveLength(0)
   })
 
   it('shows the field rules that fail, in the order of the form, and checks the photos again as they change', async () => {
@@ -205,7 +222,8 @@ describe('outlet application: submission', () => {
     await submit(wrapper)
     expect(uploads).toEqual(['s1.jpg'])
     expect(server.calls('api/store/apply')).toHaveLength(0)
-    expect(toasts.at(-1)).toBe('图片上传失败，请重试')
+    // one message: the server's
+    expect(toasts.slice(toasts.indexOf('开始上传') + 1)).toEqual(['上传失败'])
     expect(wrapper.vm.state.checkboxValue1).toEqual([31, 33, 32])
     expect(wrapper.vm.fileList3).toHaveLength(2)
     expect(wrapper.find('.fabu-form__submit .van-button--loading').exists()).toBe(false)

@@ -4,7 +4,7 @@ import type { FieldRule } from 'vant'
 import type { Id } from '@/api/types'
 import type { Params } from '@/utils/request'
 import type { AddressPart } from '@/utils/address'
-import { ADDRESS_RULES, picturesRequired } from '@/utils/validate'
+import { ADDRESS_RULES, picturesRequired, requiredText } from '@/utils/validate'
 import { placeFields } from '@/components/address-field/pickAddress'
 
 export const OUTLET_PHOTOS_MAX = 3
@@ -62,12 +62,17 @@ export function storeApplyPayload(s: StoreApplyState, productimages: readonly st
   }
 }
 
+/** a contact number the server takes for an outlet: a landline as well as a mobile */
+export function isOutletPhone(text: unknown): boolean {
+  return /^[0-9+\- ]{5,20}$/.test(String(text ?? '').trim())
+}
+
 export const STORE_APPLY_RULES: Record<string, FieldRule[]> = {
-  merch_name: [{ required: true, message: '请填写网点名称' }],
-  merch_info: [{ required: true, message: '请填写网点简介' }],
-  realname: [{ required: true, message: '请填写联系人' }],
-  // only present: the number's form is not checked here
-  mobile: [{ required: true, message: '请填写联系方式' }],
+  merch_name: requiredText('请填写网点名称'),
+  merch_info: requiredText('请填写网点简介'),
+  realname: requiredText('请填写联系人'),
+  // checked here as the server checks it, so a wrong number costs no upload
+  mobile: [...requiredText('请填写联系方式'), { validator: isOutletPhone, message: '联系电话格式不正确' }],
   fileList3: picturesRequired('请上传产品图片'),
   address: ADDRESS_RULES,
 }

@@ -88,6 +88,17 @@ describe('supply and demand form checks', () => {
 })
 
 describe('supply and demand form', () => {
+  it('takes a content of blanks for no content, before any picture goes up', async () => {
+    const wrapper = await mountForm(Gq)
+    await fillValid(wrapper)
+    wrapper.vm.fileList1 = [picture('g1')]
+    await type(wrapper, 'content', '   ')
+    await submit(wrapper)
+    expect(wrapper.findAll('.van-field__error-message').map((e) => e.text())).toEqual(['请填写内容'])
+    expect(toasts.at(-1)).toBe('校验失败')
+    expect(server.calls('api/common/upload')).toHaveLength(0)
+  })
+
   it('shows the industries and groups that a malformed configuration still names', async () => {
     server.on('api/merch/merch_config', {
       code: 1,

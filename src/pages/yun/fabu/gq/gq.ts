@@ -2,7 +2,7 @@
 import type { FieldRule } from 'vant'
 import type { Id } from '@/api/types'
 import type { Params } from '@/utils/request'
-import { ADDRESS_RULES, MOBILE_RULES } from '@/utils/validate'
+import { ADDRESS_RULES, MOBILE_RULES, requiredText } from '@/utils/validate'
 import { CONTENT_RULES, checkboxValue1, sharedFields, type PublishState } from '../publish'
 
 export const GQ_IMAGES_MAX = 6
@@ -48,7 +48,7 @@ export function gqPayload(s: GqState, productimages: string): Params {
 
 export const GQ_RULES: Record<string, FieldRule[]> = {
   content: CONTENT_RULES,
-  realname: [{ required: true, message: '请填写联系人' }],
+  realname: requiredText('请填写联系人'),
   mobile: MOBILE_RULES,
   address: ADDRESS_RULES,
 }

@@ -159,6 +159,25 @@ describe('product form checks', () => {
     expect(wrapper.find('.fabu-form__submit .van-button--loading').exists()).toBe(false)
   })
 
+  it.each([
+    ['a price the server cannot read', 'price', '12.', null, '价格格式不正确'],
+    ['an amount the server cannot read', 'num', '10.', '数量', '数量格式不正确'],
+    ['a monthly volume the server cannot read', 'pronum', '.5', '货量(每月)', '数量格式不正确'],
+    ['a title of blanks', 'content', '   ', '名称/描述', '请填写内容'],
+  ])('stops at %s before any picture goes up', async (_case, name, value, label, message) => {
+    const wrapper = await mountForm(Product)
+    await fillValid(wrapper)
+    await type(wrapper, name, value)
+    toasts.length = 0
+    await submit(wrapper)
+    if (label) {
+      expect(field(wrapper, label).find('.van-field__error-message').text()).toBe(message)
+      expect(toasts).toEqual(['校验失败'])
+    } else expect(toasts).toEqual([message])
+    expect(server.calls('api/common/upload')).toHaveLength(0)
+    expect(server.calls('api/merch/publish')).toHaveLength(0)
+  })
+
   it('shows the required rules at their fields, also as soon as a field is left empty', async () => {
     const wrapper = await mountForm(Product)
     await fillValid(wrapper)
@@ -261,7 +280,8 @@ describe('product publication', () => {
     await submit(wrapper)
     expect(server.calls('api/common/upload')).toHaveLength(2)
     expect(server.calls('api/merch/publish')).toHaveLength(0)
-    expect(toasts.at(-1)).toBe('图片上传失败，请重试')
+    // one message: the server's
+    expect(toasts.slice(toasts.indexOf('开始上传') + 1)).toEqual(['上传失败'])
     expect(wrapper.find('.fabu-form__submit .van-button--loading').exists()).toBe(false)
     expect(wrapper.vm.fileList1.map((p: { file: File }) => p.file.name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
     expect((wrapper.find('[name="content"]').element as HTMLTextAreaElement).value).toBe('二手锂电池一批')

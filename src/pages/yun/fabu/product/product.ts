@@ -2,7 +2,7 @@
 import type { FieldRule } from 'vant'
 import type { Id } from '@/api/types'
 import type { Params } from '@/utils/request'
-import { ADDRESS_RULES, MOBILE_RULES, picturesRequired } from '@/utils/validate'
+import { ADDRESS_RULES, MOBILE_RULES, isNumberText, picturesRequired, requiredText } from '@/utils/validate'
 import { CONTENT_RULES, checkboxValue1, sharedFields, type Fabucate, type PublishState } from '../publish'
 
 export const UNITS = ['吨', '支', '个', '组', 'Kwh', '台'] as const
@@ -69,6 +69,7 @@ export function blankProduct(): ProductState {
 export function productCheck(s: ProductState): string | null {
   const u = s.userInfo
   if (!s.price_type && !String(u.price ?? '').trim()) return '请填写价格'
+  if (!s.price_type && !isNumberText(u.price)) return '价格格式不正确'
   if (!String(u.num ?? '').trim()) return '请填写数量'
   if (u.weigh === -1) return '请选择数量单位'
   if (u.pronumWeigh === -1) return '请选择货量单位'
@@ -96,8 +97,8 @@ export function productPayload(s: ProductState, productimages: string): Params {
 export const PRODUCT_RULES: Record<string, FieldRule[]> = {
   content: CONTENT_RULES,
   fileList1: picturesRequired('请上传图片'),
-  num: [{ required: true, message: '请填写数量' }],
-  pronum: [{ required: true, message: '请填写货量' }],
+  num: [...requiredText('请填写数量'), { validator: isNumberText, message: '数量格式不正确' }],
+  pronum: [...requiredText('请填写货量'), { validator: isNumberText, message: '数量格式不正确' }],
   mobile: MOBILE_RULES,
   address: ADDRESS_RULES,
 }
