@@ -51,6 +51,16 @@ export interface ServerLimits {
   /** pictures and bytes one account may upload per day */
   uploadsPerDay: number
   uploadBytesPerDay: number
+  /** writes per address and per account per minute, on each route that writes (0: none) */
+  writesPerAddressMinute: number
+  writesPerAccountMinute: number
+  /** comments per account per minute, and on one listing in all */
+  commentsPerMinute: number
+  commentsPerListing: number
+  /** listings, outlets, applications, feedback and VIP requests per account per minute */
+  postsPerMinute: number
+  /** listings one account may publish per rolling day */
+  listingsPerDay: number
 }
 
 const numberOf = (text: string | undefined, fallback: number) => {
@@ -77,6 +87,12 @@ export function readLimits(env: NodeJS.ProcessEnv = process.env): ServerLimits {
     uploadsPerMinute: n('UPLOADS_PER_MINUTE', 60),
     uploadsPerDay: n('UPLOADS_PER_DAY', 200),
     uploadBytesPerDay: n('UPLOAD_BYTES_PER_DAY', 200 * 1024 * 1024),
+    writesPerAddressMinute: n('WRITES_PER_ADDRESS_MINUTE', 300),
+    writesPerAccountMinute: n('WRITES_PER_ACCOUNT_MINUTE', 60),
+    commentsPerMinute: n('COMMENTS_PER_MINUTE', 10),
+    commentsPerListing: n('COMMENTS_PER_LISTING', 50),
+    postsPerMinute: n('POSTS_PER_MINUTE', 5),
+    listingsPerDay: n('LISTINGS_PER_DAY', 30),
   }
 }
 

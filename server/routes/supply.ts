@@ -207,6 +207,7 @@ const routes: FastifyPluginAsync = async (app) => {
         parentId: body.p_id || body.pid || body.parent_id || 0,
         content,
         nowSec: nowSec(),
+        perListing: app.ctx.settings.limits.commentsPerListing,
       })
       if (refused) return fail(refused.error)
       listings.forget(body.s_id)
