@@ -1,5 +1,5 @@
 import { prepared, type DB } from '../db.ts'
-import { refuse, type Refusal } from './lists.ts'
+import { refuse, shownPublisher, type Refusal } from './lists.ts'
 import { LISTING } from './owned.ts'
 import { TOO_OFTEN } from './write-limits.ts'
 
@@ -19,7 +19,7 @@ export interface NewComment {
  * listing, and an account past its comments on the listing.
  */
 export function addComment(db: DB, comment: NewComment): Refusal | null {
-  if (!prepared(db, 'SELECT 1 FROM listings WHERE id = ?').get(comment.listingId)) return refuse(LISTING.gone)
+  if (!prepared(db, `SELECT 1 FROM listings WHERE id = ? AND ${shownPublisher('uid')}`).get(comment.listingId)) return refuse(LISTING.gone)
   if (comment.parentId && !prepared(db, 'SELECT 1 FROM comments WHERE id = ? AND s_id = ?').get(comment.parentId, comment.listingId)) {
     return refuse('回复的留言不存在')
   }

@@ -1,7 +1,7 @@
 import { statementCache, type DB, type StatementCache } from '../db.ts'
 import { dateTimeText } from './envelope.ts'
 import { haversineKm, nearestIds, shownDistance, type Box, type NearSource, type Position } from './geo.ts'
-import { containsPattern, splitList } from './lists.ts'
+import { containsPattern, shownPublisher, splitList } from './lists.ts'
 import { dataVersionReader } from './answer-cache.ts'
 import { publishedMobile } from './merchants.ts'
 
@@ -69,7 +69,7 @@ function filterParts(filter: ListingFilter) {
 }
 
 const whereText = (names: ClauseName[]) =>
-  ['+l.type IN (SELECT value FROM json_each(:types))', ...names.map((n) => CLAUSES[n])].join(' AND ')
+  ['+l.type IN (SELECT value FROM json_each(:types))', shownPublisher('l.uid'), ...names.map((n) => CLAUSES[n])].join(' AND ')
 
 export interface ListingRow {
   id: number
@@ -144,6 +144,7 @@ export function rebuildNearIndex(db: DB): void {
     INSERT INTO listing_near
       SELECT l.id, l.latitude, l.latitude, l.longitude, l.longitude, l.type, l.type, p.id, p.id, c.id, c.id
       FROM listings l JOIN regions p ON p.name = l.province JOIN regions c ON c.name = l.city
+      WHERE ${shownPublisher('l.uid')}
       ORDER BY CAST(l.latitude * 10 AS INTEGER), l.longitude`)
 }
 
@@ -391,10 +392,10 @@ export class ListingStore {
       .map((r) => r.id)
   }
 
-  /** The listings of these ids, in this order. */
+  /** The listings of these ids, in this order; those of deleted accounts are left out. */
   records(ids: number[], from: Position | null): ListingRecord[] {
     if (ids.length === 0) return []
-    const rows = this.statement('hydrate', () => `${HYDRATE} WHERE l.id IN (SELECT value FROM json_each(?))`).all(
+    const rows = this.statement('hydrate', () => `${HYDRATE} WHERE l.id IN (SELECT value FROM json_each(?)) AND u.deleted = 0`).all(
       JSON.stringify(ids),
     ) as ListingRow[]
     const byId = new Map(rows.map((r) => [r.id, r]))
@@ -416,7 +417,7 @@ export class ListingStore {
         `SELECT c.id, c.p_id, c.s_id, c.uid, c.content, c.created_at, u.nickname, u.avatar, pu.nickname AS reply_name
        FROM comments c JOIN users u ON u.id = c.uid
        LEFT JOIN comments pc ON pc.id = c.p_id LEFT JOIN users pu ON pu.id = pc.uid
-       WHERE c.s_id = ? ORDER BY c.id`,
+       WHERE c.s_id = ? AND u.deleted = 0 ORDER BY c.id`,
     ).all(listingId) as CommentRow[]
     return rows.map((c) => ({
       id: c.id,
