@@ -14,12 +14,16 @@ export interface NewComment {
   perListing: number
 }
 
+/** Whether the listing exists and its publisher's account is not deleted. */
+export const listingShown = (db: DB, id: number) =>
+  !!prepared(db, `SELECT 1 FROM listings WHERE id = ? AND ${shownPublisher('uid')}`).get(id)
+
 /**
  * Stores a comment on a listing and counts it; refuses a missing listing, a parent of another
  * listing, and an account past its comments on the listing.
  */
 export function addComment(db: DB, comment: NewComment): Refusal | null {
-  if (!prepared(db, `SELECT 1 FROM listings WHERE id = ? AND ${shownPublisher('uid')}`).get(comment.listingId)) return refuse(LISTING.gone)
+  if (!listingShown(db, comment.listingId)) return refuse(LISTING.gone)
   if (comment.parentId && !prepared(db, 'SELECT 1 FROM comments WHERE id = ? AND s_id = ?').get(comment.parentId, comment.listingId)) {
     return refuse('回复的留言不存在')
   }

@@ -214,11 +214,29 @@ export function listingRecord(row: ListingRow, from: Position | null) {
 
 export type ListingRecord = ReturnType<typeof listingRecord>
 
+export interface ListingCommentRecord {
+  id: number
+  p_id: number
+  s_id: number
+  uid: number
+  root_id: number
+  nickname: string
+  avatar: string
+  content: string
+  reply_name: string
+  createtime: string
+}
+
+/** top-level comments in a page of a listing's comments, and the answers shown of each (the newest) */
+export const COMMENT_PAGE = 50
+export const REPLIES_PER_COMMENT = 10
+
 export interface CommentRow {
   id: number
   p_id: number
   s_id: number
   uid: number
+  root_id: number
   content: string
   created_at: number
   nickname: string
@@ -409,26 +427,42 @@ export class ListingStore {
     return this.records([id], from)[0] ?? null
   }
 
-  /** The listing's comments in the order they were written, flat; `p_id` names the comment answered. */
-  comments(listingId: number) {
+  /**
+   * A page of the listing's comments, flat in the order they were written (`p_id` names the comment
+   * answered, `root_id` the top-level comment of its thread): the newest top-level comments older
+   * than `before`, each with the newest of its answers, and whether older top-level comments exist.
+   */
+  comments(listingId: number, before = Number.MAX_SAFE_INTEGER): { list: ListingCommentRecord[]; more: boolean } {
+    const roots = this.statement(
+      'comment-roots',
+      () => `SELECT id FROM comments WHERE s_id = ? AND p_id = 0 AND id < ? AND ${shownPublisher('uid')} ORDER BY id DESC LIMIT ?`,
+    )
+      .pluck()
+      .all(listingId, before, COMMENT_PAGE + 1) as number[]
+    const shown = JSON.stringify(roots.slice(0, COMMENT_PAGE))
     const rows = this.statement(
       'comments',
       () =>
-        `SELECT c.id, c.p_id, c.s_id, c.uid, c.content, c.created_at, u.nickname, u.avatar, pu.nickname AS reply_name
-       FROM comments c JOIN users u ON u.id = c.uid
+        `SELECT c.id, c.p_id, c.s_id, c.uid, c.root_id, c.content, c.created_at, u.nickname, u.avatar, pu.nickname AS reply_name
+       FROM (SELECT t.*, ROW_NUMBER() OVER (PARTITION BY t.root_id ORDER BY t.p_id = 0 DESC, t.id DESC) AS nth
+             FROM comments t WHERE t.s_id = :listing AND t.root_id IN (SELECT value FROM json_each(:roots)) AND ${shownPublisher('t.uid')}) c
+       JOIN users u ON u.id = c.uid
        LEFT JOIN comments pc ON pc.id = c.p_id LEFT JOIN users pu ON pu.id = pc.uid
-       WHERE c.s_id = ? AND u.deleted = 0 ORDER BY c.id`,
-    ).all(listingId) as CommentRow[]
-    return rows.map((c) => ({
+       -- the thread's own comment comes first in its numbering, then its newest answers
+       WHERE c.nth <= :replies + 1 ORDER BY c.id`,
+    ).all({ listing: listingId, roots: shown, replies: REPLIES_PER_COMMENT }) as CommentRow[]
+    const list = rows.map((c) => ({
       id: c.id,
       p_id: c.p_id,
       s_id: c.s_id,
       uid: c.uid,
+      root_id: c.root_id,
       nickname: c.nickname,
       avatar: c.avatar,
       content: c.content,
       reply_name: c.reply_name ?? '',
       createtime: dateTimeText(c.created_at),
     }))
+    return { list, more: roots.length > COMMENT_PAGE }
   }
 }
