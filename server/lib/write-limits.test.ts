@@ -113,6 +113,16 @@ describe('write limits', () => {
 })
 
 describe('caps kept in the database', () => {
+  it('counts the SMS codes of a day per address, an IPv6 client by its /64', async () => {
+    s = await testServer({ ...NO_LIMITS, smsPerAddressMinute: 100, smsPerAddressDay: 2 })
+    const sms = (from: string, n: number) =>
+      send(s!, { url: '/api/sms/send', body: { mobile: `1370000000${n}`, event: 'login' }, from }).then((a) => a.msg)
+    // one after the other: each number once, each from another address of the same /64
+    for (const n of [1, 2]) expect(await sms(`2001:db8:5:6::${n}`, n)).toBe('验证码已发送')
+    expect(await sms('2001:db8:5:6:ffff::9', 3)).toBe('今日发送次数已达上限，请明天再试')
+    expect(await sms('2001:db8:5:7::1', 4)).toBe('验证码已发送')
+  })
+
   it('publishes at most the day cap of listings of one account, however many are sent at once', async () => {
     s = await testServer({ ...NO_LIMITS, listingsPerDay: 3 })
     const token = addUser(s.db, 1)

@@ -19,6 +19,7 @@ import {
   type UserRow,
 } from '../lib/auth.ts'
 import { merchRecordForUser } from '../lib/merchants.ts'
+import { requestAddressKey } from '../lib/write-limits.ts'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
@@ -208,7 +209,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (last !== null && now - last < SMS_RESEND_MS) return fail('发送过于频繁，请稍后再试')
       const sentToday = (column: 'mobile' | 'ip', value: string) =>
         prepared(db, `SELECT COUNT(*) AS n FROM sms_codes WHERE ${column} = ? AND sent_at > ?`).get(value, now - DAY_MS) as { n: number }
-      if (sentToday('mobile', mobile).n >= limits.smsPerNumberDay || sentToday('ip', request.ip).n >= limits.smsPerAddressDay) {
+      if (sentToday('mobile', mobile).n >= limits.smsPerNumberDay || sentToday('ip', requestAddressKey(request)).n >= limits.smsPerAddressDay) {
         return fail('今日发送次数已达上限，请明天再试')
       }
 
@@ -225,7 +226,7 @@ const routes: FastifyPluginAsync = async (app) => {
           codeHash(mobile, event, code).toString('hex'),
           now,
           now + SMS_CODE_TTL_MS,
-          request.ip,
+          requestAddressKey(request),
         ).lastInsertRowid
       })()
       if (!deliver) return ok(null, '验证码已发送')
