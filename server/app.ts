@@ -15,6 +15,7 @@ import { booleanForNumber, capConnections, holdsNonFinite, jsonKeysOver } from '
 import { policyDirectives, policySource, UPLOAD_HEADERS } from './lib/security.ts'
 import { seedAll } from './seed/index.ts'
 import { startReadPool, type ReadPool } from './lib/read-pool.ts'
+import { limitWrites, requestAddressKey, TOO_OFTEN } from './lib/write-limits.ts'
 
 const BAD_PARAMS = '参数有误，请检查后重试'
 const NOT_FINITE = '参数有误，数值无效'
@@ -120,7 +121,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (error instanceof UnauthorizedError) return reply.status(401).send({ code: -1, msg: error.message, show: 1, data: null })
     if (error.validation) return reply.status(200).send(fail(BAD_PARAMS))
     // the per-address limits answer like any refusal, so the client shows the message
-    if (error.statusCode === 429) return reply.status(200).send(fail('操作过于频繁，请稍后再试'))
+    if (error.statusCode === 429) return reply.status(200).send(fail(TOO_OFTEN))
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(200).send(fail(UPLOAD_TOO_LARGE))
     if (error.statusCode === 413) return reply.status(413).send(fail('提交的内容过大'))
     if (typeof error.code === 'string' && error.code.startsWith('FST_ERR_CTP_')) {
@@ -174,9 +175,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // per-address limits; each route that needs one names it
   await app.register(fastifyRateLimit, {
     global: false,
+    keyGenerator: requestAddressKey,
     errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, message: 'rate limited' }),
   })
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 20, headerPairs: 50 } })
+  limitWrites(app, db, limits)
   for (const module of routeModules) await app.register(module)
 
   const uploads = {

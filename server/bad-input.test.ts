@@ -18,7 +18,19 @@ let token: string
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kelvora-bad-input-'))
-  const lifted = { loginsPerMinute: 1e9, smsPerAddressMinute: 1e9, codeChecksPerMinute: 1e9, uploadsPerMinute: 1e9 }
+  // the walker sends thousands of requests from one address and one account
+  const lifted = {
+    loginsPerMinute: 1e9,
+    smsPerAddressMinute: 1e9,
+    codeChecksPerMinute: 1e9,
+    uploadsPerMinute: 1e9,
+    writesPerAddressMinute: 1e9,
+    writesPerAccountMinute: 1e9,
+    commentsPerMinute: 1e9,
+    commentsPerListing: 1e9,
+    postsPerMinute: 1e9,
+    listingsPerDay: 1e9,
+  }
   app = await buildServer({ settings: { dbPath: ':memory:', uploadDir: dir, clientDir: '/nonexistent', limits: lifted }, seed: false })
   const db = app.ctx.db
   seedCategories(db, app.ctx.settings)

@@ -63,6 +63,16 @@ export interface ServerLimits {
   bodyProperties: number
   /** ms a stop lets requests in flight finish before it closes the connections that remain */
   stopGraceMs: number
+  /** writes per address and per account per minute, on each route that writes (0: none) */
+  writesPerAddressMinute: number
+  writesPerAccountMinute: number
+  /** comments per account per minute, and on one listing in all */
+  commentsPerMinute: number
+  commentsPerListing: number
+  /** listings, outlets, applications, feedback and VIP requests per account per minute */
+  postsPerMinute: number
+  /** listings one account may publish per rolling day */
+  listingsPerDay: number
 }
 
 const numberOf = (text: string | undefined, fallback: number) => {
@@ -95,6 +105,12 @@ export function readLimits(env: NodeJS.ProcessEnv = process.env): ServerLimits {
     formBodyBytes: n('FORM_BODY_BYTES', 64 * 1024),
     bodyProperties: n('BODY_PROPERTIES', 100),
     stopGraceMs: n('STOP_GRACE_MS', 5000),
+    writesPerAddressMinute: n('WRITES_PER_ADDRESS_MINUTE', 300),
+    writesPerAccountMinute: n('WRITES_PER_ACCOUNT_MINUTE', 60),
+    commentsPerMinute: n('COMMENTS_PER_MINUTE', 10),
+    commentsPerListing: n('COMMENTS_PER_LISTING', 50),
+    postsPerMinute: n('POSTS_PER_MINUTE', 5),
+    listingsPerDay: n('LISTINGS_PER_DAY', 30),
   }
 }
 

@@ -1,4 +1,5 @@
 import { prepared, type DB } from '../db.ts'
+import { shownPublisher } from './lists.ts'
 import { RegionTable } from '../../src/utils/region.ts'
 
 // The regions a place may name: the province and city table of the app's region filters, so
@@ -21,7 +22,7 @@ export interface CityCount {
 export const listingCities = (db: DB, kinds: number[]) =>
   prepared(
     db,
-    `SELECT province, city, COUNT(*) AS num FROM listings WHERE type IN (SELECT value FROM json_each(?)) AND city <> ''
+    `SELECT province, city, COUNT(*) AS num FROM listings WHERE type IN (SELECT value FROM json_each(?)) AND city <> '' AND ${shownPublisher('uid')}
      GROUP BY province, city ORDER BY num DESC, city`,
   ).all(JSON.stringify(kinds)) as CityCount[]
 
@@ -29,5 +30,5 @@ export const listingCities = (db: DB, kinds: number[]) =>
 export const merchantCities = (db: DB) =>
   prepared(
     db,
-    "SELECT province, city, COUNT(*) AS num FROM merchants WHERE status = 1 AND city <> '' GROUP BY province, city ORDER BY num DESC, city",
+    `SELECT province, city, COUNT(*) AS num FROM merchants WHERE status = 1 AND city <> '' AND ${shownPublisher('uid')} GROUP BY province, city ORDER BY num DESC, city`,
   ).all() as CityCount[]

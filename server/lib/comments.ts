@@ -1,6 +1,7 @@
 import { prepared, type DB } from '../db.ts'
-import { refuse, type Refusal } from './lists.ts'
+import { refuse, shownPublisher, type Refusal } from './lists.ts'
 import { LISTING } from './owned.ts'
+import { TOO_OFTEN } from './write-limits.ts'
 
 export interface NewComment {
   listingId: number
@@ -9,13 +10,29 @@ export interface NewComment {
   parentId: number
   content: string
   nowSec: number
+  /** comments one account may write on one listing (0: no cap) */
+  perListing: number
 }
 
-/** Stores a comment on a listing and counts it; refuses a missing listing or a parent of another listing. */
+/** Whether the listing exists and its publisher's account is not deleted. */
+export const listingShown = (db: DB, id: number) =>
+  !!prepared(db, `SELECT 1 FROM listings WHERE id = ? AND ${shownPublisher('uid')}`).get(id)
+
+/**
+ * Stores a comment on a listing and counts it; refuses a missing listing, a parent of another
+ * listing, and an account past its comments on the listing.
+ */
 export function addComment(db: DB, comment: NewComment): Refusal | null {
-  if (!prepared(db, 'SELECT 1 FROM listings WHERE id = ?').get(comment.listingId)) return refuse(LISTING.gone)
+  if (!listingShown(db, comment.listingId)) return refuse(LISTING.gone)
   if (comment.parentId && !prepared(db, 'SELECT 1 FROM comments WHERE id = ? AND s_id = ?').get(comment.parentId, comment.listingId)) {
     return refuse('回复的留言不存在')
+  }
+  if (
+    comment.perListing > 0 &&
+    (prepared(db, 'SELECT COUNT(*) FROM comments WHERE s_id = ? AND uid = ?').pluck().get(comment.listingId, comment.userId) as number) >=
+      comment.perListing
+  ) {
+    return refuse(TOO_OFTEN)
   }
   db.transaction(() => {
     prepared(db, 'INSERT INTO comments (s_id, uid, p_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(

@@ -6,9 +6,9 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
 import type { DB } from '../db.ts'
+import type { ServerLimits } from '../settings.ts'
 import { issueToken } from './auth.ts'
 import { seedCategories } from '../seed/categories.ts'
-import type { ServerLimits } from '../settings.ts'
 
 export interface TestServer {
   app: FastifyInstance
@@ -80,6 +80,26 @@ export function addMerchant(db: DB, uid: number, fields: Partial<Record<string, 
   for (const cate of String(row.cate_ids).split(',').filter(Boolean))
     db.prepare('INSERT INTO merch_cates (merch_id, cate_id) VALUES (?, ?)').run(id, Number(cate))
   return id
+}
+
+/** a demand listing's form as the publishing screen sends it */
+export const SUPPLY_FORM = {
+  type: 2,
+  radio: '2',
+  sf_id: 160,
+  content: '高价求购废旧锂电池',
+  realname: '张先生',
+  mobile: '13712345678',
+  address: '杭州市余杭区兴业路9号',
+  latitude: 30.27,
+  longitude: 120.15,
+  province: '浙江省',
+  city: '杭州市',
+  price_type: false,
+  long_term: false,
+  service: [],
+  other_type: 0,
+  checkboxValue1: '190,198',
 }
 
 export interface ListingFixture {

@@ -1,9 +1,49 @@
 import type { Server } from 'node:http'
+import { isIPv4, isIPv6 } from 'node:net'
 import type { Socket } from 'node:net'
 import type { ServerLimits } from '../settings.ts'
 
 // Connection caps: a client that opens connections and keeps them busy with slow bodies must not
 // take every file descriptor of the process. New connections past a cap are closed at once.
+
+/** The 16-bit groups of an IPv6 address (with a trailing dotted IPv4 part and a zone allowed), or null. */
+function ipv6Groups(ip: string): number[] | null {
+  let text = ip.replace(/%.*$/, '')
+  const dotted = /(\d+\.\d+\.\d+\.\d+)$/.exec(text)
+  if (dotted) {
+    if (!isIPv4(dotted[1])) return null
+    const [a, b, c, d] = dotted[1].split('.').map(Number)
+    text = `${text.slice(0, dotted.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`
+  }
+  const halves = text.split('::')
+  if (halves.length > 2) return null
+  const part = (s: string) => (s === '' ? [] : s.split(':').map((g) => parseInt(g, 16)))
+  const head = part(halves[0])
+  const tail = halves.length === 2 ? part(halves[1]) : []
+  const fill = 8 - head.length - tail.length
+  if (halves.length === 2 ? fill < 1 : fill !== 0) return null
+  const groups = [...head, ...Array<number>(halves.length === 2 ? fill : 0).fill(0), ...tail]
+  return groups.every((g) => Number.isInteger(g) && g >= 0 && g <= 0xffff) ? groups : null
+}
+
+/**
+ * The address a client is counted by: an IPv4 address as it is, an IPv4 address written as IPv6
+ * (`::ffff:1.2.3.4`) as that IPv4 address, and any other IPv6 address by its first 64 bits, since
+ * one host is given a whole /64 and picks its addresses from it at will.
+ */
+export function addressKey(ip: string | undefined): string {
+  const text = (ip ?? '').trim().toLowerCase()
+  if (isIPv4(text) || !isIPv6(text)) return text
+  const groups = ipv6Groups(text)
+  if (!groups) return text
+  if (groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff) {
+    return [groups[6] >> 8, groups[6] & 0xff, groups[7] >> 8, groups[7] & 0xff].join('.')
+  }
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toString(16))
+    .join(':')}::/64`
+}
 
 /** Applies the connection caps of `limits` to an HTTP server. */
 export function capConnections(server: Server, limits: ServerLimits): void {
@@ -11,7 +51,7 @@ export function capConnections(server: Server, limits: ServerLimits): void {
   if (limits.connectionsPerAddress <= 0) return
   const open = new Map<string, number>()
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? ''
+    const address = addressKey(socket.remoteAddress)
     const count = (open.get(address) ?? 0) + 1
     if (count > limits.connectionsPerAddress) {
       socket.destroy()

@@ -1,7 +1,7 @@
 import { statementCache, type DB, type StatementCache } from '../db.ts'
 import { dateTimeText } from './envelope.ts'
 import { haversineKm, nearestIds, shownDistance, type Box, type NearSource, type Position } from './geo.ts'
-import { containsPattern, splitList } from './lists.ts'
+import { containsPattern, shownPublisher, splitList } from './lists.ts'
 import { dataVersionReader } from './answer-cache.ts'
 import { publishedMobile } from './merchants.ts'
 
@@ -69,7 +69,7 @@ function filterParts(filter: ListingFilter) {
 }
 
 const whereText = (names: ClauseName[]) =>
-  ['+l.type IN (SELECT value FROM json_each(:types))', ...names.map((n) => CLAUSES[n])].join(' AND ')
+  ['+l.type IN (SELECT value FROM json_each(:types))', shownPublisher('l.uid'), ...names.map((n) => CLAUSES[n])].join(' AND ')
 
 export interface ListingRow {
   id: number
@@ -144,6 +144,7 @@ export function rebuildNearIndex(db: DB): void {
     INSERT INTO listing_near
       SELECT l.id, l.latitude, l.latitude, l.longitude, l.longitude, l.type, l.type, p.id, p.id, c.id, c.id
       FROM listings l JOIN regions p ON p.name = l.province JOIN regions c ON c.name = l.city
+      WHERE ${shownPublisher('l.uid')}
       ORDER BY CAST(l.latitude * 10 AS INTEGER), l.longitude`)
 }
 
@@ -213,11 +214,29 @@ export function listingRecord(row: ListingRow, from: Position | null) {
 
 export type ListingRecord = ReturnType<typeof listingRecord>
 
+export interface ListingCommentRecord {
+  id: number
+  p_id: number
+  s_id: number
+  uid: number
+  root_id: number
+  nickname: string
+  avatar: string
+  content: string
+  reply_name: string
+  createtime: string
+}
+
+/** top-level comments in a page of a listing's comments, and the answers shown of each (the newest) */
+export const COMMENT_PAGE = 50
+export const REPLIES_PER_COMMENT = 10
+
 export interface CommentRow {
   id: number
   p_id: number
   s_id: number
   uid: number
+  root_id: number
   content: string
   created_at: number
   nickname: string
@@ -391,10 +410,10 @@ export class ListingStore {
       .map((r) => r.id)
   }
 
-  /** The listings of these ids, in this order. */
+  /** The listings of these ids, in this order; those of deleted accounts are left out. */
   records(ids: number[], from: Position | null): ListingRecord[] {
     if (ids.length === 0) return []
-    const rows = this.statement('hydrate', () => `${HYDRATE} WHERE l.id IN (SELECT value FROM json_each(?))`).all(
+    const rows = this.statement('hydrate', () => `${HYDRATE} WHERE l.id IN (SELECT value FROM json_each(?)) AND u.deleted = 0`).all(
       JSON.stringify(ids),
     ) as ListingRow[]
     const byId = new Map(rows.map((r) => [r.id, r]))
@@ -408,26 +427,42 @@ export class ListingStore {
     return this.records([id], from)[0] ?? null
   }
 
-  /** The listing's comments in the order they were written, flat; `p_id` names the comment answered. */
-  comments(listingId: number) {
+  /**
+   * A page of the listing's comments, flat in the order they were written (`p_id` names the comment
+   * answered, `root_id` the top-level comment of its thread): the newest top-level comments older
+   * than `before`, each with the newest of its answers, and whether older top-level comments exist.
+   */
+  comments(listingId: number, before = Number.MAX_SAFE_INTEGER): { list: ListingCommentRecord[]; more: boolean } {
+    const roots = this.statement(
+      'comment-roots',
+      () => `SELECT id FROM comments WHERE s_id = ? AND p_id = 0 AND id < ? AND ${shownPublisher('uid')} ORDER BY id DESC LIMIT ?`,
+    )
+      .pluck()
+      .all(listingId, before, COMMENT_PAGE + 1) as number[]
+    const shown = JSON.stringify(roots.slice(0, COMMENT_PAGE))
     const rows = this.statement(
       'comments',
       () =>
-        `SELECT c.id, c.p_id, c.s_id, c.uid, c.content, c.created_at, u.nickname, u.avatar, pu.nickname AS reply_name
-       FROM comments c JOIN users u ON u.id = c.uid
+        `SELECT c.id, c.p_id, c.s_id, c.uid, c.root_id, c.content, c.created_at, u.nickname, u.avatar, pu.nickname AS reply_name
+       FROM (SELECT t.*, ROW_NUMBER() OVER (PARTITION BY t.root_id ORDER BY t.p_id = 0 DESC, t.id DESC) AS nth
+             FROM comments t WHERE t.s_id = :listing AND t.root_id IN (SELECT value FROM json_each(:roots)) AND ${shownPublisher('t.uid')}) c
+       JOIN users u ON u.id = c.uid
        LEFT JOIN comments pc ON pc.id = c.p_id LEFT JOIN users pu ON pu.id = pc.uid
-       WHERE c.s_id = ? ORDER BY c.id`,
-    ).all(listingId) as CommentRow[]
-    return rows.map((c) => ({
+       -- the thread's own comment comes first in its numbering, then its newest answers
+       WHERE c.nth <= :replies + 1 ORDER BY c.id`,
+    ).all({ listing: listingId, roots: shown, replies: REPLIES_PER_COMMENT }) as CommentRow[]
+    const list = rows.map((c) => ({
       id: c.id,
       p_id: c.p_id,
       s_id: c.s_id,
       uid: c.uid,
+      root_id: c.root_id,
       nickname: c.nickname,
       avatar: c.avatar,
       content: c.content,
       reply_name: c.reply_name ?? '',
       createtime: dateTimeText(c.created_at),
     }))
+    return { list, more: roots.length > COMMENT_PAGE }
   }
 }

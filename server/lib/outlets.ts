@@ -2,7 +2,7 @@
 // worker's or the main one).
 import { prepared, statementCaches, type DB } from '../db.ts'
 import { shownDistance, type Position } from './geo.ts'
-import { idList, splitList } from './lists.ts'
+import { idList, shownPublisher, splitList } from './lists.ts'
 import { categoryNames } from './categories.ts'
 import { keptRecordsOf } from './kept-records.ts'
 
@@ -117,7 +117,7 @@ export function outletPageJson(db: DB, request: OutletPageRequest): Buffer {
   // nearest first whenever the position is known; the query finds the page's ids, and only the
   // outlets not kept are read whole
   const query = statement(`${!!from}:${clauses.join(',')}`, () => {
-    const where = ['1 = 1', ...clauses.map((c) => STORE_CLAUSES[c])].join(' AND ')
+    const where = [shownPublisher('s.uid'), ...clauses.map((c) => STORE_CLAUSES[c])].join(' AND ')
     const order = from ? 'distance_km(:lat, :lng, s.latitude, s.longitude), s.id' : 's.updatetime DESC, s.id DESC'
     return `SELECT s.id FROM stores s JOIN merchants m ON m.id = s.merch_id WHERE ${where} ORDER BY ${order} LIMIT :limit OFFSET :offset`
   })
@@ -146,7 +146,7 @@ export function outletPageJson(db: DB, request: OutletPageRequest): Buffer {
 
 /** One outlet as its page shows it, or null when there is none of that id. */
 export function outletById(db: DB, id: number, from: Position | null) {
-  const row = prepared(db, `${STORE_SELECT} WHERE s.id = ?`).get(id) as StoreRow | undefined
+  const row = prepared(db, `${STORE_SELECT} WHERE s.id = ? AND ${shownPublisher('s.uid')}`).get(id) as StoreRow | undefined
   if (!row) return null
   const [names1, names2] = outletCategoryNames(db)
   return outletRecord(row, from, names1, names2)

@@ -21,6 +21,7 @@ import {
 import { merchRecordForUser } from '../lib/merchants.ts'
 import { shownText, UNSHOWABLE } from '../lib/texts.ts'
 import { foreignPicture } from '../lib/uploads.ts'
+import { requestAddressKey } from '../lib/write-limits.ts'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
@@ -210,6 +211,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!(SMS_EVENTS as readonly string[]).includes(event)) return fail('参数有误，请检查后重试')
       const now = app.ctx.now()
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      const address = requestAddressKey(request)
       // the limits are checked and the code stored in one step, which another server on the same
       // database cannot come between; the code's row is what counts against the limits
       const reserved = db
@@ -223,8 +225,8 @@ const routes: FastifyPluginAsync = async (app) => {
           const forNumber = prepared(db, 'SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND ip = ? AND sent_at > ?').pluck()
           const forAddress = prepared(db, 'SELECT COUNT(*) FROM sms_codes WHERE ip = ? AND sent_at > ?').pluck()
           if (
-            (forNumber.get(mobile, request.ip, since) as number) >= limits.smsPerNumberDay ||
-            (forAddress.get(request.ip, since) as number) >= limits.smsPerAddressDay
+            (forNumber.get(mobile, address, since) as number) >= limits.smsPerNumberDay ||
+            (forAddress.get(address, since) as number) >= limits.smsPerAddressDay
           ) {
             return '今日发送次数已达上限，请明天再试'
           }
@@ -235,7 +237,7 @@ const routes: FastifyPluginAsync = async (app) => {
             codeHash(mobile, event, code).toString('hex'),
             now,
             now + SMS_CODE_TTL_MS,
-            request.ip,
+            address,
           ).lastInsertRowid
         })
         .immediate()

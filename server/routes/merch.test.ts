@@ -7,6 +7,7 @@ import {
   call,
   fillDatabase,
   SHENZHEN,
+  SUPPLY_FORM,
   testServer,
   withQuery,
   type TestServer,
@@ -181,24 +182,7 @@ const productForm = {
   cate_id: 176,
   checkboxValue1: '175,176,190,198',
 }
-const supplyForm = {
-  type: 2,
-  radio: '2',
-  sf_id: 160,
-  content: '高价求购废旧锂电池',
-  realname: '张先生',
-  mobile: '13712345678',
-  address: '杭州市余杭区兴业路9号',
-  latitude: 30.27,
-  longitude: 120.15,
-  province: '浙江省',
-  city: '杭州市',
-  price_type: false,
-  long_term: false,
-  service: [],
-  other_type: 0,
-  checkboxValue1: '190,198',
-}
+const supplyForm = SUPPLY_FORM
 
 describe('publish', () => {
   it('publishes a product that the product lists then show with its units, price and chips', async () => {

@@ -3,6 +3,7 @@ import { prepared, type DB } from '../db.ts'
 import { fail, ok } from '../lib/envelope.ts'
 import { JSON_TYPE } from '../lib/answer-cache.ts'
 import { readPage } from '../lib/read-pages.ts'
+import { TOO_OFTEN } from '../lib/write-limits.ts'
 import { optionalUser, requireUser } from '../lib/auth.ts'
 import { positionOf, registerGeoFunctions } from '../lib/geo.ts'
 import { containsPattern, idList, isOn, MOBILE, pictureList, refuse } from '../lib/lists.ts'
@@ -265,6 +266,7 @@ interface MerchListQuery {
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx
+  const { limits } = app.ctx.settings
   registerGeoFunctions(db)
   const nowSec = () => Math.floor(app.ctx.now() / 1000)
 
@@ -403,6 +405,11 @@ const routes: FastifyPluginAsync = async (app) => {
       if ('error' in checked) return fail(checked.error)
       if (foreignPicture(db, user.id, picturesOf(checked.row, ['productimages']))) return fail(PICTURE_REFUSED)
       const now = nowSec()
+      // counted and written in one step: nothing is awaited between the count and the insert
+      const today = prepared(db, 'SELECT COUNT(*) FROM listings WHERE uid = ? AND createtime > ?')
+        .pluck()
+        .get(user.id, now - 86_400) as number
+      if (limits.listingsPerDay > 0 && today >= limits.listingsPerDay) return fail(TOO_OFTEN)
       const listingId = db.transaction(() => {
         const newId = Number(
           db

@@ -155,7 +155,7 @@ describe('get_supply_detail', () => {
 })
 
 describe('push_comment', () => {
-  it('answers the whole flat list, replies naming their parent, and counts the comments', async () => {
+  it('answers the flat list, replies naming their parent, and counts the comments', async () => {
     const first = await call(s.app, 'POST', '/api/supply/push_comment', { s_id: productA, content: '  价格多少？ ' }, tokens[3])
     expect(first.body.code).toBe(1)
     const top = first.body.data[0]

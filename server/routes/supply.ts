@@ -7,7 +7,7 @@ import { idList, isOn } from '../lib/lists.ts'
 import { KINDS, listingStore, type ListingFilter, type ListingOrder } from '../lib/listings.ts'
 import { deleteOwned, LISTING, ownRecord, refreshOwned } from '../lib/owned.ts'
 import { toggleFollow } from '../lib/follows.ts'
-import { addComment } from '../lib/comments.ts'
+import { addComment, listingShown } from '../lib/comments.ts'
 import { listingCities } from '../lib/cities.ts'
 import { merchantByUid } from '../lib/merchants.ts'
 import { buildPage, readPage } from '../lib/read-pages.ts'
@@ -146,7 +146,8 @@ const routes: FastifyPluginAsync = async (app) => {
       const from = positionOf(q.latitude ?? q.lat, q.longitude ?? q.lng)
       const listing = listings.one(q.id, from)
       if (!listing) return fail(LISTING.gone)
-      return ok({ ...listing, comment: listings.comments(listing.id) })
+      const comments = listings.comments(listing.id)
+      return ok({ ...listing, comment: comments.list, comment_more: comments.more ? 1 : 0 })
     },
   )
 
@@ -209,12 +210,21 @@ const routes: FastifyPluginAsync = async (app) => {
         parentId: body.p_id || body.pid || body.parent_id || 0,
         content,
         nowSec: nowSec(),
+        perListing: app.ctx.settings.limits.commentsPerListing,
       })
       if (refused) return fail(refused.error)
       listings.forget(body.s_id)
-      return ok(listings.comments(body.s_id), '留言成功')
+      return ok(listings.comments(body.s_id).list, '留言成功')
     },
   )
+
+  // the top-level comments older than `before`, a page at a time, each with its newest answers
+  app.get('/api/supply/get_comments', { schema: { querystring: object({ s_id: id, before: id }, ['s_id']) } }, async (request) => {
+    const q = request.query as { s_id: number; before?: number }
+    if (!listingShown(db, q.s_id)) return fail(LISTING.gone)
+    const comments = listings.comments(q.s_id, q.before || undefined)
+    return ok({ list: comments.list, more: comments.more ? 1 : 0 })
+  })
 
   app.get(
     '/api/supply/supply_city',

@@ -12,6 +12,7 @@ import type {
   RowsData,
   SupplyListing,
   ListingComment,
+  CommentPage,
 } from './types'
 
 export const getCategory = (params: Params): Promise<ApiEnvelope<Category[]>> => request.get('api/merch/getCategory', params)
@@ -30,6 +31,8 @@ export const supply_refresh = (body: Params): Promise<ApiEnvelope> => request.po
 export const del_supply_detail = (body: Params): Promise<ApiEnvelope> => request.post('api/supply/del_detail', body)
 export const give_like = (body: Params): Promise<ApiEnvelope<boolean>> => request.post('api/supply/give_like', body)
 export const push_comment = (body: Params): Promise<ApiEnvelope<ListingComment[]>> => request.post('api/supply/push_comment', body)
+/** top-level comments of a listing older than `before`, each with its newest answers */
+export const get_comments = (params: Params): Promise<ApiEnvelope<CommentPage>> => request.get('api/supply/get_comments', params)
 export const supply_city = (params?: Params): Promise<ApiEnvelope> => request.get('api/supply/supply_city', params)
 
 export const store_list = (params: Params): Promise<ApiEnvelope<OutletRecord[]>> => request.get('api/store/merch_list', params)

@@ -111,6 +111,8 @@ export interface SupplyListing {
   price?: string | number
   price_type?: string | number
   comment?: ListingComment[]
+  /** 1 when the listing has top-level comments older than those in `comment` */
+  comment_more?: number | string
   [key: string]: unknown
 }
 
@@ -122,8 +124,16 @@ export interface ListingComment {
   nickname?: string
   avatar?: string
   createtime?: number | string
+  /** the top-level comment of the thread this one stands in (its own id for a top-level one) */
+  root_id?: Id | null
   children?: ListingComment[]
   [key: string]: unknown
+}
+
+/** a page of older comments: flat like a listing's `comment`, and 1 in `more` when older ones remain */
+export interface CommentPage {
+  list: ListingComment[]
+  more?: number | string
 }
 
 export interface MerchantRecord {

@@ -53,6 +53,14 @@ describe('buildCommentTree', () => {
         ],
       ],
     ],
+    [
+      'an answer whose parent is not in the page stands under its thread’s comment',
+      [c(1, 0, { root_id: 1 }), c(5, 4, { root_id: 1 }), c(6, 9, { root_id: 8 })],
+      [
+        [1, [[5, []]]],
+        [6, []],
+      ],
+    ],
     ['ids as text and as numbers meet', [c(1, 0), { ...c(2, 0), p_id: '1' }], [[1, [[2, []]]]]],
     [
       'a loop of answers is broken, every comment shown once',

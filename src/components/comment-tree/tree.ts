@@ -7,7 +7,9 @@ function key(id: unknown): string | null {
 
 /**
  * Each comment goes under the comment its `p_id` names, at any depth, even when the answer stands
- * in the list before its parent; a comment whose parent is not in the list is a top-level one.
+ * in the list before its parent; a comment whose parent is not in the list goes under the
+ * top-level comment of its thread (`root_id`; a page holds only the newest answers of a long
+ * thread), or is a top-level one when that is missing too.
  * The records are copied, so the list given stays as it was. Entries that are not records are
  * skipped; a comment that would close a loop of answers (A answers B, B answers A) stands at the
  * top instead, so every comment is shown exactly once.
@@ -26,7 +28,9 @@ export function buildCommentTree(flat: unknown): ListingComment[] {
   const parentOf = new Map<ListingComment, ListingComment>()
   for (const node of nodes) {
     const parentKey = key(node.p_id)
-    const parent = parentKey === null ? undefined : byId.get(parentKey)
+    if (parentKey === null || parentKey === '0') continue
+    const rootKey = key(node.root_id)
+    const parent = byId.get(parentKey) ?? (rootKey !== null && rootKey !== key(node.id) ? byId.get(rootKey) : undefined)
     if (parent && !closesLoop(node, parent, parentOf)) parentOf.set(node, parent)
   }
 

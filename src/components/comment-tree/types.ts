@@ -14,6 +14,10 @@ export interface CommentTreeProps {
   deleteTip?: string
   /** the host can delete comments: the viewer's own comments offer "删除", which asks first and then reports `delete` */
   deletable?: boolean
+  /** older top-level comments exist: the tree offers "查看更早的评论", which reports `more` */
+  more?: boolean
+  /** older comments are on their way */
+  loadingMore?: boolean
 }
 
 /** a new comment: its text and the comment it answers (0 for a comment of its own) */
@@ -27,6 +31,7 @@ export interface CommentTreeEmits {
   (e: 'like', payload: { comment: ListingComment; liked: boolean }): void
   (e: 'delete', comment: ListingComment): void
   (e: 'focus'): void
+  (e: 'more'): void
 }
 
 export interface CommentTreeExpose {
@@ -38,6 +43,8 @@ export interface CommentTreeExpose {
   /** the input holds text that has not been sent */
   readonly unsent: boolean
 }
+
+export const OLDER_TEXT = '查看更早的评论'
 
 /** the input takes at most this many characters, as the server does */
 export const COMMENT_MAX_LENGTH = 300

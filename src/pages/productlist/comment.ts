@@ -1,10 +1,9 @@
 // The product comment page: the listing's comments as a reply tree, and a new comment or answer
 // sent to the server, whose new comment list replaces the tree.
-import { ref, shallowRef } from 'vue'
-import type { Id, ListingComment } from '@/api/types'
+import { computed, ref } from 'vue'
+import type { Id } from '@/api/types'
 import { push_comment } from '@/api/market'
-import { listOf } from '@/api/paging'
-import { buildCommentTree } from '@/components/comment-tree/tree'
+import { useCommentPages } from '@/components/comment-tree/pages'
 import type { CommentTreeExpose, NewComment } from '@/components/comment-tree/types'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { toast, toLogin } from '@/utils'
@@ -14,22 +13,17 @@ import { useListing } from './detail'
 
 export function useProductComments(widget: () => Pick<CommentTreeExpose, 'finishAdd'> | null | undefined) {
   const { listing, failed, load, close } = useListing()
-  const comment = shallowRef<ListingComment[]>([])
-  const commentSize = ref(0)
+  const pages = useCommentPages()
+  const comment = pages.tree
+  const commentSize = computed(() => pages.flat.value.length)
   const type = ref('')
   let listingId: Id = 0
-
-  function setComments(flat: unknown): void {
-    const list = listOf<ListingComment>(flat)
-    comment.value = buildCommentTree(list)
-    commentSize.value = list.length
-  }
 
   async function open(query: Record<string, string | undefined>): Promise<void> {
     listingId = query.id || 0
     type.value = query.type ?? ''
     const found = await load(listingId)
-    if (found) setComments(found.comment)
+    if (found) pages.start(found.id, found.comment, found.comment_more)
   }
 
   async function add(record: NewComment): Promise<void> {
@@ -46,7 +40,7 @@ export function useProductComments(widget: () => Pick<CommentTreeExpose, 'finish
       const res = await push_comment({ s_id: listing.value?.id ?? listingId, ...record })
       hideLoading()
       if (Array.isArray(res?.data)) {
-        setComments(res.data)
+        pages.update(res.data)
         sent = true
       } else if (Number(res?.code) === -1) {
         // the server no longer knows the session
@@ -60,5 +54,21 @@ export function useProductComments(widget: () => Pick<CommentTreeExpose, 'finish
     }
   }
 
-  return { listing, failed, comment, commentSize, type, open, add, reload: () => open({ id: String(listingId), type: type.value }), close }
+  return {
+    listing,
+    failed,
+    comment,
+    commentSize,
+    more: pages.more,
+    loadingMore: pages.loadingMore,
+    type,
+    open,
+    add,
+    older: pages.loadOlder,
+    reload: () => open({ id: String(listingId), type: type.value }),
+    close: () => {
+      pages.dispose()
+      close()
+    },
+  }
 }

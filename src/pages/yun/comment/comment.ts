@@ -1,10 +1,10 @@
 // The listing comment screen: one listing in full with its comments as a tree of answers, and
 // the sending of a new comment or an answer.
-import { ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { ListingComment, SupplyListing } from '@/api/types'
 import { get_supply_detail, push_comment } from '@/api/market'
 import { isOk } from '@/api/paging'
-import { buildCommentTree } from '@/components/comment-tree/tree'
+import { useCommentPages } from '@/components/comment-tree/pages'
 import type { CommentTreeExpose, NewComment } from '@/components/comment-tree/types'
 import { navigateBack } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
@@ -28,18 +28,13 @@ export function detailParams(id: string): Record<string, unknown> {
   return position ? { id, latitude: position.latitude, longitude: position.longitude } : { id }
 }
 
-/** What the comment widget shows of a flat comment list. */
-export function commentDataOf(flat: unknown): CommentData {
-  const comments = Array.isArray(flat) ? flat : []
-  return { commentSize: comments.length, comment: buildCommentTree(comments) }
-}
-
 export function useListingComments(widget: Ref<CommentTreeExpose | undefined>) {
   const id = ref('')
   const type = ref('gongqiu')
   /** the one listing, once loaded */
   const list = shallowRef<SupplyListing[]>([])
-  const commentData = shallowRef<CommentData>({ commentSize: 0, comment: [] })
+  const pages = useCommentPages()
+  const commentData = computed<CommentData>(() => ({ commentSize: pages.flat.value.length, comment: pages.tree.value }))
   /** the detail could not be fetched: the screen offers another try */
   const failed = ref(false)
   /** the server refused the listing (deleted, say): the screen stays empty and goes back */
@@ -69,7 +64,7 @@ export function useListingComments(widget: Ref<CommentTreeExpose | undefined>) {
       return
     }
     list.value = [listing]
-    commentData.value = commentDataOf(listing.comment)
+    pages.start(listing.id, listing.comment, listing.comment_more)
   }
 
   function load(query: Record<string, string | undefined>): Promise<void> {
@@ -104,13 +99,28 @@ export function useListingComments(widget: Ref<CommentTreeExpose | undefined>) {
       widget.value?.finishAdd(false)
       return
     }
-    commentData.value = commentDataOf(res.data)
+    pages.update(res.data)
     widget.value?.finishAdd(true)
   }
 
   function unload(): void {
     clearTimeout(backTimer)
+    pages.dispose()
   }
 
-  return { id, type, list, commentData, failed, gone, load, retry: fetchDetail, add, unload }
+  return {
+    id,
+    type,
+    list,
+    commentData,
+    more: pages.more,
+    loadingMore: pages.loadingMore,
+    failed,
+    gone,
+    load,
+    retry: fetchDetail,
+    add,
+    older: pages.loadOlder,
+    unload,
+  }
 }
