@@ -13,8 +13,8 @@ import { requestAddressKey, writes } from '../lib/write-limits.ts'
 // the forms whose texts and picture lists make the longest bodies
 const LONG_FORMS = new Set(['/api/merch/publish', '/api/merch/apply', '/api/store/apply', '/api/feedback/add', '/api/feedback/edit'])
 
-/** The options of the server itself that limit a client. */
-export function limitOptions({ limits }: ServerSettings): FastifyHttpOptions<Server> {
+/** The options of the server itself that limit a client, and the proxies whose word on its address is taken. */
+export function limitOptions({ limits, trustProxy }: ServerSettings): FastifyHttpOptions<Server> {
   const requestTimeout = limits.requestTimeoutMs
   return {
     // a body is refused once it outgrows what any form of the app sends; uploads have their own limits
@@ -27,6 +27,10 @@ export function limitOptions({ limits }: ServerSettings): FastifyHttpOptions<Ser
       headersTimeout: requestTimeout > 0 ? Math.min(limits.headersTimeoutMs, requestTimeout) : limits.headersTimeoutMs,
       connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(limits.headersTimeoutMs / 4))),
     },
+    // behind proxies the per-address limits count the address they forward. Fastify ignores a bare
+    // hop count (it cannot tell a proxy from a visitor), so a count is given as the hops to believe,
+    // whoever connects; a list believes only what the proxies in it forward
+    trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
   }
 }
 
