@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 
 // Every knob of the reference server, read from the environment once. The demo passwords are
@@ -8,6 +9,8 @@ export interface ServerSettings {
   dbPath: string
   uploadDir: string
   clientDir: string
+  /** the reverse proxies whose X-Forwarded-For names the visitor: none, how many stand in front, or their addresses */
+  trustProxy: false | number | string[]
   /** the outbox page for SMS codes, on a loopback listener of its own; `npm start` turns it on for the local demo */
   smsOutboxPage: boolean
   /** the port of that listener on 127.0.0.1 (0: any free one) */
@@ -80,6 +83,32 @@ const numberOf = (text: string | undefined, fallback: number) => {
   return text !== undefined && text !== '' && Number.isFinite(value) && value >= 0 ? value : fallback
 }
 
+/** the names of address ranges a proxy setting may use */
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal']
+
+/**
+ * TRUST_PROXY: off when unset, empty or 0; a whole number is how many proxies stand in front (the
+ * server then takes that many hops of X-Forwarded-For from whoever connects); anything else lists
+ * the proxies' addresses and CIDR ranges, comma-separated (`loopback`, `linklocal` and
+ * `uniquelocal` name ranges). `true` is refused: it would take the first address of the header,
+ * which the visitor writes himself.
+ */
+export function readTrustProxy(text: string | undefined): false | number | string[] {
+  const value = (text ?? '').trim()
+  if (/^\d+$/.test(value)) return Number(value) || false
+  if (value === '' || value.toLowerCase() === 'false') return false
+  if (value.toLowerCase() === 'true')
+    throw new Error('TRUST_PROXY=true would let any visitor choose their address: set how many proxies stand in front, or their addresses')
+  const proxies = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+  // host names are not looked up: a proxy is named by its address
+  const unknown = proxies.find((entry) => !isIP(entry.replace(/\/\d{1,3}$/, '')) && !PROXY_RANGES.includes(entry))
+  if (unknown !== undefined) throw new Error(`TRUST_PROXY: "${unknown}" is no address, CIDR range or count of proxies`)
+  return proxies
+}
+
 export function readLimits(env: NodeJS.ProcessEnv = process.env): ServerLimits {
   const n = (name: string, fallback: number) => numberOf(env[`LIMIT_${name}`], fallback)
   return {
@@ -121,6 +150,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dbPath: env.DB_PATH ?? resolve('data/kelvora.db'),
     uploadDir: env.UPLOAD_DIR ?? resolve('data/uploads'),
     clientDir: env.CLIENT_DIR ?? resolve('dist'),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
     smsOutboxPage: env.SMS_OUTBOX_PAGE === '1',
     smsOutboxPort: Number(env.SMS_OUTBOX_PORT ?? 8081),
     production: env.NODE_ENV === 'production',

@@ -1,9 +1,8 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { Statement } from 'better-sqlite3'
 import { prepared, type DB } from '../db.ts'
 import { dataVersionReader } from './answer-cache.ts'
-import { notLoggedIn } from './envelope.ts'
 import { turns } from './turns.ts'
 
 export interface UserRow {
@@ -160,28 +159,6 @@ export function userForToken(db: DB, token: string): UserRow | null {
 
 export class UnauthorizedError extends Error {
   statusCode = 401
-}
-
-/**
- * The caller, or null when the request carries no token. A token that is unknown, expired or
- * revoked is a 401: the client then logs out and opens the login page.
- */
-export function optionalUser(db: DB, request: FastifyRequest): UserRow | null {
-  const token = requestToken(request)
-  if (!token) return null
-  const user = userForToken(db, token)
-  if (!user) throw new UnauthorizedError('登录已过期，请重新登录')
-  return user
-}
-
-/** The caller for a member-only operation; without a token it answers code -1 and yields null. */
-export function requireUser(db: DB, request: FastifyRequest, reply: FastifyReply): UserRow | null {
-  const user = optionalUser(db, request)
-  if (!user) {
-    void reply.send(notLoggedIn())
-    return null
-  }
-  return user
 }
 
 export const isVip = (db: DB, user: UserRow | null) => !!user && user.vip_until > nowSec(db)

@@ -1,4 +1,4 @@
-import { createServer } from 'node:http'
+import { createServer, type IncomingHttpHeaders } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { LocalSmsOutbox } from './providers.ts'
 
@@ -10,6 +10,12 @@ export const isLoopbackHost = (host: string) => /^(localhost|127(\.\d{1,3}){3}|:
 
 // a page of another site whose name points at 127.0.0.1 must not read the codes
 const LOOPBACK_HOST_HEADER = /^(localhost|127\.0\.0\.1)(:\d+)?$/i
+
+// A request that a proxy passed on comes from elsewhere, however local its connection is: a proxy
+// on this machine that forwards to this port must not open the page to its visitors.
+const FORWARDING_HEADERS = ['forwarded', 'via', 'x-real-ip', 'x-client-ip', 'true-client-ip', 'cf-connecting-ip', 'fastly-client-ip']
+const forwarded = (headers: IncomingHttpHeaders) =>
+  Object.keys(headers).some((name) => name.startsWith('x-forwarded-') || FORWARDING_HEADERS.includes(name))
 
 const escapeHtml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
@@ -34,8 +40,8 @@ export interface OutboxPage {
 export function serveOutboxPage(outbox: LocalSmsOutbox, port: number): Promise<OutboxPage> {
   const server = createServer((request, response) => {
     const known = (request.method === 'GET' || request.method === 'HEAD') && request.url === '/'
-    const status = known && LOOPBACK_HOST_HEADER.test(request.headers.host ?? '') ? 200 : 404
-    const body = status === 200 ? page(outbox) : 'Not found'
+    const status = forwarded(request.headers) ? 403 : known && LOOPBACK_HOST_HEADER.test(request.headers.host ?? '') ? 200 : 404
+    const body = status === 200 ? page(outbox) : status === 403 ? 'Forbidden: this page is for this machine only' : 'Not found'
     response.writeHead(status, {
       'content-type': status === 200 ? 'text/html; charset=utf-8' : 'text/plain; charset=utf-8',
       'cache-control': 'no-store',

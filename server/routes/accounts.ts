@@ -8,9 +8,7 @@ import {
   isVip,
   issueToken,
   nowSec,
-  optionalUser,
   requestToken,
-  requireUser,
   revokeAllTokens,
   revokeOtherTokens,
   revokeToken,
@@ -290,9 +288,8 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get('/api/user/index', async (request, reply) => {
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
+  app.get('/api/user/index', { preHandler: app.memberOnly }, async (request) => {
+    const user = request.user!
     return ok(userRecord(db, user))
   })
 
@@ -324,11 +321,11 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post(
     '/api/user/profile',
     {
+      preHandler: app.memberOnly,
       schema: { body: body({ field: { type: 'string', enum: ['nickname', 'avatar'] }, value: text(512) }, ['field']) },
     },
-    async (request, reply) => {
-      const user = requireUser(db, request, reply)
-      if (!user) return reply
+    async (request) => {
+      const user = request.user!
       const { field, value = '' } = request.body as { field: 'nickname' | 'avatar'; value?: string }
       if (field === 'nickname') {
         const nickname = shownText(value)
@@ -357,9 +354,8 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get('/api/index/getNotice', { schema: { querystring: body(paging) } }, async (request, reply) => {
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
+  app.get('/api/index/getNotice', { preHandler: app.memberOnly, schema: { querystring: body(paging) } }, async (request) => {
+    const user = request.user!
     const { page, pageSize } = request.query as { page: number; pageSize: number }
     const rows = db
       .prepare('SELECT id, title, content, is_read, created_at FROM notices WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
@@ -376,11 +372,11 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post(
     '/api/index/set_massage_read',
     {
+      preHandler: app.memberOnly,
       schema: { body: body({ id: { type: 'integer', minimum: 1 } }) },
     },
-    async (request, reply) => {
-      const user = requireUser(db, request, reply)
-      if (!user) return reply
+    async (request) => {
+      const user = request.user!
       const { id } = (request.body ?? {}) as { id?: number }
       if (id === undefined) {
         db.prepare('UPDATE notices SET is_read = 1 WHERE user_id = ?').run(user.id)
@@ -392,7 +388,7 @@ const routes: FastifyPluginAsync = async (app) => {
   )
 
   app.get('/api/user/buy_list', async (request) => {
-    const user = optionalUser(db, request)
+    const user = request.user
     const plans = db.prepare('SELECT id, tier, name, days, price, description FROM vip_plans ORDER BY tier, price').all()
     return ok({ list: plans, is_vip: isVip(db, user) ? 1 : 0, vip_time: user && isVip(db, user) ? dayText(user.vip_until) : '' })
   })
@@ -400,11 +396,11 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post(
     '/api/user/prev_buy',
     {
+      preHandler: app.memberOnly,
       schema: { body: body({ id: { type: 'integer', minimum: 1 } }) },
     },
-    async (request, reply) => {
-      const user = requireUser(db, request, reply)
-      if (!user) return reply
+    async (request) => {
+      const user = request.user!
       const { id } = (request.body ?? {}) as { id?: number }
       if (!id || !db.prepare('SELECT 1 FROM vip_plans WHERE id = ?').get(id)) return fail('请选择会员套餐')
       const requestId = db

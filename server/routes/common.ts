@@ -4,7 +4,6 @@ import { rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { fail, ok } from '../lib/envelope.ts'
-import { requireUser } from '../lib/auth.ts'
 import { turns } from '../lib/turns.ts'
 import { keepUpload, releaseUpload, reserveUpload } from '../lib/uploads.ts'
 
@@ -97,10 +96,9 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/api/common/upload',
-    { config: { rateLimit: { max: limits.uploadsPerMinute, timeWindow: 60_000 } } },
+    { preHandler: app.memberOnly, config: { rateLimit: { max: limits.uploadsPerMinute, timeWindow: 60_000 } } },
     async (request, reply) => {
-      const user = requireUser(db, request, reply)
-      if (!user) return reply
+      const user = request.user!
       if (!request.isMultipart()) return fail(NO_PICTURE)
       const reservation = reserveUpload(db, user.id, quota)
       if (reservation === null) return fail('今日上传已达上限，请明天再试')

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { DB } from '../db.ts'
 import { dateTimeText, fail, ok } from '../lib/envelope.ts'
-import { nowSec, requireUser } from '../lib/auth.ts'
+import { nowSec } from '../lib/auth.ts'
 import { shownTexts } from '../lib/texts.ts'
 import { foreignPicture, picturesOf } from '../lib/uploads.ts'
 
@@ -71,11 +71,11 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post(
     '/api/feedback/add',
     {
+      preHandler: app.memberOnly,
       schema: { body: { type: 'object', properties: fields, additionalProperties: false } },
     },
-    async (request, reply) => {
-      const user = requireUser(db, request, reply)
-      if (!user) return reply
+    async (request) => {
+      const user = request.user!
       const input = checkInput((request.body ?? {}) as FeedbackInput)
       if (typeof input === 'string') return fail(input)
       if (foreignPicture(db, user.id, picturesOf(input, ['images']))) return fail(IMAGE_REFUSED)
@@ -89,11 +89,11 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post(
     '/api/feedback/edit',
     {
+      preHandler: app.memberOnly,
       schema: { body: { type: 'object', properties: { id: idField, ...fields }, required: ['id'], additionalProperties: false } },
     },
-    async (request, reply) => {
-      const user = requireUser(db, request, reply)
-      if (!user) return reply
+    async (request) => {
+      const user = request.user!
       const body = request.body as FeedbackInput & { id: number }
       // another user's feedback answers exactly like a missing one
       const held = ownFeedback(db, body.id, user.id)
@@ -117,6 +117,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get(
     '/api/feedback/list',
     {
+      preHandler: app.memberOnly,
       schema: {
         querystring: {
           type: 'object',
@@ -128,9 +129,8 @@ const routes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request, reply) => {
-      const user = requireUser(db, request, reply)
-      if (!user) return reply
+    async (request) => {
+      const user = request.user!
       const { page, pageSize } = request.query as { page: number; pageSize: number }
       const rows = db
         .prepare('SELECT * FROM feedback WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
@@ -142,11 +142,11 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get(
     '/api/feedback/detail',
     {
+      preHandler: app.memberOnly,
       schema: { querystring: { type: 'object', properties: { id: idField }, required: ['id'], additionalProperties: false } },
     },
-    async (request, reply) => {
-      const user = requireUser(db, request, reply)
-      if (!user) return reply
+    async (request) => {
+      const user = request.user!
       const row = ownFeedback(db, (request.query as { id: number }).id, user.id)
       return row ? ok(record(row)) : fail('反馈不存在')
     },

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { DB } from '../db.ts'
 import { dayStart, fail, ok } from '../lib/envelope.ts'
 import { answerCache, JSON_TYPE } from '../lib/answer-cache.ts'
-import { isVip, nowSec, optionalUser, requireUser, type UserRow } from '../lib/auth.ts'
+import { isVip, nowSec, type UserRow } from '../lib/auth.ts'
 
 // Only a valid VIP right shows the latest trading day: everyone else sees that day's price cells
 // as "VIP可见" and the history up to the day before.
@@ -225,7 +225,7 @@ const routes: FastifyPluginAsync = async (app) => {
       { id: number; mode: Mode; step: number } | undefined
 
   app.get('/api/market/marketQh', async (request) => {
-    const { latest, vip, visible } = visibility(db, st, optionalUser(db, request))
+    const { latest, vip, visible } = visibility(db, st, request.user)
     const rows = st.strip.all({ day: visible }) as PriceRow[]
     return ok(
       rows.map((r) => {
@@ -242,7 +242,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const q = request.query as { page: number; pageSize: number; parent_id?: number; part_id?: number; d?: string }
-      const vip = isVip(db, optionalUser(db, request))
+      const vip = isVip(db, request.user)
       // the table is the same for every caller of the same VIP standing until the prices change
       const key = JSON.stringify(['market_list', q.page, q.pageSize, q.parent_id || 0, q.part_id || 0, q.d ?? '', vip])
       const answer = answers.answer(key, () => {
@@ -263,7 +263,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/market/market_detail', { schema: query({ id, code, m: mode }) }, async (request) => {
     const q = request.query as { id?: number; code?: string; m: Mode }
-    const user = optionalUser(db, request)
+    const user = request.user
     const quote = findQuote(q)
     if (!quote) return fail('行情不存在')
     const { latest, vip } = visibility(db, st, user)
@@ -289,7 +289,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const q = request.query as { l: number; code?: string; m: Mode; id?: number }
       const quote = findQuote({ code: q.code, m: q.m, id: q.code ? undefined : q.id })
       if (!quote) return fail('行情不存在')
-      const { visible } = visibility(db, st, optionalUser(db, request))
+      const { visible } = visibility(db, st, request.user)
       const days = statRows(st, quote.id, quote.step, visible, 0)
       const period = PERIODS[q.l]
       const points = days.slice(-period.days).filter((_d, i, all) => (all.length - 1 - i) % period.every === 0)
@@ -318,14 +318,14 @@ const routes: FastifyPluginAsync = async (app) => {
       const q = request.query as { y: number; id?: number; code?: string; m: Mode; mid?: number; mit?: number }
       const quote = findQuote(q)
       if (!quote) return fail('行情不存在')
-      const { visible } = visibility(db, st, optionalUser(db, request))
+      const { visible } = visibility(db, st, request.user)
       return ok(statsPage(statRows(st, quote.id, quote.step, visible, q.y), q.y, q.mid ?? 0, q.mit ?? 0))
     },
   )
 
   app.get('/api/market/get_diy', { schema: query({ m: mode }) }, async (request) => {
     const q = request.query as { m: Mode }
-    const user = optionalUser(db, request)
+    const user = request.user
     if (!user) return ok({ rows: [] })
     const { latest, vip } = visibility(db, st, user)
     const rows = st.diy.all({ userId: user.id, mode: q.m, day: latest }) as PriceRow[]
@@ -333,23 +333,26 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   // the client toggles the watchlist with a GET; a HEAD (which Fastify would add) must not toggle it too
-  app.get('/api/market/diy_set', { schema: query({ m: mode, code }), exposeHeadRoute: false }, async (request, reply) => {
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
-    const q = request.query as { m: Mode; code?: string }
-    const quote = q.code ? st.quoteByCode.get(q.m, q.code) : undefined
-    if (!quote || !q.code) return fail('行情不存在')
-    const quoteCode = q.code
-    return db.transaction(() => {
-      if (st.isDiy.get(user.id, q.m, quoteCode)) {
-        st.diyRemove.run(user.id, q.m, quoteCode)
-        return ok(0, '已删除自选')
-      }
-      if ((st.diyCount.get(user.id) as number) >= WATCHLIST_MAX) return fail(`自选最多添加${WATCHLIST_MAX}个`)
-      st.diyAdd.run(user.id, q.m, quoteCode, nowSec(db))
-      return ok(1, '添加自选成功')
-    })()
-  })
+  app.get(
+    '/api/market/diy_set',
+    { preHandler: app.memberOnly, schema: query({ m: mode, code }), exposeHeadRoute: false },
+    async (request) => {
+      const user = request.user!
+      const q = request.query as { m: Mode; code?: string }
+      const quote = q.code ? st.quoteByCode.get(q.m, q.code) : undefined
+      if (!quote || !q.code) return fail('行情不存在')
+      const quoteCode = q.code
+      return db.transaction(() => {
+        if (st.isDiy.get(user.id, q.m, quoteCode)) {
+          st.diyRemove.run(user.id, q.m, quoteCode)
+          return ok(0, '已删除自选')
+        }
+        if ((st.diyCount.get(user.id) as number) >= WATCHLIST_MAX) return fail(`自选最多添加${WATCHLIST_MAX}个`)
+        st.diyAdd.run(user.id, q.m, quoteCode, nowSec(db))
+        return ok(1, '添加自选成功')
+      })()
+    },
+  )
 
   app.get(
     '/api/market/offer_search',
@@ -362,7 +365,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const q = request.query as { keyword?: string; p: number; m: Mode }
-      const { latest, vip } = visibility(db, st, optionalUser(db, request))
+      const { latest, vip } = visibility(db, st, request.user)
       const keyword = (q.keyword ?? '').trim().replace(/[\\%_]/g, (c) => `\\${c}`)
       const rows = st.search.all({ mode: q.m, like: `%${keyword}%`, day: latest, limit: 15, offset: (q.p - 1) * 15 }) as PriceRow[]
       return ok({ rows: rows.map((r) => quoteRow(r, latest, vip)) })
@@ -373,7 +376,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   const listOf = (modeName: Mode) => async (request: FastifyRequest) => {
     const q = request.query as { page: number; pageSize: number; part_id?: number }
-    const { latest, vip } = visibility(db, st, optionalUser(db, request))
+    const { latest, vip } = visibility(db, st, request.user)
     const rows = st.list.all({
       mode: modeName,
       day: latest,

@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { prepared, type DB } from '../db.ts'
-import { fail, ok } from '../lib/envelope.ts'
+import { fail, notLoggedIn, ok } from '../lib/envelope.ts'
 import { JSON_TYPE } from '../lib/answer-cache.ts'
 import { readPage } from '../lib/read-pages.ts'
 import { TOO_OFTEN } from '../lib/write-limits.ts'
-import { optionalUser, requireUser } from '../lib/auth.ts'
 import { positionOf, registerGeoFunctions } from '../lib/geo.ts'
 import { containsPattern, idList, isOn, MOBILE, pictureList, refuse } from '../lib/lists.ts'
 import { categoryTree, choosableSectors, FAMILIES, parseCategoryPairs } from '../lib/categories.ts'
@@ -294,16 +293,14 @@ const routes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.get('/api/merch/get_merch_status', async (request, reply) => {
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
+  app.get('/api/merch/get_merch_status', { preHandler: app.memberOnly }, async (request) => {
+    const user = request.user!
     const row = merchantByUid(db, user.id)
     return ok({ is_merch: row ? 1 : 0, status: row ? row.status : -1, status_text: row ? '已入驻' : '未入驻' })
   })
 
-  app.get('/api/merch/get_merch_info', async (request, reply) => {
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
+  app.get('/api/merch/get_merch_info', { preHandler: app.memberOnly }, async (request) => {
+    const user = request.user!
     const row = merchantByUid(db, user.id)
     if (!row) return fail('您还未入驻商家')
     return ok(ownMerchantRecord(row))
@@ -312,6 +309,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post(
     '/api/merch/apply',
     {
+      preHandler: app.memberOnly,
       schema: {
         body: object({
           cate_id: { type: 'string', maxLength: 100 },
@@ -329,9 +327,8 @@ const routes: FastifyPluginAsync = async (app) => {
         }),
       },
     },
-    async (request, reply) => {
-      const user = requireUser(db, request, reply)
-      if (!user) return reply
+    async (request) => {
+      const user = request.user!
       const checked = checkApplication(db, request.body as ApplyBody)
       if ('error' in checked) return fail(checked.error)
       const held = merchantByUid(db, user.id)
@@ -370,6 +367,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post(
     '/api/merch/publish',
     {
+      preHandler: app.memberOnly,
       schema: {
         body: object({
           type: { type: 'integer', minimum: 0, maximum: 100 },
@@ -398,9 +396,8 @@ const routes: FastifyPluginAsync = async (app) => {
         }),
       },
     },
-    async (request, reply) => {
-      const user = requireUser(db, request, reply)
-      if (!user) return reply
+    async (request) => {
+      const user = request.user!
       const checked = checkPublication(db, request.body as PublishBody, merchantByUid(db, user.id))
       if ('error' in checked) return fail(checked.error)
       if (foreignPicture(db, user.id, picturesOf(checked.row, ['productimages']))) return fail(PICTURE_REFUSED)
@@ -452,8 +449,8 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const q = request.query as MerchListQuery
       const follow = isOn(q.follow)
-      const user = follow ? requireUser(db, request, reply) : optionalUser(db, request)
-      if (follow && !user) return reply
+      const user = request.user
+      if (follow && !user) return notLoggedIn()
       const from = positionOf(q.lat, q.lng)
       const clauses: MerchClause[] = []
       const params: MerchantPageRequest['params'] = {}
@@ -481,7 +478,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const q = request.query as { id: number; lat?: number; lng?: number }
-      const viewer = optionalUser(db, request)
+      const viewer = request.user
       const from = positionOf(q.lat, q.lng)
       const member = db.prepare('SELECT id, nickname, avatar, mobile FROM users WHERE id = ? AND deleted = 0').get(q.id) as
         { id: number; nickname: string; avatar: string; mobile: string | null } | undefined

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { DB } from '../db.ts'
-import { fail, ok } from '../lib/envelope.ts'
+import { fail, notLoggedIn, ok } from '../lib/envelope.ts'
 import { JSON_TYPE } from '../lib/answer-cache.ts'
-import { requireUser } from '../lib/auth.ts'
 import { positionOf, registerGeoFunctions } from '../lib/geo.ts'
 import { containsPattern, idList, isOn, pictureList, refuse } from '../lib/lists.ts'
 import { OUTLET_KINDS, outletById, type OutletPageRequest, type StoreClause } from '../lib/outlets.ts'
@@ -107,9 +106,8 @@ const routes: FastifyPluginAsync = async (app) => {
       const kinds = idList(q.type).filter((k) => k in OUTLET_KINDS)
       if (kinds.length) add('kinds', JSON.stringify(kinds))
       if (isOn(q.myself)) {
-        const user = requireUser(db, request, reply)
-        if (!user) return reply
-        add('uid', user.id)
+        if (!request.user) return notLoggedIn()
+        add('uid', request.user.id)
       } else if (q.merch_id) {
         add('uid', q.merch_id)
       }
@@ -131,9 +129,8 @@ const routes: FastifyPluginAsync = async (app) => {
     return outlet ? ok(outlet) : fail('网点不存在或已删除')
   })
 
-  app.post('/api/store/store_refresh', { schema: { body: object({ id }, ['id']) } }, async (request, reply) => {
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
+  app.post('/api/store/store_refresh', { preHandler: app.memberOnly, schema: { body: object({ id }, ['id']) } }, async (request) => {
+    const user = request.user!
     const found = ownRecord(db, OUTLET, (request.body as { id: number }).id, user.id)
     if ('error' in found) return fail(found.error)
     const refreshed = refreshOwned(db, OUTLET, found.row, nowSec())
@@ -141,9 +138,8 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(refreshed, '刷新成功')
   })
 
-  app.post('/api/store/del_detail', { schema: { body: object({ id }, ['id']) } }, async (request, reply) => {
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
+  app.post('/api/store/del_detail', { preHandler: app.memberOnly, schema: { body: object({ id }, ['id']) } }, async (request) => {
+    const user = request.user!
     const found = ownRecord(db, OUTLET, (request.body as { id: number }).id, user.id)
     if ('error' in found) return fail(found.error)
     deleteOwned(db, OUTLET, found.row)
@@ -153,6 +149,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post(
     '/api/store/apply',
     {
+      preHandler: app.memberOnly,
       schema: {
         body: object({
           merch_name: text(30),
@@ -171,9 +168,8 @@ const routes: FastifyPluginAsync = async (app) => {
         }),
       },
     },
-    async (request, reply) => {
-      const user = requireUser(db, request, reply)
-      if (!user) return reply
+    async (request) => {
+      const user = request.user!
       const merchant = merchantByUid(db, user.id)
       if (!merchant) return fail('请先入驻商家')
       const checked = checkOutlet(db, request.body as StoreApplyBody)

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { fail, ok } from '../lib/envelope.ts'
+import { fail, notLoggedIn, ok } from '../lib/envelope.ts'
 import { answerCache, JSON_TYPE } from '../lib/answer-cache.ts'
-import { requireUser } from '../lib/auth.ts'
 import { positionOf, registerGeoFunctions } from '../lib/geo.ts'
 import { idList, isOn } from '../lib/lists.ts'
 import { KINDS, listingStore, type ListingFilter, type ListingOrder } from '../lib/listings.ts'
@@ -111,9 +110,8 @@ const routes: FastifyPluginAsync = async (app) => {
       }
       if (isOn(q.myself)) {
         // a merchant's own list is the caller's own, whatever merch_id says
-        const user = requireUser(db, request, reply)
-        if (!user) return reply
-        filter.uid = user.id
+        if (!request.user) return notLoggedIn()
+        filter.uid = request.user.id
       } else if (q.merch_id) {
         filter.uid = q.merch_id
       }
@@ -151,9 +149,8 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post('/api/supply/supply_refresh', { schema: { body: object({ id }, ['id']) } }, async (request, reply) => {
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
+  app.post('/api/supply/supply_refresh', { preHandler: app.memberOnly, schema: { body: object({ id }, ['id']) } }, async (request) => {
+    const user = request.user!
     const found = ownRecord(db, LISTING, (request.body as { id: number }).id, user.id)
     if ('error' in found) return fail(found.error)
     const refreshed = refreshOwned(db, LISTING, found.row, nowSec())
@@ -162,9 +159,8 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(refreshed, '刷新成功')
   })
 
-  app.post('/api/supply/del_detail', { schema: { body: object({ id }, ['id']) } }, async (request, reply) => {
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
+  app.post('/api/supply/del_detail', { preHandler: app.memberOnly, schema: { body: object({ id }, ['id']) } }, async (request) => {
+    const user = request.user!
     const found = ownRecord(db, LISTING, (request.body as { id: number }).id, user.id)
     if ('error' in found) return fail(found.error)
     deleteOwned(db, LISTING, found.row)
@@ -177,11 +173,11 @@ const routes: FastifyPluginAsync = async (app) => {
     {
       schema: { body: object({ type: { type: 'integer', minimum: 0, maximum: 100 }, id }, ['type', 'id']) },
     },
-    async (request, reply) => {
+    async (request) => {
       const body = request.body as { type: number; id: number }
       if (body.type !== 3) return fail(BAD_PARAMS)
-      const user = requireUser(db, request, reply)
-      if (!user) return reply
+      const user = request.user
+      if (!user) return notLoggedIn()
       if (!merchantByUid(db, body.id)) return fail('商家不存在')
       if (body.id === user.id) return fail('不能关注自己')
       const followed = toggleFollow(db, user.id, body.id, nowSec())
@@ -192,14 +188,14 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post(
     '/api/supply/push_comment',
     {
+      preHandler: app.memberOnly,
       schema: {
         body: object({ s_id: id, content: text(1000), p_id: id, pid: id, parent_id: id, type: text(20) }, ['s_id']),
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const body = request.body as { s_id: number; content?: string; p_id?: number; pid?: number; parent_id?: number }
-      const user = requireUser(db, request, reply)
-      if (!user) return reply
+      const user = request.user!
       const content = shownText(body.content, true)
       if (content === null) return fail(UNSHOWABLE)
       if (!content) return fail('请输入内容')
