@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { execFileSync } from 'node:child_process'
+import { request } from 'node:http'
 import { cleanUpProcesses, dataDir, launchServer, startServer } from './lib/server-process.ts'
 import { LOCKED_MSG } from './lib/login-guard.ts'
 import { SUPPLY_FORM } from './lib/fixtures.ts'
@@ -90,5 +92,61 @@ describe('two server processes started at once on one fresh database file', { ti
     const again = await startServer({}, dir)
     expect((await login(again.port, '13800000003', 'kelvora-visitor')).body).toMatchObject({ code: 0, msg: LOCKED_MSG })
     expect((await login(again.port, '13800000002', 'kelvora-member')).body.code).toBe(1)
+  })
+})
+
+describe('WORKERS=2', { timeout: WAIT_MS }, () => {
+  afterEach(cleanUpProcesses)
+  /** the server processes the primary forked (its other children are not servers) */
+  const workersOf = (pid: number) =>
+    execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' })
+      .split('\n')
+      .filter((line) => line.includes('server/main.ts'))
+      .map((line) => Number(line.trim().split(' ')[0]))
+
+  it('serves on one port from two processes, starts another in place of one that dies, and stops cleanly', async () => {
+    const server = await startServer({ WORKERS: '2', SMS_OUTBOX_PAGE: '1' })
+    const [, page] = await server.printed(/SMS codes of the local demo: (http:\/\/127\.0\.0\.1:\d+\/)/)
+    const workers = workersOf(server.child.pid!)
+    expect(workers).toHaveLength(2)
+    // the page is the primary's alone, and shows the codes whichever process sent them
+    expect(server.output().match(/SMS codes of the local demo/g)).toHaveLength(1)
+    // each on a connection of its own, which the primary hands to the processes in turn
+    const sendOwnConnection = (mobile: string) =>
+      new Promise<string>((done, fail) => {
+        const body = JSON.stringify({ mobile, event: 'login' })
+        const req = request(
+          {
+            port: server.port,
+            host: '127.0.0.1',
+            path: '/api/sms/send',
+            method: 'POST',
+            agent: false,
+            headers: { 'content-type': 'application/json' },
+          },
+          (res) => {
+            let text = ''
+            res.on('data', (chunk) => (text += chunk))
+            res.on('end', () => done(text))
+          },
+        )
+        req.on('error', fail)
+        req.end(body)
+      })
+    const mobiles = ['13912345671', '13912345672', '13912345673', '13912345674']
+    for (const mobile of mobiles) expect(JSON.parse(await sendOwnConnection(mobile)).code).toBe(1)
+    const shown = await (await fetch(page)).text()
+    for (const mobile of mobiles) expect(shown).toContain(mobile)
+
+    process.kill(workers[0], 'SIGKILL')
+    await server.printed(/ended \(SIGKILL\): starting another/)
+    await server.printed(/listens in place of the one that ended/)
+    for (let i = 0; i < 4; i++) expect((await ask(server.port, 'GET', '/api/ping')).body.msg).toBe('pong')
+
+    const now = workersOf(server.child.pid!)
+    server.child.kill('SIGTERM')
+    expect(await server.exited).toEqual({ code: 0, signal: null })
+    expect(server.output().match(/SIGTERM: stopping once the requests in flight are answered/g)).toHaveLength(2)
+    for (const pid of now) expect(() => process.kill(pid, 0)).toThrow()
   })
 })
