@@ -65,12 +65,29 @@ export function whileStarting<T>(db: DB, work: () => T): T {
   }
 }
 
+/**
+ * Puts the file in WAL mode. SQLite does not wait for another connection that holds the file
+ * meanwhile (one starting beside this one on a fresh file), so it is tried again for as long.
+ */
+function useWriteAheadLog(db: DB): void {
+  const giveUpAt = Date.now() + STARTING_BUSY_MS
+  for (;;) {
+    try {
+      if (db.pragma('journal_mode', { simple: true }) !== 'wal') db.pragma('journal_mode = WAL')
+      return
+    } catch (error) {
+      if (!String((error as { code?: unknown }).code).startsWith('SQLITE_BUSY') || Date.now() > giveUpAt) throw error
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10)
+    }
+  }
+}
+
 /** Opens (or creates) the database and brings its schema up to date. ':memory:' for tests. */
 export function openDatabase(path: string): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
   whileStarting(db, () => {
-    db.pragma('journal_mode = WAL')
+    useWriteAheadLog(db)
     migrate(db)
   })
   // every commit reaches the disk before it is acknowledged, so a power cut loses no acknowledged write

@@ -109,7 +109,8 @@ describe('the SMS outbox page', { timeout: WAIT_MS }, () => {
   })
 })
 
-describe('stopping the server', { timeout: WAIT_MS }, () => {
+// one server, and several processes (whose primary passes the signals on)
+describe.each(['1', '2'])('stopping the server with WORKERS=%s', { timeout: WAIT_MS }, (workers) => {
   /** Signals the server, and resolves once it has begun to stop: it has closed a connection left idle. */
   async function signal(server: Awaited<ReturnType<typeof startServer>>, name: NodeJS.Signals) {
     const idle = await open(server.port)
@@ -120,7 +121,7 @@ describe('stopping the server', { timeout: WAIT_MS }, () => {
   }
 
   it('answers a request in flight with Connection: close, closes idle connections, and exits once it is answered', async () => {
-    const server = await startServer()
+    const server = await startServer({ WORKERS: workers })
     const busy = await loginInFlight(server.port)
     await signal(server, 'SIGTERM')
     busy.socket.write(LOGIN)
@@ -133,7 +134,7 @@ describe('stopping the server', { timeout: WAIT_MS }, () => {
   })
 
   it('closes what remains once the grace time is over', async () => {
-    const server = await startServer({ LIMIT_STOP_GRACE_MS: '300' })
+    const server = await startServer({ WORKERS: workers, LIMIT_STOP_GRACE_MS: '300' })
     const stuck = await loginInFlight(server.port)
     server.child.kill('SIGTERM')
     await stuck.closed
@@ -141,7 +142,7 @@ describe('stopping the server', { timeout: WAIT_MS }, () => {
   })
 
   it('stops at once on a second signal, with a request in flight', async () => {
-    const server = await startServer({ LIMIT_STOP_GRACE_MS: '600000' })
+    const server = await startServer({ WORKERS: workers, LIMIT_STOP_GRACE_MS: '600000' })
     await loginInFlight(server.port)
     await signal(server, 'SIGTERM')
     // a signal that comes right after the first is the same stop (a terminal and npm both pass Ctrl-C on)
