@@ -48,7 +48,8 @@ export function runPrimary(settings: ServerSettings): void {
   cluster.on('exit', (worker, code, signal) => {
     live.delete(worker)
     if (stopping) {
-      if (code !== 0 && code !== null) exitCode = 1
+      // one that failed to close, or was ended when its time was up, did not stop cleanly
+      if ((code !== 0 && code !== null) || signal === 'SIGKILL') exitCode = 1
       if (live.size === 0) finish()
     } else if (!up.has(worker)) {
       // it could not start (it said why): neither can a process in its place
