@@ -78,8 +78,10 @@ export class AnswerCache {
   }
 
   private keep(key: string, made: Buffer, version: number): void {
-    // an answer made while something was written is not kept under the old version
-    if (this.versionOf() !== version || this.version !== version || this.entries.has(key)) return
+    // An answer made while something was written may be kept under the old version: the next
+    // request reads the new one and drops it. It is never older than its version (it was read
+    // after it), and the version is not read again here: each read is a read transaction.
+    if (this.version !== version || this.entries.has(key)) return
     this.entries.set(key, made)
     this.bytes += made.length
     for (const [oldKey, old] of this.entries) {
