@@ -1,36 +1,24 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
-import { connect, createServer, type AddressInfo, type Socket } from 'node:net'
-import { networkInterfaces, tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { connect, type Socket } from 'node:net'
+import { networkInterfaces } from 'node:os'
+import { join } from 'node:path'
+import { cleanUpProcesses, dataDir, freePort, ROOT, run, startServer } from './lib/server-process.ts'
 
 // The server as `npm start` runs it: a real process on a free port with a database of its own,
 // stopped by signals as a terminal, a supervisor or a container runtime stops it.
 
-const ROOT = resolve(import.meta.dirname, '..')
 const WAIT_MS = 30_000
 
-interface Started {
-  child: ChildProcess
-  /** everything the process printed so far */
-  output: () => string
-  /** resolves with the first match of `pattern` in the output */
-  printed: (pattern: RegExp) => Promise<RegExpMatchArray>
-  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>
-}
-
-const started: Started[] = []
 const sockets: Socket[] = []
-const dirs: string[] = []
 /** servers started by `npm start`, which outlive it when it fails to stop them */
 const orphans: number[] = []
 afterEach(() => {
   for (const s of sockets.splice(0)) s.destroy()
-  for (const { child } of started.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+  cleanUpProcesses()
   for (const pid of orphans.splice(0)) if (alive(pid)) process.kill(pid, 'SIGKILL')
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 
 const alive = (pid: number) => {
@@ -40,68 +28,6 @@ const alive = (pid: number) => {
   } catch {
     return false
   }
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer()
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
-  const { port } = server.address() as AddressInfo
-  await new Promise((done) => server.close(done))
-  return port
-}
-
-function run(args: string[], env: Record<string, string>, cwd = ROOT): Started {
-  const dir = mkdtempSync(join(tmpdir(), 'kelvora-main-'))
-  dirs.push(dir)
-  const child = spawn(process.execPath, args, {
-    cwd,
-    env: {
-      ...process.env,
-      DB_PATH: join(dir, 'kelvora.db'),
-      UPLOAD_DIR: join(dir, 'uploads'),
-      CLIENT_DIR: '/nonexistent',
-      READ_WORKERS: '0',
-      SMS_OUTBOX_PAGE: '0',
-      SMS_OUTBOX_PORT: '0',
-      NODE_ENV: '',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let text = ''
-  const waiting: (() => void)[] = []
-  const onData = (chunk: Buffer) => {
-    text += chunk
-    for (const wake of waiting.splice(0)) wake()
-  }
-  child.stdout!.on('data', onData)
-  child.stderr!.on('data', onData)
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((done) =>
-    child.on('exit', (code, signal) => {
-      for (const wake of waiting.splice(0)) wake()
-      done({ code, signal })
-    }),
-  )
-  const printed = (pattern: RegExp) =>
-    new Promise<RegExpMatchArray>((done, fail) => {
-      const look = () => {
-        const match = text.match(pattern)
-        if (match) return done(match)
-        if (child.exitCode !== null || child.signalCode !== null) return fail(new Error(`exited without printing ${pattern}:\n${text}`))
-        waiting.push(look)
-      }
-      look()
-    })
-  const one = { child, output: () => text, printed, exited }
-  started.push(one)
-  return one
-}
-
-async function startServer(env: Record<string, string> = {}) {
-  const port = await freePort()
-  const server = run(['--import', 'tsx', 'server/main.ts'], { PORT: String(port), ...env })
-  await server.printed(/Kelvora is running/)
-  return { ...server, port }
 }
 
 /** A GET with headers of the test's choosing (fetch will not send another Host). */
@@ -183,7 +109,8 @@ describe('the SMS outbox page', { timeout: WAIT_MS }, () => {
   })
 })
 
-describe('stopping the server', { timeout: WAIT_MS }, () => {
+// one server, and several processes (whose primary passes the signals on)
+describe.each(['1', '2'])('stopping the server with WORKERS=%s', { timeout: WAIT_MS }, (workers) => {
   /** Signals the server, and resolves once it has begun to stop: it has closed a connection left idle. */
   async function signal(server: Awaited<ReturnType<typeof startServer>>, name: NodeJS.Signals) {
     const idle = await open(server.port)
@@ -194,7 +121,7 @@ describe('stopping the server', { timeout: WAIT_MS }, () => {
   }
 
   it('answers a request in flight with Connection: close, closes idle connections, and exits once it is answered', async () => {
-    const server = await startServer()
+    const server = await startServer({ WORKERS: workers })
     const busy = await loginInFlight(server.port)
     await signal(server, 'SIGTERM')
     busy.socket.write(LOGIN)
@@ -207,7 +134,7 @@ describe('stopping the server', { timeout: WAIT_MS }, () => {
   })
 
   it('closes what remains once the grace time is over', async () => {
-    const server = await startServer({ LIMIT_STOP_GRACE_MS: '300' })
+    const server = await startServer({ WORKERS: workers, LIMIT_STOP_GRACE_MS: '300' })
     const stuck = await loginInFlight(server.port)
     server.child.kill('SIGTERM')
     await stuck.closed
@@ -215,7 +142,7 @@ describe('stopping the server', { timeout: WAIT_MS }, () => {
   })
 
   it('stops at once on a second signal, with a request in flight', async () => {
-    const server = await startServer({ LIMIT_STOP_GRACE_MS: '600000' })
+    const server = await startServer({ WORKERS: workers, LIMIT_STOP_GRACE_MS: '600000' })
     await loginInFlight(server.port)
     await signal(server, 'SIGTERM')
     // a signal that comes right after the first is the same stop (a terminal and npm both pass Ctrl-C on)
@@ -228,8 +155,7 @@ describe('stopping the server', { timeout: WAIT_MS }, () => {
 describe('npm start', { timeout: WAIT_MS }, () => {
   /** A folder to start from, with a client build newer than its sources (so nothing is built) and the real server. */
   function checkout(): string {
-    const dir = mkdtempSync(join(tmpdir(), 'kelvora-start-'))
-    dirs.push(dir)
+    const dir = dataDir()
     for (const name of ['src', 'public', 'dist']) mkdirSync(join(dir, name))
     for (const name of ['index.html', 'vite.config.ts']) writeFileSync(join(dir, name), '')
     const past = new Date(Date.now() - 86_400_000)

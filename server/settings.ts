@@ -22,6 +22,8 @@ export interface ServerSettings {
   logLevel: string
   /** worker threads that answer list pages, each with a read-only connection (0: all on the main thread) */
   readWorkers: number
+  /** HTTP processes on the one port, over the one database */
+  workers: number
   limits: ServerLimits
 }
 
@@ -162,6 +164,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     tokenDays: Number(env.TOKEN_DAYS ?? 30),
     logLevel: env.LOG_LEVEL ?? 'warn',
     readWorkers: Math.max(0, Math.floor(Number(env.READ_WORKERS ?? 0)) || 0),
+    workers: Math.max(1, Math.floor(Number(env.WORKERS ?? 1)) || 1),
     limits: readLimits(env),
   }
 }

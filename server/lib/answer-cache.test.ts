@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { addListing, addMerchant, addUser, call, SHENZHEN, testServer, withQuery, type TestServer } from './fixtures.ts'
 import { AnswerCache } from './answer-cache.ts'
+import { buildServer } from '../app.ts'
+import { openDatabase } from '../db.ts'
+import { seedCategories } from '../seed/categories.ts'
 
 // The busiest lists, the quote table and the session lookups are answered from memory between
 // writes; every write must show in the next answer.
@@ -128,5 +134,47 @@ describe('AnswerCache', () => {
     expect(cache.size).toBe(2)
     cache.answer('big', make('x'.repeat(2000)))
     expect(cache.size).toBeLessThanOrEqual(1)
+  })
+})
+
+describe('what is kept, under writes of another process', () => {
+  // the other process is a second connection to the same file: it writes, this server answers
+  it.each([0, 1])('shows each write in the next answer, with %i read workers', async (readWorkers) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvora-other-'))
+    const dbPath = join(dir, 'db.sqlite')
+    const app = await buildServer({
+      settings: { dbPath, uploadDir: join(dir, 'uploads'), clientDir: '/nonexistent', readWorkers },
+      seed: false,
+    })
+    const other = openDatabase(dbPath)
+    try {
+      seedCategories(other, app.ctx.settings)
+      const token = addUser(other, 1, '老王')
+      addMerchant(other, 1, { name: '鑫达再生' })
+      const first = addListing(other, { uid: 1 })
+      const ask = (url: string, params: Record<string, string | number | boolean>) =>
+        call(app, 'GET', withQuery(url, params), undefined, token)
+      const listings = async () => (await ask('/api/supply/get_list', nearest)).body.data as { id: number; member: { nickname: string } }[]
+      const merchants = async () =>
+        (await ask('/api/merch/merch_list', { page: 1, pageSize: 15, ...SHENZHEN })).body.data as { name: string }[]
+
+      expect((await ask('/api/user/index', {})).body.code).toBe(1)
+      expect((await listings()).map((l) => [l.id, l.member.nickname])).toEqual([[first, '老王']])
+      expect((await merchants()).map((m) => m.name)).toEqual(['鑫达再生'])
+
+      other.prepare("UPDATE users SET nickname = '王老板' WHERE id = 1").run()
+      expect((await listings())[0].member.nickname).toBe('王老板')
+      const added = addListing(other, { uid: 1, longitude: SHENZHEN.lng - 0.0015 })
+      expect((await listings()).map((l) => l.id)).toEqual([added, first])
+      other.prepare("UPDATE merchants SET name = '鑫达再生资源' WHERE uid = 1").run()
+      expect((await merchants()).map((m) => m.name)).toEqual(['鑫达再生资源'])
+      // a logout through the other process: the session this one looked up is gone
+      other.prepare('DELETE FROM tokens').run()
+      expect((await ask('/api/user/index', {})).status).toBe(401)
+    } finally {
+      other.close()
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -1,19 +1,23 @@
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db.ts'
 
-// Encoded answers of the busiest read operations, kept until the database changes. The version is
-// the connection's count of changed rows, so every write through any route makes every kept answer
-// stale and nothing has to remember which answers a write touches. The server is the only writer of
-// its database while it runs (seeding and migrations happen in it before it listens).
+// Encoded answers of the busiest read operations, kept until the database changes. The version
+// moves with every write through any connection to the database (this process's or another's), so
+// every write through any route makes every kept answer stale and nothing has to remember which
+// answers a write touches.
 
 /**
- * Reads the database's data version: it differs after any write through this connection. A
- * read-only connection (a read worker's) writes nothing itself: its version is the count SQLite
- * moves whenever another connection commits.
+ * Reads the database's data version: it differs after any write through this connection or any
+ * other. SQLite's data version counts up when another connection committed, its count of changed
+ * rows when this one wrote; both only grow, so their sum differs whenever either moved. Both are
+ * prepared once: the version is read on nearly every request.
  */
 export function dataVersionReader(db: DB): () => number {
-  const stmt: Statement = db.prepare(db.readonly ? 'PRAGMA data_version' : 'SELECT total_changes()').pluck()
-  return () => stmt.get() as number
+  const others: Statement = db.prepare('PRAGMA data_version').pluck()
+  // a read-only connection (a read worker's) writes nothing itself
+  if (db.readonly) return () => others.get() as number
+  const own: Statement = db.prepare('SELECT total_changes()').pluck()
+  return () => (others.get() as number) + (own.get() as number)
 }
 
 const MAX_ENTRIES = 2000
@@ -74,8 +78,10 @@ export class AnswerCache {
   }
 
   private keep(key: string, made: Buffer, version: number): void {
-    // an answer made while something was written is not kept under the old version
-    if (this.versionOf() !== version || this.version !== version || this.entries.has(key)) return
+    // An answer made while something was written may be kept under the old version: the next
+    // request reads the new one and drops it. It is never older than its version (it was read
+    // after it), and the version is not read again here: each read is a read transaction.
+    if (this.version !== version || this.entries.has(key)) return
     this.entries.set(key, made)
     this.bytes += made.length
     for (const [oldKey, old] of this.entries) {

@@ -116,9 +116,9 @@ export function revokeOtherTokens(db: DB, userId: number, keep: string): void {
   prepared(db, 'DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, hashToken(keep))
 }
 
-// Sessions looked up lately, by token hash. They are dropped whenever the database changes (a
-// logout, a deletion, a new VIP right are all writes), so a kept session is never staler than the
-// tables; its expiry is checked on every use.
+// Sessions looked up lately, by token hash. They are dropped whenever the database changes, through
+// this process or another (a logout, a deletion, a new VIP right are all writes), so a kept session
+// is never staler than the tables; its expiry is checked on every use.
 interface KeptSession {
   user: UserRow
   expiresAt: number

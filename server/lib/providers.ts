@@ -15,9 +15,15 @@ export interface OutboxMessage {
 /** The local provider: keeps what it "sent" in memory, for the test harness and the demo page. */
 export class LocalSmsOutbox implements SmsProvider {
   readonly messages: OutboxMessage[] = []
+  /** told of each message kept (a server process passes them on to the one that shows the page) */
+  onKept: ((message: OutboxMessage) => void) | null = null
   async send(mobile: string, event: string, code: string) {
-    this.messages.push({ mobile, event, code, at: Date.now() })
+    this.keep({ mobile, event, code, at: Date.now() })
+  }
+  keep(message: OutboxMessage) {
+    this.messages.push(message)
     if (this.messages.length > 200) this.messages.shift()
+    this.onKept?.(message)
   }
   latest(mobile: string): OutboxMessage | undefined {
     for (let i = this.messages.length - 1; i >= 0; i--) if (this.messages[i].mobile === mobile) return this.messages[i]

@@ -21,9 +21,13 @@ export interface ReadPool {
   close(): Promise<void>
 }
 
-/** workers a server starts unless told otherwise: the cores but one, at most four */
-export function defaultReadWorkers(): number {
-  return Math.max(0, Math.min(4, availableParallelism() - 1))
+/**
+ * Workers each of `processes` server processes starts unless told otherwise: the cores left over
+ * by the processes' main threads, shared out among them, at most four each (more did not make one
+ * process faster). One process on 15 cores starts 4; four start 2 each; eight start none.
+ */
+export function defaultReadWorkers(processes = 1): number {
+  return Math.max(0, Math.min(4, Math.floor((availableParallelism() - processes) / processes)))
 }
 
 interface Reader {

@@ -1,7 +1,7 @@
 // One reader of the read pool: a read-only connection to the server's database on a thread of
 // its own, building the list pages the main thread asks for, JSON text and all. What it keeps
-// (listing cards, merchants' counts) goes stale with any write, which the main thread's connection
-// makes and this one sees as a new data version.
+// (listing cards, merchants' counts) goes stale with any write, which the connections of the
+// server processes make and this one sees as a new data version.
 import { parentPort, workerData } from 'node:worker_threads'
 import Database, { type Statement } from 'better-sqlite3'
 import { registerGeoFunctions } from './geo.ts'
