@@ -11,6 +11,7 @@ import { routeModules } from './routes/index.ts'
 import { UPLOAD_HEADERS } from './lib/security.ts'
 import { seedAll } from './seed/index.ts'
 import { startReadPool, type ReadPool } from './lib/read-pool.ts'
+import { expireDataVersion } from './lib/answer-cache.ts'
 import auth from './plugins/auth.ts'
 import errors from './plugins/errors.ts'
 import headers from './plugins/headers.ts'
@@ -89,6 +90,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
   })
   app.decorate('ctx', ctx)
+  // before any other hook reads what the process keeps, the request makes it look at the database again
+  app.addHook('onRequest', (_request, _reply, done) => {
+    expireDataVersion(db)
+    done()
+  })
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat())
       ctx.routes.push({ method, url: route.url, schema: route.schema as RegisteredRoute['schema'] })

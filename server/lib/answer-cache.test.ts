@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { addListing, addMerchant, addUser, call, SHENZHEN, testServer, withQuery, type TestServer } from './fixtures.ts'
-import { AnswerCache } from './answer-cache.ts'
+import { AnswerCache, dataVersionReader, expireDataVersion } from './answer-cache.ts'
 import { buildServer } from '../app.ts'
 import { openDatabase } from '../db.ts'
 import { seedCategories } from '../seed/categories.ts'
@@ -174,6 +174,35 @@ describe('what is kept, under writes of another process', () => {
     } finally {
       other.close()
       await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('the data version', () => {
+  // one reading of the other connections' commits serves until the next request or the next turn
+  it("is read again for each request and each turn, and always sees this connection's own writes", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvora-version-'))
+    const dbPath = join(dir, 'db.sqlite')
+    const db = openDatabase(dbPath)
+    const other = openDatabase(dbPath)
+    try {
+      const version = dataVersionReader(db)
+      const start = version()
+      other.prepare("INSERT INTO users (loginid, nickname, created_at) VALUES ('1', '甲', 0)").run()
+      expect(version()).toBe(start)
+      db.prepare("INSERT INTO users (loginid, nickname, created_at) VALUES ('2', '乙', 0)").run()
+      const own = version()
+      expect(own).not.toBe(start)
+      expireDataVersion(db)
+      const seen = version()
+      expect(seen).toBeGreaterThan(own)
+      other.prepare("INSERT INTO users (loginid, nickname, created_at) VALUES ('3', '丙', 0)").run()
+      await new Promise((resolve) => setImmediate(resolve))
+      expect(version()).toBeGreaterThan(seen)
+    } finally {
+      other.close()
+      db.close()
       rmSync(dir, { recursive: true, force: true })
     }
   })
