@@ -78,6 +78,14 @@ async function loginInFlight(port: number) {
   return connection
 }
 
+describe('a setting that cannot be taken', { timeout: WAIT_MS }, () => {
+  it('stops the start with one line that names it, and exit status 1', async () => {
+    const server = run(['--import', 'tsx', 'server/main.ts'], { PORT: String(await freePort()), TRUST_PROXY: 'true' })
+    expect((await server.exited).code).toBe(1)
+    expect(server.output().trim()).toMatch(/^Kelvora cannot start: TRUST_PROXY=true [^\n]*$/)
+  })
+})
+
 describe('the SMS outbox page', { timeout: WAIT_MS }, () => {
   it.each([
     ['127.0.0.1', false],

@@ -6,7 +6,15 @@ import { serveOutboxPage, type OutboxPage } from './lib/outbox-page.ts'
 import { onStopSignals, outboxPageOrNull, printRunning, type WorkerNote } from './lib/process-notes.ts'
 import { runPrimary } from './primary.ts'
 
-const settings = readSettings()
+const settings = (() => {
+  try {
+    return readSettings()
+  } catch (error) {
+    // a setting that cannot be taken is the operator's to mend: one line that names it, no stack
+    console.error(`Kelvora cannot start: ${(error as Error).message}`)
+    process.exit(1)
+  }
+})()
 // several processes: this one forks them, and each of them runs the server below
 if (cluster.isPrimary && settings.workers > 1) runPrimary(settings)
 else await serve()
