@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { networkInterfaces } from 'node:os'
@@ -20,6 +20,25 @@ afterEach(() => {
   cleanUpProcesses()
   for (const pid of orphans.splice(0)) if (alive(pid)) process.kill(pid, 'SIGKILL')
 })
+
+/** Every process below `pid`, children first. */
+function descendants(pid: number): number[] {
+  let children: number[]
+  try {
+    children = execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
+      .split('\n')
+      .map(Number)
+      .filter(Boolean)
+  } catch {
+    return [] // ps finds none
+  }
+  return children.flatMap((child) => [child, ...descendants(child)])
+}
+
+/** Resolves once `done` holds, looking again every tenth of a second (the test's time-out bounds it). */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 100))
+}
 
 const alive = (pid: number) => {
   try {
@@ -192,6 +211,20 @@ describe('npm start', { timeout: WAIT_MS }, () => {
       expect(alive(serverPid)).toBe(false)
     },
   )
+
+  it('stops the server when npm itself is stopped, as a supervisor stops the command it started', async () => {
+    const dir = checkout()
+    writeFileSync(join(dir, 'package.json'), readFileSync(join(ROOT, 'package.json')))
+    symlinkSync(join(ROOT, 'scripts'), join(dir, 'scripts'))
+    const npmCli = process.env.npm_execpath || execFileSync('sh', ['-c', 'command -v npm'], { encoding: 'utf8' }).trim()
+    const npm = run([npmCli, 'start'], { PORT: String(await freePort()) }, dir)
+    await npm.printed(/Kelvora is running/)
+    const below = descendants(npm.child.pid!)
+    orphans.push(...below)
+    npm.child.kill('SIGTERM')
+    await npm.exited
+    await until(() => below.every((pid) => !alive(pid)))
+  })
 
   it('exits with 128 + the signal number when the server is killed', async () => {
     const { wrapper, serverPid } = await npmStart()
