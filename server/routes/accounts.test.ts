@@ -120,6 +120,17 @@ describe('sessions', () => {
 })
 
 describe('SMS codes', () => {
+  it('keeps the code already sent when a new one cannot be sent', async () => {
+    const code = await sendCode('13912345678')
+    clock += SMS_RESEND_MS
+    app.ctx.sms.send = async () => {
+      throw new Error('the SMS gateway is down')
+    }
+    const failed = await post('/api/sms/send', { mobile: '13912345678', event: 'login' })
+    expect(failed.json()).toMatchObject({ code: 0, msg: '短信发送失败，请稍后再试' })
+    expect((await post('/api/user/mobilelogin', { account: '13912345678', code, event: 'login' })).json()).toMatchObject({ code: 1 })
+  })
+
   it('sends six digits once per number per minute, through the provider only', async () => {
     const code = await sendCode('13912345678')
     expect(code).toMatch(/^\d{6}$/)

@@ -228,15 +228,14 @@ const routes: FastifyPluginAsync = async (app) => {
           ) {
             return '今日发送次数已达上限，请明天再试'
           }
+          // the new code replaces the codes still open, which come back if it cannot be sent
+          const replaced = prepared(db, 'SELECT id FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0').pluck().all(mobile, event)
           prepared(db, 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
-          return prepared(db, 'INSERT INTO sms_codes (mobile, event, code_hash, sent_at, expires_at, ip) VALUES (?, ?, ?, ?, ?, ?)').run(
-            mobile,
-            event,
-            codeHash(mobile, event, code).toString('hex'),
-            now,
-            now + SMS_CODE_TTL_MS,
-            address,
-          ).lastInsertRowid
+          const id = prepared(
+            db,
+            'INSERT INTO sms_codes (mobile, event, code_hash, sent_at, expires_at, ip) VALUES (?, ?, ?, ?, ?, ?)',
+          ).run(mobile, event, codeHash(mobile, event, code).toString('hex'), now, now + SMS_CODE_TTL_MS, address).lastInsertRowid
+          return { id, replaced }
         })
         .immediate()
       if (typeof reserved === 'string') return fail(reserved)
@@ -249,7 +248,10 @@ const routes: FastifyPluginAsync = async (app) => {
       try {
         await app.ctx.sms.send(mobile, event, code)
       } catch {
-        prepared(db, 'DELETE FROM sms_codes WHERE id = ?').run(reserved)
+        db.transaction(() => {
+          prepared(db, 'DELETE FROM sms_codes WHERE id = ?').run(reserved.id)
+          for (const id of reserved.replaced) prepared(db, 'UPDATE sms_codes SET used = 0 WHERE id = ?').run(id)
+        })()
         return fail('短信发送失败，请稍后再试')
       }
       return ok(null, '验证码已发送')
