@@ -5,9 +5,7 @@ import type { Id, ListingComment } from '@/api/types'
 import { get_comments } from '@/api/market'
 import { isOk, listOf } from '@/api/paging'
 import { usePagedList, type PageResult } from '@/composables/usePagedList'
-import { buildCommentTree } from './tree'
-
-const isTopLevel = (c: ListingComment) => c.p_id === null || c.p_id === undefined || String(c.p_id) === '' || String(c.p_id) === '0'
+import { buildCommentTree, isTopLevel } from './tree'
 
 /** the id of the top-level comment a comment stands under (NaN when the record does not say) */
 const threadOf = (c: ListingComment) => Number(isTopLevel(c) ? c.id : (c.root_id ?? NaN))

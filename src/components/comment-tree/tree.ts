@@ -5,6 +5,12 @@ function key(id: unknown): string | null {
   return id === null || id === undefined || id === '' ? null : String(id)
 }
 
+/** A comment that answers none (no `p_id`, or 0). */
+export function isTopLevel(comment: Pick<ListingComment, 'p_id'>): boolean {
+  const parent = key(comment.p_id)
+  return parent === null || parent === '0'
+}
+
 /**
  * Each comment goes under the comment its `p_id` names, at any depth, even when the answer stands
  * in the list before its parent; a comment whose parent is not in the list goes under the
@@ -27,8 +33,8 @@ export function buildCommentTree(flat: unknown): ListingComment[] {
 
   const parentOf = new Map<ListingComment, ListingComment>()
   for (const node of nodes) {
-    const parentKey = key(node.p_id)
-    if (parentKey === null || parentKey === '0') continue
+    if (isTopLevel(node)) continue
+    const parentKey = key(node.p_id)!
     const rootKey = key(node.root_id)
     const parent = byId.get(parentKey) ?? (rootKey !== null && rootKey !== key(node.id) ? byId.get(rootKey) : undefined)
     if (parent && !closesLoop(node, parent, parentOf)) parentOf.set(node, parent)
