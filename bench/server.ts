@@ -22,7 +22,7 @@ const SHENZHEN = { lat: 22.55, lng: 114.05 }
 
 async function serve(dbPath: string, uploadDir: string) {
   const { buildServer } = await import('../server/app.ts')
-  const { defaultReadWorkers } = await import('../server/lib/read-pool.ts')
+  const { defaultReadWorkers } = await import('../server/data/sqlite/read-pool.ts')
   const app = await buildServer({
     settings: { dbPath, uploadDir, clientDir: '/nonexistent', readWorkers: defaultReadWorkers() },
     seed: false,
@@ -31,12 +31,12 @@ async function serve(dbPath: string, uploadDir: string) {
 }
 
 async function prepare(dbPath: string, uploadDir: string) {
-  const { openDatabase } = await import('../server/db.ts')
+  const { openDatabase } = await import('../server/data/sqlite/db.ts')
   const { readSettings } = await import('../server/settings.ts')
-  const { seedAll } = await import('../server/seed/index.ts')
-  const { generateListings } = await import('../server/seed/listings.ts')
+  const { seedAll } = await import('../server/data/sqlite/seed/index.ts')
+  const { generateListings } = await import('../server/data/sqlite/seed/listings.ts')
   const { issueToken } = await import('../server/lib/auth.ts')
-  const { rebuildNearIndex } = await import('../server/lib/listings.ts')
+  const { rebuildNearIndex } = await import('../server/data/sqlite/listings.ts')
   const settings = { ...readSettings(), dbPath, uploadDir }
   const started = Date.now()
   const db = openDatabase(dbPath)

@@ -246,10 +246,10 @@ describe('security headers', () => {
 
 describe('numbers', () => {
   // a fresh server with one listing, one merchant and a member
-  let s: Awaited<ReturnType<typeof import('./lib/fixtures.ts').testServer>>
+  let s: Awaited<ReturnType<typeof import('./data/sqlite/fixtures.ts').testServer>>
   let token: string
   beforeAll(async () => {
-    const { testServer, addUser, addMerchant, addListing } = await import('./lib/fixtures.ts')
+    const { testServer, addUser, addMerchant, addListing } = await import('./data/sqlite/fixtures.ts')
     s = await testServer()
     token = addUser(s.db, 1)
     addMerchant(s.db, 1)
@@ -294,7 +294,7 @@ describe('numbers', () => {
   it.each(['Infinity', '-Infinity', '1e999', 'NaN'])(
     'refuses the text %s where a number is asked for, and stores nothing',
     async (value) => {
-      const { testServer, addUser, addMerchant } = await import('./lib/fixtures.ts')
+      const { testServer, addUser, addMerchant } = await import('./data/sqlite/fixtures.ts')
       const s = await testServer()
       const token = addUser(s.db, 1)
       addMerchant(s.db, 1)
@@ -328,7 +328,7 @@ describe('numbers', () => {
   )
 
   it('repairs stored positions that are not finite, so a nearest-first page is valid JSON again', async () => {
-    const { migrate } = await import('./db.ts')
+    const { migrate } = await import('./data/sqlite/db.ts')
     s.db.prepare('UPDATE listings SET latitude = ?, longitude = ? WHERE id = 1').run(Infinity, -Infinity)
     s.db.prepare("DELETE FROM migrations WHERE name = '018_finite_numbers.sql'").run()
     migrate(s.db)

@@ -2,23 +2,29 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { existsSync, mkdirSync } from 'node:fs'
-import { openDatabase, type DB } from './db.ts'
+import type { DB } from './data/sqlite/db.ts'
+import { openSqliteData } from './data/sqlite/index.ts'
+import type { Repositories } from './data/index.ts'
 import { readSettings, type ServerLimits, type ServerSettings } from './settings.ts'
 import { LocalSmsOutbox, refuseAllOneTap, type OneTapVerifier, type SmsProvider } from './lib/providers.ts'
 import { UPLOAD_MAX_BYTES } from './routes/common.ts'
-import { useClock } from './lib/auth.ts'
 import { routeModules } from './routes/index.ts'
 import { UPLOAD_HEADERS } from './lib/security.ts'
-import { seedAll } from './seed/index.ts'
-import { startReadPool, type ReadPool } from './lib/read-pool.ts'
-import { expireDataVersion } from './lib/answer-cache.ts'
+import type { ReadPool } from './data/sqlite/read-pool.ts'
+import { AnswerCache } from './lib/answer-cache.ts'
+import answers from './plugins/answers.ts'
 import auth from './plugins/auth.ts'
 import errors from './plugins/errors.ts'
 import headers from './plugins/headers.ts'
 import limits, { limitOptions } from './plugins/limits.ts'
 
 export interface ServerContext {
+  /** every read and write of the product's data */
+  data: Repositories
+  /** the SQLite connection behind `data`: for the tests' fixtures only, never a route's or a service's */
   db: DB
+  /** encoded answers of the busiest reads, kept until the data changes */
+  answers: AnswerCache
   settings: ServerSettings
   sms: SmsProvider
   /** the local provider's outbox when the local provider is in use */
@@ -62,24 +68,24 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const defaults = readSettings()
   const settings: ServerSettings = { ...defaults, ...options.settings, limits: { ...defaults.limits, ...options.settings?.limits } }
   mkdirSync(settings.uploadDir, { recursive: true })
-  const db = openDatabase(settings.dbPath)
   const outbox = options.sms ? null : new LocalSmsOutbox()
   const seeded = options.seed !== false
+  const now = options.now ?? Date.now
+  const store = openSqliteData(settings, { seed: seeded, now })
+  const { repositories: data, db } = store
   const ctx: ServerContext = {
+    data,
     db,
+    answers: new AnswerCache(data.changes.version),
     settings,
     sms: options.sms ?? outbox!,
     outbox,
     outboxPage: settings.smsOutboxPage && seeded && !settings.production && outbox !== null,
     oneTap: options.oneTap ?? refuseAllOneTap,
-    now: options.now ?? Date.now,
+    now,
     routes: [],
-    readPool: null,
+    readPool: store.readPool,
   }
-  useClock(db, ctx.now)
-  if (seeded) seedAll(db, settings)
-  // the readers open the file once its schema and demo data are in
-  if (settings.readWorkers > 0 && settings.dbPath !== ':memory:') ctx.readPool = startReadPool(settings.dbPath, settings.readWorkers)
 
   const app = Fastify({
     logger: options.logger ? { level: settings.logLevel } : false,
@@ -92,7 +98,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('ctx', ctx)
   // before any other hook reads what the process keeps, the request makes it look at the database again
   app.addHook('onRequest', (_request, _reply, done) => {
-    expireDataVersion(db)
+    data.changes.requestArrived()
     done()
   })
   app.addHook('onRoute', (route) => {
@@ -100,11 +106,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       ctx.routes.push({ method, url: route.url, schema: route.schema as RegisteredRoute['schema'] })
   })
   app.addHook('onClose', async () => {
-    await ctx.readPool?.close()
-    db.close()
+    await store.close()
   })
 
   await app.register(errors)
+  await app.register(answers)
   await app.register(headers)
   await app.register(limits)
   await app.register(auth)

@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from './app.ts'
-import type { DB } from './db.ts'
-import { addListing, addMerchant, addUser } from './lib/fixtures.ts'
-import { seedCategories } from './seed/categories.ts'
+import type { DB } from './data/sqlite/db.ts'
+import { addListing, addMerchant, addUser } from './data/sqlite/fixtures.ts'
+import { seedCategories } from './data/sqlite/seed/categories.ts'
 import { UNSHOWABLE } from './lib/texts.ts'
 
 // Every route, every field of its schema, a corpus of hostile values: no answer ≥ 500, no stack

@@ -1,7 +1,7 @@
 import cluster from 'node:cluster'
 import { buildServer } from './app.ts'
 import { readSettings } from './settings.ts'
-import { defaultReadWorkers } from './lib/read-pool.ts'
+import { defaultReadWorkers } from './data/sqlite/read-pool.ts'
 import { serveOutboxPage, type OutboxPage } from './lib/outbox-page.ts'
 import { onStopSignals, outboxPageOrNull, printRunning, type WorkerNote } from './lib/process-notes.ts'
 import { runPrimary } from './primary.ts'

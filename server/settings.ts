@@ -24,6 +24,8 @@ export interface ServerSettings {
   readWorkers: number
   /** HTTP processes on the one port, over the one database */
   workers: number
+  /** every JSON answer is checked against its operation's contract, and one that does not match is a 500 (the tests) */
+  checkAnswers: boolean
   limits: ServerLimits
 }
 
@@ -156,6 +158,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     smsOutboxPage: env.SMS_OUTBOX_PAGE === '1',
     smsOutboxPort: Number(env.SMS_OUTBOX_PORT ?? 8081),
     production: env.NODE_ENV === 'production',
+    checkAnswers: env.VITEST !== undefined,
     demoPasswords: {
       vip: env.DEMO_VIP_PASSWORD ?? 'kelvora-vip',
       member: env.DEMO_MEMBER_PASSWORD ?? 'kelvora-member',

@@ -2,11 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { addListing, addMerchant, addUser, call, SHENZHEN, testServer, withQuery, type TestServer } from './fixtures.ts'
-import { AnswerCache, dataVersionReader, expireDataVersion } from './answer-cache.ts'
+import { addListing, addMerchant, addUser, call, SHENZHEN, testServer, withQuery, type TestServer } from '../data/sqlite/fixtures.ts'
+import { AnswerCache } from './answer-cache.ts'
+import { dataVersionReader, expireDataVersion } from '../data/sqlite/version.ts'
 import { buildServer } from '../app.ts'
-import { openDatabase } from '../db.ts'
-import { seedCategories } from '../seed/categories.ts'
+import { openDatabase } from '../data/sqlite/db.ts'
+import { seedCategories } from '../data/sqlite/seed/categories.ts'
 
 // The busiest lists, the quote table and the session lookups are answered from memory between
 // writes; every write must show in the next answer.
@@ -116,7 +117,7 @@ describe('kept sessions', () => {
 
 describe('AnswerCache', () => {
   it('keeps answers within its bounds, the least recently used going first', () => {
-    const cache = new AnswerCache(s.db, 2, 1024)
+    const cache = new AnswerCache(dataVersionReader(s.db), 2, 1024)
     let made = 0
     const make = (text: string) => () => {
       made++

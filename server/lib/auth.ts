@@ -1,8 +1,8 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Statement } from 'better-sqlite3'
-import { prepared, type DB } from '../db.ts'
-import { dataVersionReader } from './answer-cache.ts'
+import { prepared, type DB } from '../data/sqlite/db.ts'
+import { dataVersionReader } from '../data/sqlite/version.ts'
 import { turns } from './turns.ts'
 
 export interface UserRow {

@@ -1,4 +1,4 @@
-import { prepared, type DB } from '../db.ts'
+import { prepared, type DB } from '../data/sqlite/db.ts'
 import { shownPublisher } from './lists.ts'
 import { RegionTable } from '../../src/utils/region.ts'
 

@@ -1,6 +1,6 @@
 // The uploads table: every picture an account stored, the day's quota it counts towards, and the
 // check that a form names only pictures its own account uploaded.
-import { prepared, type DB } from '../db.ts'
+import { prepared, type DB } from '../data/sqlite/db.ts'
 import { nowSec } from './auth.ts'
 import { splitList } from './lists.ts'
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { addListing, addUser, SUPPLY_FORM, testServer, type TestServer } from './fixtures.ts'
+import { addListing, addUser, SUPPLY_FORM, testServer, type TestServer } from '../data/sqlite/fixtures.ts'
 import { issueToken } from './auth.ts'
 import { addressKey } from './guard.ts'
 import { TOO_OFTEN, writes } from './write-limits.ts'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addUser, testServer, type TestServer } from '../lib/fixtures.ts'
+import { addUser, testServer, type TestServer } from '../data/sqlite/fixtures.ts'
 
 // The caller as every route sees it: members' operations answer code -1 to a visitor and 401 to a
 // token that is no longer a session, whichever route they are; the others answer a visitor as one.

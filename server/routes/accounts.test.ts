@@ -6,8 +6,8 @@ import { join } from 'node:path'
 import { buildServer } from '../app.ts'
 import { hashPasswordSync } from '../lib/auth.ts'
 import { testOneTapVerifier } from '../lib/providers.ts'
-import { LOCKED_MSG } from '../lib/login-guard.ts'
-import { addUploads } from '../lib/fixtures.ts'
+import { LOCKED_MSG } from '../data/sqlite/login-guard.ts'
+import { addUploads } from '../data/sqlite/fixtures.ts'
 import { SMS_CODE_TTL_MS, SMS_RESEND_MS } from './accounts.ts'
 
 let app: FastifyInstance

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { prepared, type DB } from '../db.ts'
-import { clearFailures, giveBackAttempt, LOCKED_MSG, oneAtATime, recordFailure, takeAttempt } from '../lib/login-guard.ts'
+import { prepared, type DB } from '../data/sqlite/db.ts'
+import { clearFailures, giveBackAttempt, LOCKED_MSG, oneAtATime, recordFailure, takeAttempt } from '../data/sqlite/login-guard.ts'
 import { dateTimeText, dayText, fail, notLoggedIn, ok } from '../lib/envelope.ts'
 import {
   hashPassword,
@@ -16,7 +16,7 @@ import {
   verifyPassword,
   type UserRow,
 } from '../lib/auth.ts'
-import { merchRecordForUser } from '../lib/merchants.ts'
+import { merchRecordForUser } from '../data/sqlite/merchants.ts'
 import { shownText, UNSHOWABLE } from '../lib/texts.ts'
 import { foreignPicture } from '../lib/uploads.ts'
 import { requestAddressKey } from '../lib/write-limits.ts'

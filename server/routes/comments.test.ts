@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addListing, addUser, call, testServer, withQuery, type TestServer } from '../lib/fixtures.ts'
-import { COMMENT_PAGE, REPLIES_PER_COMMENT } from '../lib/listings.ts'
+import { addListing, addUser, call, testServer, withQuery, type TestServer } from '../data/sqlite/fixtures.ts'
+import { COMMENT_PAGE, REPLIES_PER_COMMENT } from '../data/sqlite/listings.ts'
 
 // A listing's comments are answered a page of threads at a time. Fixture: one listing with 60
 // top-level comments of 300 characters by three members; the 55th holds a thread of 15 answers,

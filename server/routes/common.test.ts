@@ -6,7 +6,7 @@ import { basename, join } from 'node:path'
 import sharp from 'sharp'
 import { buildServer } from '../app.ts'
 import { issueToken } from '../lib/auth.ts'
-import { addUser, fillDatabase, testServer } from '../lib/fixtures.ts'
+import { addUser, fillDatabase, testServer } from '../data/sqlite/fixtures.ts'
 import { UPLOAD_MAX_BYTES } from './common.ts'
 import type { ServerLimits } from '../settings.ts'
 

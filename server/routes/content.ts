@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { dateTimeText, dayText, fail, ok } from '../lib/envelope.ts'
-import { OFFER_SECTION } from '../seed/quotes.ts'
-import { NEWS_COLUMNS } from '../seed/content.ts'
+import { OFFER_SECTION } from '../data/sqlite/seed/quotes.ts'
+import { NEWS_COLUMNS } from '../data/sqlite/seed/content.ts'
 
 export const HOT_COLUMN = 999
 export const ARTICLE_PAGE = 10

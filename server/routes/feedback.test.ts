@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../app.ts'
 import { issueToken } from '../lib/auth.ts'
-import { addUploads } from '../lib/fixtures.ts'
+import { addUploads } from '../data/sqlite/fixtures.ts'
 
 let app: FastifyInstance
 let dir: string

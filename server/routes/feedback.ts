@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { DB } from '../db.ts'
+import type { DB } from '../data/sqlite/db.ts'
 import { dateTimeText, fail, ok } from '../lib/envelope.ts'
 import { nowSec } from '../lib/auth.ts'
 import { shownTexts } from '../lib/texts.ts'

@@ -4,10 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../app.ts'
-import { merchRecordForUser } from '../lib/merchants.ts'
+import { merchRecordForUser } from '../data/sqlite/merchants.ts'
 import { isRegionCity } from '../lib/cities.ts'
-import { seedQuotes } from '../seed/quotes.ts'
-import { seedAccounts } from '../seed/accounts.ts'
+import { seedQuotes } from '../data/sqlite/seed/quotes.ts'
+import { seedAccounts } from '../data/sqlite/seed/accounts.ts'
 
 // The demo data itself is under test here: two servers seeded from scratch.
 const dirs: string[] = []

@@ -1,17 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok } from '../lib/envelope.ts'
-import { readConfig } from '../lib/config.ts'
+import { home } from '../contract/home.ts'
+import { forOperation, urlOf } from '../plugins/answers.ts'
+import { homeRecord } from '../services/home.ts'
 
-const routes: FastifyPluginAsync = async (app) => {
-  const { db } = app.ctx
+const routes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const { data } = app.ctx
 
-  app.get('/api/index/index', async () => {
-    const slides = db.prepare('SELECT id, image, title, link FROM home_slides ORDER BY sort, id').all()
-    return ok({ slider_image: slides, share_data: readConfig(db, 'share_data', {}) })
-  })
+  app.get(urlOf(home.index), forOperation(home.index), async () => ok(await homeRecord(data)))
 
-  // the smallest answer of the server: the yardstick of the benchmark
-  app.get('/api/ping', async () => ok(null, 'pong'))
+  app.get(urlOf(home.ping), forOperation(home.ping), async () => ok(null, 'pong'))
 }
 
 export default routes

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import type { DB } from '../db.ts'
+import type { DB } from '../data/sqlite/db.ts'
 import { dayStart, fail, ok } from '../lib/envelope.ts'
-import { answerCache, JSON_TYPE } from '../lib/answer-cache.ts'
+import { JSON_TYPE } from '../lib/answer-cache.ts'
 import { isVip, nowSec, type UserRow } from '../lib/auth.ts'
 
 // Only a valid VIP right shows the latest trading day: everyone else sees that day's price cells
@@ -217,7 +217,7 @@ const paging = {
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx
   const st = statements(db)
-  const answers = answerCache(db)
+  const answers = app.ctx.answers
 
   /** The quote an operation names by id (above 0) or by mode and code. */
   const findQuote = (q: { id?: number; code?: string; m?: Mode }) =>

@@ -11,8 +11,8 @@ import {
   testServer,
   withQuery,
   type TestServer,
-} from '../lib/fixtures.ts'
-import { merchRecordForUser } from '../lib/merchants.ts'
+} from '../data/sqlite/fixtures.ts'
+import { merchRecordForUser } from '../data/sqlite/merchants.ts'
 import { UNKNOWN_REGION } from './merch.ts'
 
 const JUNK_REGION = { province: '加微信abc领红包', city: '加微信abc领红包' }

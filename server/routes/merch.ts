@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { prepared, type DB } from '../db.ts'
+import { prepared, type DB } from '../data/sqlite/db.ts'
 import { fail, notLoggedIn, ok } from '../lib/envelope.ts'
 import { JSON_TYPE } from '../lib/answer-cache.ts'
-import { readPage } from '../lib/read-pages.ts'
+import { readPage } from '../data/sqlite/read-pages.ts'
 import { TOO_OFTEN } from '../lib/write-limits.ts'
-import { positionOf, registerGeoFunctions } from '../lib/geo.ts'
+import { positionOf, registerGeoFunctions } from '../data/sqlite/geo.ts'
 import { containsPattern, idList, isOn, MOBILE, pictureList, refuse } from '../lib/lists.ts'
-import { categoryTree, choosableSectors, FAMILIES, parseCategoryPairs } from '../lib/categories.ts'
-import { readConfig, refreshHours } from '../lib/config.ts'
-import { DELIVERY, listingStore, UNITS } from '../lib/listings.ts'
+import { categoryTree, choosableSectors, FAMILIES, parseCategoryPairs } from '../data/sqlite/categories.ts'
+import { readConfig, refreshHours } from '../data/sqlite/config.ts'
+import { DELIVERY, listingStore, UNITS } from '../data/sqlite/listings.ts'
 import { isRegionCity, merchantCities } from '../lib/cities.ts'
 import { shownTexts } from '../lib/texts.ts'
 import {
@@ -19,7 +19,7 @@ import {
   type MerchantListRow,
   type MerchantPageRequest,
   type MerchClause,
-} from '../lib/merchants.ts'
+} from '../data/sqlite/merchants.ts'
 import { flag, id, number, object, paging, position, text } from '../lib/schemas.ts'
 import { foreignPicture, PICTURE_REFUSED, picturesOf } from '../lib/uploads.ts'
 

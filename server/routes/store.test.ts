@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { DB } from '../db.ts'
-import { addMerchant, addUploads, addUser, call, SHENZHEN, testServer, withQuery, type TestServer } from '../lib/fixtures.ts'
+import type { DB } from '../data/sqlite/db.ts'
+import { addMerchant, addUploads, addUser, call, SHENZHEN, testServer, withQuery, type TestServer } from '../data/sqlite/fixtures.ts'
 import { UNKNOWN_REGION } from './merch.ts'
 
 // Fixture: outlets of merchant 1 (Shenzhen, eastwards from the centre) and merchant 2 (Hangzhou);

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addListing, addUser, call, testServer, withQuery, type TestServer } from '../lib/fixtures.ts'
-import { haversineKm } from '../lib/geo.ts'
-import { rebuildNearIndex } from '../lib/listings.ts'
-import { createRng } from '../seed/random.ts'
+import { addListing, addUser, call, testServer, withQuery, type TestServer } from '../data/sqlite/fixtures.ts'
+import { haversineKm } from '../data/sqlite/geo.ts'
+import { rebuildNearIndex } from '../data/sqlite/listings.ts'
+import { createRng } from '../data/sqlite/seed/random.ts'
 
 // Nearest-first pages must be exactly what a full sort of every listing gives, whatever the filter,
 // however far the viewer is from the listings. Fixture: a few hundred listings of three kinds

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addListing, addMerchant, addUser, call, SHENZHEN, testServer, withQuery, type TestServer } from '../lib/fixtures.ts'
-import { haversineKm } from '../lib/geo.ts'
+import { addListing, addMerchant, addUser, call, SHENZHEN, testServer, withQuery, type TestServer } from '../data/sqlite/fixtures.ts'
+import { haversineKm } from '../data/sqlite/geo.ts'
 
 // Fixture: merchants 1 and 2, member 3. Merchant 1 has 17 supply listings in Shenzhen on a line
 // eastwards from the centre plus 3 in Hangzhou; merchant 2 two demand listings; products of both.

@@ -1,15 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { fail, notLoggedIn, ok } from '../lib/envelope.ts'
-import { answerCache, JSON_TYPE } from '../lib/answer-cache.ts'
-import { positionOf, registerGeoFunctions } from '../lib/geo.ts'
+import { JSON_TYPE } from '../lib/answer-cache.ts'
+import { positionOf, registerGeoFunctions } from '../data/sqlite/geo.ts'
 import { idList, isOn } from '../lib/lists.ts'
-import { KINDS, listingStore, type ListingFilter, type ListingOrder } from '../lib/listings.ts'
-import { deleteOwned, LISTING, ownRecord, refreshOwned } from '../lib/owned.ts'
-import { toggleFollow } from '../lib/follows.ts'
-import { addComment, listingShown } from '../lib/comments.ts'
+import { KINDS, listingStore, type ListingFilter, type ListingOrder } from '../data/sqlite/listings.ts'
+import { deleteOwned, LISTING, ownRecord, refreshOwned } from '../data/sqlite/owned.ts'
+import { toggleFollow } from '../data/sqlite/follows.ts'
+import { addComment, listingShown } from '../data/sqlite/comments.ts'
 import { listingCities } from '../lib/cities.ts'
-import { merchantByUid } from '../lib/merchants.ts'
-import { buildPage, readPage } from '../lib/read-pages.ts'
+import { merchantByUid } from '../data/sqlite/merchants.ts'
+import { buildPage, readPage } from '../data/sqlite/read-pages.ts'
 import { commaIds, flag, id, object, paging, position, text } from '../lib/schemas.ts'
 import { shownText, UNSHOWABLE } from '../lib/texts.ts'
 
@@ -67,7 +67,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx
   registerGeoFunctions(db)
   const listings = listingStore(db)
-  const answers = answerCache(db)
+  const answers = app.ctx.answers
   const nowSec = () => Math.floor(app.ctx.now() / 1000)
 
   app.get(

@@ -1,7 +1,9 @@
 // Account, home, notice, static-text, user and SMS operations, and the feedback module.
 // Market, listing, merchant, outlet and quote operations are in ./market.
 import { request, type RequestParams as Params } from '@/utils/request'
-import type { ApiEnvelope, HomeRecord, LoginData, QuoteStripItem, TextRecord, UploadData, UserRecord, FeedbackRecord } from './types'
+import type { DataOf } from '../../server/contract/operation.ts'
+import type { home } from '../../server/contract/home.ts'
+import type { ApiEnvelope, LoginData, QuoteStripItem, TextRecord, UploadData, UserRecord, FeedbackRecord } from './types'
 
 /** purpose of an SMS code, as the API server names it */
 export const SMSType = { LOGIN: 'login', FINDPWD: 'resetpwd' } as const
@@ -16,7 +18,7 @@ export const getUser = (): Promise<ApiEnvelope<UserRecord>> => request.get('api/
 export const userLogout = (body: Params): Promise<ApiEnvelope> => request.post('api/user/logout', body)
 export const setUserInfo = (body: Params): Promise<ApiEnvelope> => request.post('api/user/profile', body)
 
-export const index = (): Promise<ApiEnvelope<HomeRecord>> => request.get('api/index/index')
+export const index = (): Promise<ApiEnvelope<DataOf<typeof home.index>>> => request.get('api/index/index')
 export const marketQh = (): Promise<ApiEnvelope<QuoteStripItem[]>> => request.get('api/market/marketQh')
 export const getMessageLists = (params?: Params): Promise<ApiEnvelope> => request.get('api/index/getNotice', params)
 export const setMessageRead = (body?: Params): Promise<ApiEnvelope> => request.post('api/index/set_massage_read', body)

@@ -1,8 +1,8 @@
-import { statementCache, type DB, type StatementCache } from '../db.ts'
-import { dateTimeText } from './envelope.ts'
+import { statementCache, type DB, type StatementCache } from './db.ts'
+import { dateTimeText } from '../../lib/envelope.ts'
 import { haversineKm, nearestIds, shownDistance, type Box, type NearSource, type Position } from './geo.ts'
-import { containsPattern, shownPublisher, splitList } from './lists.ts'
-import { dataVersionReader } from './answer-cache.ts'
+import { containsPattern, shownPublisher, splitList } from '../../lib/lists.ts'
+import { dataVersionReader } from './version.ts'
 import { publishedMobile } from './merchants.ts'
 
 export const UNITS = ['吨', '支', '个', '组', 'Kwh', '台']

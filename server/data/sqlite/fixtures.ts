@@ -4,11 +4,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app.ts'
-import type { DB } from '../db.ts'
-import type { ServerLimits } from '../settings.ts'
-import { issueToken } from './auth.ts'
-import { seedCategories } from '../seed/categories.ts'
+import { buildServer } from '../../app.ts'
+import type { DB } from './db.ts'
+import type { ServerLimits } from '../../settings.ts'
+import { issueToken } from '../../lib/auth.ts'
+import { seedCategories } from './seed/categories.ts'
 
 export interface TestServer {
   app: FastifyInstance

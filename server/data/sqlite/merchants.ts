@@ -1,5 +1,5 @@
-import { prepared, statementCaches, type DB } from '../db.ts'
-import { splitList } from './lists.ts'
+import { prepared, statementCaches, type DB } from './db.ts'
+import { splitList } from '../../lib/lists.ts'
 import { roundKm, shownDistance, type Position } from './geo.ts'
 import { keptRecordsOf } from './kept-records.ts'
 

@@ -1,8 +1,8 @@
 // The outlets as their list and page show them, read on whichever connection answers (a read
 // worker's or the main one).
-import { prepared, statementCaches, type DB } from '../db.ts'
+import { prepared, statementCaches, type DB } from './db.ts'
 import { shownDistance, type Position } from './geo.ts'
-import { idList, shownPublisher, splitList } from './lists.ts'
+import { idList, shownPublisher, splitList } from '../../lib/lists.ts'
 import { categoryNames } from './categories.ts'
 import { keptRecordsOf } from './kept-records.ts'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createRng } from '../seed/random.ts'
+import { createRng } from './seed/random.ts'
 import { boxAround, haversineKm, nearestIds, type Box } from './geo.ts'
 
 describe('nearestIds', () => {

@@ -1,5 +1,5 @@
 import type { DB } from '../db.ts'
-import type { ServerSettings } from '../settings.ts'
+import type { ServerSettings } from '../../../settings.ts'
 import { seedPicture } from './pictures.ts'
 
 const SLIDES = ['废旧锂电池回收 高价收购', '再生铜铝 现货直供', '找商家 快速精准对接', '回收网点 就近交售']

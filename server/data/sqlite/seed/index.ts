@@ -1,5 +1,5 @@
 import { whileStarting, type DB } from '../db.ts'
-import type { ServerSettings } from '../settings.ts'
+import type { ServerSettings } from '../../../settings.ts'
 import { seedAccounts } from './accounts.ts'
 import { seedQuotes } from './quotes.ts'
 import { seedContent } from './content.ts'
@@ -8,7 +8,7 @@ import { seedMerchants } from './merchants.ts'
 import { seedListings } from './listings.ts'
 import { seedStores } from './stores.ts'
 import { seedHome } from './home.ts'
-import { rebuildNearIndex } from '../lib/listings.ts'
+import { rebuildNearIndex } from '../listings.ts'
 
 /**
  * Fills an empty database with the demo data; a database that has it already is left alone, also

@@ -1,5 +1,5 @@
 import type { DB } from '../db.ts'
-import type { ServerSettings } from '../settings.ts'
+import type { ServerSettings } from '../../../settings.ts'
 
 type Tree = [id: number, name: string, children?: [number, string][]][]
 

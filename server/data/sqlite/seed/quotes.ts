@@ -1,6 +1,6 @@
 import type { DB } from '../db.ts'
-import type { ServerSettings } from '../settings.ts'
-import { dateTimeText, dayText } from '../lib/envelope.ts'
+import type { ServerSettings } from '../../../settings.ts'
+import { dateTimeText, dayText } from '../../../lib/envelope.ts'
 import { createRng, type Rng } from './random.ts'
 
 /** The section of the material quotes: sent as parent_id by the market screen. */

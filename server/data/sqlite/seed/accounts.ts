@@ -1,6 +1,6 @@
 import type { DB } from '../db.ts'
-import type { ServerSettings } from '../settings.ts'
-import { hashPasswordSync } from '../lib/auth.ts'
+import type { ServerSettings } from '../../../settings.ts'
+import { hashPasswordSync } from '../../../lib/auth.ts'
 
 const YEAR = 365 * 86400
 

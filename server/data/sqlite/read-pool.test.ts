@@ -3,12 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app.ts'
-import { seedCategories } from '../seed/categories.ts'
+import { buildServer } from '../../app.ts'
+import { seedCategories } from './seed/categories.ts'
 import { addListing, addMerchant, addUser, call, SHENZHEN, withQuery } from './fixtures.ts'
 import { listingStore, rebuildNearIndex, type ListingFilter, type ListingOrder } from './listings.ts'
 import type { ListingPageRequest } from './read-pages.ts'
-import { okList } from './envelope.ts'
+import { okList } from '../../lib/envelope.ts'
 
 // The read pool answers on worker threads with read-only connections of their own: its pages must
 // be the main thread's, byte for byte, and a write through the main connection must show in the

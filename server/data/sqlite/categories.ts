@@ -1,4 +1,4 @@
-import { prepared, type DB } from '../db.ts'
+import { prepared, type DB } from './db.ts'
 
 export interface CategoryNode {
   id: number

@@ -1,7 +1,7 @@
-import { prepared, type DB } from '../db.ts'
-import { refuse, shownPublisher, type Refusal } from './lists.ts'
+import { prepared, type DB } from './db.ts'
+import { refuse, shownPublisher, type Refusal } from '../../lib/lists.ts'
 import { LISTING } from './owned.ts'
-import { TOO_OFTEN } from './write-limits.ts'
+import { TOO_OFTEN } from '../../lib/write-limits.ts'
 
 export interface NewComment {
   listingId: number

@@ -2,8 +2,8 @@
 // (the success envelope around the records), so the main thread only passes the bytes on. The
 // same functions build them on the main connection when there is no pool (or it cannot answer),
 // so both ways give the same bytes.
-import type { DB } from '../db.ts'
-import { okList } from './envelope.ts'
+import type { DB } from './db.ts'
+import { okList } from '../../lib/envelope.ts'
 import type { Position } from './geo.ts'
 import { listingStore, type ListingFilter, type ListingOrder } from './listings.ts'
 import { merchantPageJson } from './merchants.ts'

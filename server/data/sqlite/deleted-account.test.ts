@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app.ts'
-import { seedCategories } from '../seed/categories.ts'
+import { buildServer } from '../../app.ts'
+import { seedCategories } from './seed/categories.ts'
 import { addListing, addMerchant, addUser, call, SHENZHEN, withQuery } from './fixtures.ts'
 
 // What a deleted account published leaves every list and page at once, whether a page is built on

@@ -1,5 +1,5 @@
-import { prepared, type DB } from '../db.ts'
-import type { ServerLimits } from '../settings.ts'
+import { prepared, type DB } from './db.ts'
+import type { ServerLimits } from '../../settings.ts'
 
 // Password guessing: after repeated failures a number is locked for a while, whether or not an
 // account has it (so the answers say nothing about which numbers are registered). Failures

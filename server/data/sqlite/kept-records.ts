@@ -2,8 +2,8 @@
 // ids and a join of bytes: building a wide row's record and encoding it cost more than finding the
 // page. A record keeps holes for the fields each request fills in itself (the viewer's distance,
 // whether the viewer follows the merchant), so one text serves every viewer.
-import type { DB } from '../db.ts'
-import { dataVersionReader } from './answer-cache.ts'
+import type { DB } from './db.ts'
+import { dataVersionReader } from './version.ts'
 
 /**
  * The record's JSON text cut at the values of `holes`: the text before the first hole's value,

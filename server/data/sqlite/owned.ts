@@ -1,6 +1,6 @@
-import { prepared, type DB } from '../db.ts'
+import { prepared, type DB } from './db.ts'
 import { refreshHours } from './config.ts'
-import { refuse, type Refusal } from './lists.ts'
+import { refuse, type Refusal } from '../../lib/lists.ts'
 
 // Listings and outlets are changed only by their publisher, and a refresh (which moves the record
 // to the top of the newest-first lists) waits the configured hours since the last one.

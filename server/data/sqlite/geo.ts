@@ -1,4 +1,4 @@
-import type { DB } from '../db.ts'
+import type { DB } from './db.ts'
 
 const EARTH_KM = 6371.0088
 const RAD = Math.PI / 180

@@ -1,4 +1,4 @@
-import { prepared, type DB } from '../db.ts'
+import { prepared, type DB } from './db.ts'
 
 /** A setting of the merchant configuration or the home record (stored as JSON), or the fallback. */
 export function readConfig<T>(db: DB, key: string, fallback: T): T {

@@ -1,5 +1,5 @@
 import type { DB } from '../db.ts'
-import type { ServerSettings } from '../settings.ts'
+import type { ServerSettings } from '../../../settings.ts'
 import { createRng } from './random.ts'
 import { seedPicture } from './pictures.ts'
 import { CITIES, firstMemberId, firstOwnerId, memberCount, ownerCount, personName, placeIn, withWholeAddress } from './merchants.ts'

@@ -1,5 +1,5 @@
 import type { DB } from '../db.ts'
-import type { ServerSettings } from '../settings.ts'
+import type { ServerSettings } from '../../../settings.ts'
 import { createRng, type Rng } from './random.ts'
 import { seedPicture } from './pictures.ts'
 

@@ -1,4 +1,4 @@
-import { prepared, type DB } from '../db.ts'
+import { prepared, type DB } from './db.ts'
 
 /** Follows the merchant, or stops following when already following; answers whether now following. */
 export function toggleFollow(db: DB, userId: number, merchUid: number, nowSec: number): boolean {
