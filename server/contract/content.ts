@@ -47,6 +47,9 @@ export const ArticleAnswer = Record({ success: Found, rows: ArticleText })
 export const AboutAnswer = Record({ success: Found, rows: AboutText })
 export const QuoteMenuAnswer = Record({ success: Found, rows: Type.Array(QuoteMenu) })
 
+/** what the content server answers, with status 404, for a record it does not have */
+export const ContentMissing = Record({ success: Type.Literal(false), msg: Type.String(), rows: Type.Union([Type.Null(), Type.Tuple([])]) })
+
 export const content = {
   /** the content server's one address: `m`, `s` and `a` name the record; a missing one is a 404 */
   api: bare(
