@@ -1,5 +1,9 @@
 // Records the servers send, as the screens read them. Servers may add fields; the index
 // signatures keep those readable without a cast.
+import type { Static } from 'typebox'
+import type { TextRecord as TextRecordSchema } from '../../server/contract/content.ts'
+import type { FeedbackRecord as FeedbackRecordSchema } from '../../server/contract/feedback.ts'
+import type { UploadData as UploadDataSchema } from '../../server/contract/common.ts'
 
 export interface ApiEnvelope<T = any> {
   /** 1 success; 0 failure with `msg` for the user; -1 not logged in */
@@ -230,15 +234,8 @@ export interface RowsData<T = any> {
   [key: string]: unknown
 }
 
-export interface TextRecord {
-  title?: string
-  abstract?: string
-  content?: string
-  time?: string
-  img?: string
-  source?: string
-  [key: string]: unknown
-}
+/** an article, an about page or an agreement text */
+export type TextRecord = Static<typeof TextRecordSchema>
 
 export interface ArticleSummary {
   id: Id
@@ -260,21 +257,6 @@ export interface ArticleListBody {
   [key: string]: unknown
 }
 
-export interface ContentBody<T = any> {
-  rows?: T
-  [key: string]: unknown
-}
+export type UploadData = Static<typeof UploadDataSchema>
 
-export interface UploadData {
-  url: string
-  [key: string]: unknown
-}
-
-export interface FeedbackRecord {
-  id?: Id
-  content?: string
-  contact?: string
-  images?: string | string[]
-  createtime?: number | string
-  [key: string]: unknown
-}
+export type FeedbackRecord = Static<typeof FeedbackRecordSchema>

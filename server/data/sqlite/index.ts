@@ -9,6 +9,8 @@ import { startReadPool, type ReadPool } from './read-pool.ts'
 import { dataVersionReader, expireDataVersion } from './version.ts'
 import { useClock } from '../../lib/auth.ts'
 import { contentRepository } from './content.ts'
+import { feedbackRepository } from './feedback.ts'
+import { uploadsRepository } from './uploads.ts'
 
 export interface SqliteData {
   repositories: Repositories
@@ -36,6 +38,8 @@ export function openSqliteData(settings: ServerSettings, options: OpenOptions): 
   const repositories: Repositories = {
     changes: { version, requestArrived: () => expireDataVersion(db) },
     content: contentRepository(db),
+    feedback: feedbackRepository(db),
+    uploads: uploadsRepository(db),
   }
   return {
     repositories,
