@@ -1,5 +1,7 @@
 // Records the servers send, as the screens read them. Servers may add fields; the index
 // signatures keep those readable without a cast.
+import type { DataOf } from '../../server/contract/operation.ts'
+import type { store } from '../../server/contract/store.ts'
 
 export interface ApiEnvelope<T = any> {
   /** 1 success; 0 failure with `msg` for the user; -1 not logged in */
@@ -159,20 +161,8 @@ export interface MerchantRecord {
   [key: string]: unknown
 }
 
-export interface OutletRecord {
-  id: Id
-  merch?: MerchantRecord
-  merch_name?: string
-  productimages?: string[]
-  logoimage?: string
-  cates_names?: string[]
-  cates_names1?: string[]
-  cates_names2?: string[]
-  distance?: number | string
-  merch_info?: string
-  address?: string
-  [key: string]: unknown
-}
+/** an outlet as the list and its page show it */
+export type OutletRecord = DataOf<typeof store.detail>
 
 export interface QuoteCategory {
   id: number

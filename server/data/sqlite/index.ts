@@ -9,6 +9,8 @@ import { startReadPool, type ReadPool } from './read-pool.ts'
 import { dataVersionReader, expireDataVersion } from './version.ts'
 import { useClock } from '../../lib/auth.ts'
 import { contentRepository } from './content.ts'
+import { outletsRepository } from './outlets.ts'
+import { readPage } from './read-pages.ts'
 
 export interface SqliteData {
   repositories: Repositories
@@ -36,6 +38,7 @@ export function openSqliteData(settings: ServerSettings, options: OpenOptions): 
   const repositories: Repositories = {
     changes: { version, requestArrived: () => expireDataVersion(db) },
     content: contentRepository(db),
+    outlets: outletsRepository(db, (page) => readPage(readPool, db, 'outlets', page)),
   }
   return {
     repositories,
