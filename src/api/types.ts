@@ -4,6 +4,8 @@ import type { Static } from 'typebox'
 import type { TextRecord as TextRecordSchema } from '../../server/contract/content.ts'
 import type { FeedbackRecord as FeedbackRecordSchema } from '../../server/contract/feedback.ts'
 import type { UploadData as UploadDataSchema } from '../../server/contract/common.ts'
+import type { DataOf } from '../../server/contract/operation.ts'
+import type { store } from '../../server/contract/store.ts'
 
 export interface ApiEnvelope<T = any> {
   /** 1 success; 0 failure with `msg` for the user; -1 not logged in */
@@ -163,20 +165,8 @@ export interface MerchantRecord {
   [key: string]: unknown
 }
 
-export interface OutletRecord {
-  id: Id
-  merch?: MerchantRecord
-  merch_name?: string
-  productimages?: string[]
-  logoimage?: string
-  cates_names?: string[]
-  cates_names1?: string[]
-  cates_names2?: string[]
-  distance?: number | string
-  merch_info?: string
-  address?: string
-  [key: string]: unknown
-}
+/** an outlet as the list and its page show it */
+export type OutletRecord = DataOf<typeof store.detail>
 
 export interface QuoteCategory {
   id: number

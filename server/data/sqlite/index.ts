@@ -11,6 +11,8 @@ import { useClock } from '../../lib/auth.ts'
 import { contentRepository } from './content.ts'
 import { feedbackRepository } from './feedback.ts'
 import { uploadsRepository } from './uploads.ts'
+import { outletsRepository } from './outlets.ts'
+import { readPage } from './read-pages.ts'
 
 export interface SqliteData {
   repositories: Repositories
@@ -40,6 +42,7 @@ export function openSqliteData(settings: ServerSettings, options: OpenOptions): 
     content: contentRepository(db),
     feedback: feedbackRepository(db),
     uploads: uploadsRepository(db),
+    outlets: outletsRepository(db, (page) => readPage(readPool, db, 'outlets', page)),
   }
   return {
     repositories,
