@@ -25,14 +25,8 @@ const NOT_YET_IN_THE_CONTRACT = [
   'GET api/market/marketQh',
   'GET api/index/getNotice',
   'POST api/index/set_massage_read',
-  'GET api/index/getPrivacy',
   'GET api/user/buy_list',
   'POST api/user/prev_buy',
-  'POST api/common/upload',
-  'POST api/feedback/add',
-  'POST api/feedback/edit',
-  'GET api/feedback/list',
-  'GET api/feedback/detail',
   'GET api/merch/getCategory',
   'GET api/merch/merch_config',
   'GET api/merch/get_merch_status',
@@ -114,7 +108,9 @@ describe('the contract', () => {
       const route = s.app.ctx.routes.find((r) => r.method === operation.method && r.url === `/${operation.path}`)
       expect(route, `${name} (${key(operation)}) is no route`).toBeDefined()
       const params = operation.method === 'GET' ? route!.schema?.querystring : route!.schema?.body
-      expect(params, `${name}: the route takes other parameters than the contract's`).toBe(operation.params)
+      // a multipart form is read part by part by its route, never validated as a JSON body
+      const expected = operation.multipart ? undefined : operation.params
+      expect(params, `${name}: the route takes other parameters than the contract's`).toBe(expected)
     }
     // one operation per route
     const keys = operations.map((o) => key(o.operation))
