@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../app.ts'
 import { issueToken } from '../lib/auth.ts'
-import { HIDDEN } from './market.ts'
+import { HIDDEN } from '../services/market.ts'
 
 // Fixture: section 1 with category 1 (17 quotes) and category 2 (one quote), 40 weekdays of prices.
 const DAYS: string[] = []

@@ -1,0 +1,96 @@
+// Price quotes: the quotes with their daily prices, their history, the hot search terms and each
+// member's watchlist.
+
+/** 'offer' material quotes, 'finance' futures and exchange rates */
+export type QuoteMode = 'offer' | 'finance'
+
+/** A quote with its price row as of a day and the trading day before that one. */
+export interface QuotePrice {
+  id: number
+  code: string
+  mode: QuoteMode
+  name: string
+  class: string
+  unit: string
+  pub_time: string
+  /** prices are multiples of it */
+  step: number
+  /** the id of the day's price row */
+  vid: number
+  day: string
+  low: number
+  high: number
+  avg: number
+  open: number | null
+  close: number | null
+  volume: number | null
+  hold: number | null
+  prev_low: number | null
+  prev_high: number | null
+  prev_avg: number | null
+  prev_close: number | null
+}
+
+/** What names a quote and rounds its prices. */
+export interface QuoteRef {
+  id: number
+  mode: QuoteMode
+  step: number
+}
+
+/** One trading day of a quote, with the change of its average against the day before. */
+export interface QuoteDay {
+  id: number
+  day: string
+  low: number
+  high: number
+  avg: number
+  /** null on the first day */
+  fluct: number | null
+}
+
+export interface HotTerm {
+  id: number
+  name: string
+}
+
+/** The quotes of one table: a mode, optionally narrowed to a section and a category of the menu. */
+export interface QuoteTable {
+  mode: QuoteMode
+  section: number | null
+  part: number | null
+}
+
+export interface Page {
+  limit: number
+  offset: number
+}
+
+/** What a watchlist toggle did. */
+export type WatchlistToggle = 'added' | 'removed' | 'full'
+
+export interface QuotesRepository {
+  /** the latest day any quote has a price for, or null when none has */
+  latestDay(): Promise<string | null>
+  /** the latest trading day before `day`, or null */
+  dayBefore(day: string): Promise<string | null>
+  /** a table's quotes in menu order, each as of `day` */
+  tablePrices(table: QuoteTable, day: string, page: Page): Promise<QuotePrice[]>
+  /** quotes of a mode whose name or code holds `text`, in menu order, each as of `day` */
+  searchPrices(mode: QuoteMode, text: string, day: string, page: Page): Promise<QuotePrice[]>
+  /** the quotes of the home strip in its order, each as of `day` */
+  stripPrices(day: string): Promise<QuotePrice[]>
+  /** one quote as of `day`, or undefined when it has no price by then */
+  quotePrice(quoteId: number, day: string): Promise<QuotePrice | undefined>
+  /** a member's watchlist of a mode, the latest added first, each as of `day` */
+  watchlistPrices(userId: number, mode: QuoteMode, day: string): Promise<QuotePrice[]>
+  quoteById(id: number): Promise<QuoteRef | undefined>
+  quoteByCode(mode: QuoteMode, code: string): Promise<QuoteRef | undefined>
+  /** the trading days of a quote up to `day`, oldest first */
+  quoteDays(quoteId: number, day: string): Promise<QuoteDay[]>
+  inWatchlist(userId: number, mode: QuoteMode, code: string): Promise<boolean>
+  /** takes the quote off the member's watchlist, or adds it while the list holds fewer than `max` */
+  toggleWatchlist(userId: number, mode: QuoteMode, code: string, max: number, nowSec: number): Promise<WatchlistToggle>
+  /** the hot search terms, in the operators' order */
+  hotTerms(): Promise<HotTerm[]>
+}
