@@ -17,7 +17,7 @@ const pricesAsOf = (q: QueryBuilder, day: string) =>
           .whereRef('x.quote_id', '=', 'q.id')
           .where('x.day', '<=', day)
           .orderBy('x.day', 'desc')
-          .limit(1),
+          .limit(sql.lit(1)),
       ),
     )
     .leftJoin('quote_prices as y', (join) =>
@@ -28,7 +28,7 @@ const pricesAsOf = (q: QueryBuilder, day: string) =>
           .whereRef('x.quote_id', '=', 'q.id')
           .whereRef('x.day', '<', 'p.day')
           .orderBy('x.day', 'desc')
-          .limit(1),
+          .limit(sql.lit(1)),
       ),
     )
     .select([
@@ -88,7 +88,7 @@ const searchPrices = query<{ mode: QuoteMode; like: string; day: string; limit: 
     .offset(a.offset),
 )
 
-const stripPrices = query<{ day: string }, QuotePrice>((q, a) => pricesAsOf(q, a.day).where('q.strip', '>', 0).orderBy('q.strip'))
+const stripPrices = query<{ day: string }, QuotePrice>((q, a) => pricesAsOf(q, a.day).where('q.strip', '>', sql.lit(0)).orderBy('q.strip'))
 
 const quotePrice = query<{ quoteId: number; day: string }, QuotePrice>((q, a) => pricesAsOf(q, a.day).where('q.id', '=', a.quoteId))
 
