@@ -189,6 +189,23 @@ describe('watchlist', () => {
     expect((await get('/api/market/get_diy?m=offer', member)).data.rows).toEqual([])
     expect((await get('/api/market/get_diy?m=offer')).data.rows).toEqual([])
   })
+
+  it('holds 50 quotes at most, however many adds arrive at once', async () => {
+    const db = app.ctx.db
+    db.prepare("INSERT INTO users (id, loginid, mobile, vip_until, created_at) VALUES (3, 'w', '13800000003', 0, 0)").run()
+    const token = issueToken(db, 3, 30)
+    const quote = db.prepare("INSERT INTO quotes (code, mode, section_id, part_id, name, sort) VALUES (?, 'offer', 3, 3, ?, 100)")
+    const watch = db.prepare("INSERT INTO watchlist (user_id, mode, code, created_at) VALUES (3, 'offer', ?, 0)")
+    for (let i = 1; i <= 53; i++) quote.run(`W${i}`, `自选${i}`)
+    for (let i = 1; i <= 48; i++) watch.run(`W${i}`)
+
+    const answers = await Promise.all([49, 50, 51, 52, 53].map((i) => get(`/api/market/diy_set?m=offer&code=W${i}`, token)))
+    expect(answers.filter((a) => a.code === 1 && a.data === 1)).toHaveLength(2)
+    expect(answers.filter((a) => a.code === 0).map((a) => a.msg)).toEqual(Array(3).fill('自选最多添加50个'))
+    expect(db.prepare('SELECT COUNT(*) FROM watchlist WHERE user_id = 3').pluck().get()).toBe(50)
+    // a full list still lets a quote go
+    expect(await get('/api/market/diy_set?m=offer&code=W1', token)).toMatchObject({ code: 1, data: 0, msg: '已删除自选' })
+  })
 })
 
 describe('search and the quote strip', () => {
