@@ -38,9 +38,9 @@ const routes: FastifyPluginAsync = async (fastify) => {
     quoteDetail(data, request.query, request.user, vip(request)),
   )
 
-  app.get(urlOf(market.line), forOperation(market.line), async (request) => quoteLine(data, request.query, vip(request)))
+  app.get(urlOf(market.line), forOperation(market.line), async (request) => quoteLine(data, request.query, () => vip(request)))
 
-  app.get(urlOf(market.stats), forOperation(market.stats), async (request) => quoteStats(data, request.query, vip(request)))
+  app.get(urlOf(market.stats), forOperation(market.stats), async (request) => quoteStats(data, request.query, () => vip(request)))
 
   app.get(urlOf(market.watchlist), forOperation(market.watchlist), async (request) =>
     ok(await watchlist(data, request.query.m ?? 'offer', request.user, vip(request))),

@@ -25,6 +25,9 @@ export interface Caller {
   vip_until: number
 }
 
+/** The caller's VIP standing, read only when a rule needs it (reading it refuses a stale token). */
+export type Standing = () => boolean
+
 /** The VIP rule: a right that has not run out by `nowMs`. */
 export const isVip = (caller: Caller | null, nowMs: number) => !!caller && caller.vip_until > Math.floor(nowMs / 1000)
 
@@ -201,11 +204,11 @@ export async function quoteDetail(data: Repositories, q: Params<'detail'>, calle
 }
 
 /** A quote's chart of a period (its days up to the last the caller may see), with the first page of statistics. */
-export async function quoteLine(data: Repositories, q: Params<'line'>, vip: boolean): Promise<Envelope> {
+export async function quoteLine(data: Repositories, q: Params<'line'>, vip: Standing): Promise<Envelope> {
   // the code names the quote when there is one, the id only without it
   const quote = await findQuote(data, { code: q.code, m: q.m, id: q.code ? undefined : q.id })
   if (!quote) return fail(NOT_FOUND)
-  const { visible } = await visibility(data, vip)
+  const { visible } = await visibility(data, vip())
   const days = statRows(await data.quotes.quoteDays(quote.id, visible), quote.step, 0)
   const period = PERIODS[q.l ?? 0]
   const points = days.slice(-period.days).filter((_d, i, all) => (all.length - 1 - i) % period.every === 0)
@@ -215,10 +218,10 @@ export async function quoteLine(data: Repositories, q: Params<'line'>, vip: bool
   return ok({ ...first, rows: { line, re: first.rows.re } })
 }
 
-export async function quoteStats(data: Repositories, q: Params<'stats'>, vip: boolean): Promise<Envelope> {
+export async function quoteStats(data: Repositories, q: Params<'stats'>, vip: Standing): Promise<Envelope> {
   const quote = await findQuote(data, q)
   if (!quote) return fail(NOT_FOUND)
-  const { visible } = await visibility(data, vip)
+  const { visible } = await visibility(data, vip())
   const y = q.y ?? 0
   return ok(statsPage(statRows(await data.quotes.quoteDays(quote.id, visible), quote.step, y), y, q.mid ?? 0, q.mit ?? 0))
 }
