@@ -1,11 +1,15 @@
 // Price quotes: the quotes with their daily prices, their history, the hot search terms and each
 // member's watchlist.
+import type { Tables } from './tables.ts'
 
 /** 'offer' material quotes, 'finance' futures and exchange rates */
 export type QuoteMode = 'offer' | 'finance'
 
+/** A day's figures of a quote: the range and average, and for futures the trading figures. */
+type DayFigures = Pick<Tables['quote_prices'], 'day' | 'low' | 'high' | 'avg' | 'open' | 'close' | 'volume' | 'hold'>
+
 /** A quote with its price row as of a day and the trading day before that one. */
-export interface QuotePrice {
+export interface QuotePrice extends DayFigures {
   id: number
   code: string
   mode: QuoteMode
@@ -17,14 +21,6 @@ export interface QuotePrice {
   step: number
   /** the id of the day's price row */
   vid: number
-  day: string
-  low: number
-  high: number
-  avg: number
-  open: number | null
-  close: number | null
-  volume: number | null
-  hold: number | null
   prev_low: number | null
   prev_high: number | null
   prev_avg: number | null
