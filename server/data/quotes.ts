@@ -68,8 +68,8 @@ export type WatchlistToggle = 'added' | 'removed' | 'full'
 export interface QuotesRepository {
   /** the latest day any quote has a price for, or null when none has */
   latestDay(): Promise<string | null>
-  /** the latest trading day before `day`, or null */
-  dayBefore(day: string): Promise<string | null>
+  /** the latest day and the trading day before it, each null when there is none */
+  lastTwoDays(): Promise<{ latest: string | null; before: string | null }>
   /** a table's quotes in menu order, each as of `day` */
   tablePrices(table: QuoteTable, day: string, page: Page): Promise<QuotePrice[]>
   /** quotes of a mode whose name or code holds `text`, in menu order, each as of `day` */

@@ -37,9 +37,12 @@ const tagOf = (fluct: number) => (fluct > 0 ? 'up' : fluct < 0 ? 'down' : 'flat'
 
 /** The latest trading day, and the last day whose prices one of this standing may see. */
 async function visibility(data: Repositories, vip: boolean) {
-  const latest = (await data.quotes.latestDay()) ?? NO_DAY
-  const visible = vip ? latest : ((await data.quotes.dayBefore(latest)) ?? NO_DAY)
-  return { latest, visible }
+  if (vip) {
+    const latest = (await data.quotes.latestDay()) ?? NO_DAY
+    return { latest, visible: latest }
+  }
+  const days = await data.quotes.lastTwoDays()
+  return { latest: days.latest ?? NO_DAY, visible: days.before ?? NO_DAY }
 }
 
 /** A quote as the quote tables show it; the latest day's figures hidden unless `showLatest`. */

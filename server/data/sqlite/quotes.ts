@@ -103,11 +103,15 @@ const watchlistPrices = query<{ userId: number; mode: QuoteMode; day: string }, 
 
 const latestDay = query<object, { day: string | null }>((q) => q.selectFrom('quote_prices').select((eb) => eb.fn.max('day').as('day')))
 
-const dayBefore = query<{ day: string }, { day: string | null }>((q, a) =>
-  q
-    .selectFrom('quote_prices')
-    .select((eb) => eb.fn.max('day').as('day'))
-    .where('day', '<', a.day),
+const lastTwoDays = query<object, { latest: string | null; before: string | null }>((q) =>
+  q.selectFrom('quote_prices').select((eb) => [
+    eb.fn.max('day').as('latest'),
+    eb
+      .selectFrom('quote_prices as b')
+      .select((b) => b.fn.max('b.day').as('day'))
+      .where('b.day', '<', (b) => b.selectFrom('quote_prices as l').select((l) => l.fn.max('l.day').as('day')))
+      .as('before'),
+  ]),
 )
 
 const quoteById = query<{ id: number }, QuoteRef>((q, a) =>
@@ -186,7 +190,7 @@ export function quotesRepository(db: DB): QuotesRepository {
 
   return {
     latestDay: async () => latestDay.get(db, {})?.day ?? null,
-    dayBefore: async (day) => dayBefore.get(db, { day })?.day ?? null,
+    lastTwoDays: async () => lastTwoDays.get(db, {}) ?? { latest: null, before: null },
     tablePrices: async (table, day, page) => tablePrices.all(db, { ...table, day, ...page }),
     searchPrices: async (mode, text, day, page) =>
       searchPrices.all(db, { mode, like: `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, day, ...page }),
