@@ -27,6 +27,9 @@ export interface QuotePrice extends DayFigures {
   prev_close: number | null
 }
 
+/** A quote as an operation names it: by its id, or by its mode and code. */
+export type QuoteName = { id: number } | { mode: QuoteMode; code: string }
+
 /** What names a quote and rounds its prices. */
 export interface QuoteRef {
   id: number
@@ -77,11 +80,10 @@ export interface QuotesRepository {
   /** the quotes of the home strip in its order, each as of `day` */
   stripPrices(day: string): Promise<QuotePrice[]>
   /** one quote as of `day`, or undefined when it has no price by then */
-  quotePrice(quoteId: number, day: string): Promise<QuotePrice | undefined>
+  quotePrice(quote: QuoteName, day: string): Promise<QuotePrice | undefined>
   /** a member's watchlist of a mode, the latest added first, each as of `day` */
   watchlistPrices(userId: number, mode: QuoteMode, day: string): Promise<QuotePrice[]>
-  quoteById(id: number): Promise<QuoteRef | undefined>
-  quoteByCode(mode: QuoteMode, code: string): Promise<QuoteRef | undefined>
+  quote(name: QuoteName): Promise<QuoteRef | undefined>
   /** the trading days of a quote up to `day`, oldest first */
   quoteDays(quoteId: number, day: string): Promise<QuoteDay[]>
   inWatchlist(userId: number, mode: QuoteMode, code: string): Promise<boolean>

@@ -118,6 +118,11 @@ describe('market_detail, market_line and market_stats', () => {
     const hidden = (await get('/api/market/market_detail?id=3&m=offer', member)).data.rows
     expect(hidden).toMatchObject({ AUP: HIDDEN, low: HIDDEN, YAUP: avgOf(3, last - 1) })
     expect(await get('/api/market/market_detail?id=999&m=offer', vip)).toMatchObject({ code: 0, msg: '行情不存在' })
+    app.ctx.db
+      .prepare("INSERT INTO quotes (id, code, mode, section_id, part_id, name, sort) VALUES (30, 'N1', 'offer', 9, 9, '未报价', 30)")
+      .run()
+    for (const url of ['/api/market/market_detail?id=30&m=offer', '/api/market/market_detail?id=0&code=N1&m=offer'])
+      expect(await get(url, vip)).toMatchObject({ code: 0, msg: '该行情暂无报价' })
     expect(await get('/api/market/market_detail?code=Q3&m=finance', vip)).toMatchObject({ code: 0 })
   })
 

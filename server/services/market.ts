@@ -2,7 +2,7 @@
 // figured from its prices, and the watchlist's cap.
 import type { Static } from 'typebox'
 import type { Repositories } from '../data/index.ts'
-import type { QuoteDay, QuoteMode, QuotePrice, QuoteRef } from '../data/quotes.ts'
+import type { QuoteDay, QuoteMode, QuoteName, QuotePrice, QuoteRef } from '../data/quotes.ts'
 import type { market } from '../contract/market.ts'
 import { dayStart, fail, ok, type Envelope } from '../lib/envelope.ts'
 
@@ -153,11 +153,16 @@ const PERIODS = [
   { days: 780, every: 5 },
 ]
 
-/** The quote an operation names by id (above 0) or by mode and code. */
-function findQuote(data: Repositories, q: { id?: number; code?: string; m?: QuoteMode }): Promise<QuoteRef | undefined> {
-  if (q.id) return data.quotes.quoteById(q.id)
-  if (q.code) return data.quotes.quoteByCode(q.m ?? 'offer', q.code)
-  return Promise.resolve(undefined)
+/** The quote an operation names by id (above 0) or by mode and code; null when it names none. */
+function nameOf(q: { id?: number; code?: string; m?: QuoteMode }): QuoteName | null {
+  if (q.id) return { id: q.id }
+  if (q.code) return { mode: q.m ?? 'offer', code: q.code }
+  return null
+}
+
+async function findQuote(data: Repositories, q: { id?: number; code?: string; m?: QuoteMode }): Promise<QuoteRef | undefined> {
+  const name = nameOf(q)
+  return name ? data.quotes.quote(name) : undefined
 }
 
 /** The home strip: its quotes as of the last day the caller may see. */
@@ -197,11 +202,12 @@ export async function quoteRows(
 const pageOf = (page = 1, size = 15) => ({ limit: size, offset: (page - 1) * size })
 
 export async function quoteDetail(data: Repositories, q: Params<'detail'>, caller: Caller | null, vip: boolean): Promise<Envelope> {
-  const quote = await findQuote(data, q)
-  if (!quote) return fail(NOT_FOUND)
+  const name = nameOf(q)
+  if (!name) return fail(NOT_FOUND)
   const { latest } = await visibility(data, vip)
-  const row = await data.quotes.quotePrice(quote.id, latest)
-  if (!row) return fail('该行情暂无报价')
+  // the quote and its prices in one read; only a miss asks which of the two is missing
+  const row = await data.quotes.quotePrice(name, latest)
+  if (!row) return fail((await data.quotes.quote(name)) ? '该行情暂无报价' : NOT_FOUND)
   const diy = !!caller && (await data.quotes.inWatchlist(caller.id, row.mode, row.code))
   return ok({ rows: detailRecord(row, latest, vip, diy) })
 }
@@ -240,7 +246,7 @@ export async function watchlist(data: Repositories, mode: QuoteMode, caller: Cal
 /** Takes a quote off the member's watchlist, or adds it while the list has room. */
 export async function toggleWatch(data: Repositories, q: Params<'toggleWatch'>, member: Caller, nowMs: number): Promise<Envelope> {
   const mode = q.m ?? 'offer'
-  const quote = q.code ? await data.quotes.quoteByCode(mode, q.code) : undefined
+  const quote = q.code ? await data.quotes.quote({ mode, code: q.code }) : undefined
   if (!quote || !q.code) return fail(NOT_FOUND)
   const done = await data.quotes.toggleWatchlist(member.id, mode, q.code, WATCHLIST_MAX, Math.floor(nowMs / 1000))
   if (done === 'removed') return ok(0, '已删除自选')

@@ -90,7 +90,11 @@ const searchPrices = query<{ mode: QuoteMode; like: string; day: string; limit: 
 
 const stripPrices = query<{ day: string }, QuotePrice>((q, a) => pricesAsOf(q, a.day).where('q.strip', '>', sql.lit(0)).orderBy('q.strip'))
 
-const quotePrice = query<{ quoteId: number; day: string }, QuotePrice>((q, a) => pricesAsOf(q, a.day).where('q.id', '=', a.quoteId))
+const priceById = query<{ id: number; day: string }, QuotePrice>((q, a) => pricesAsOf(q, a.day).where('q.id', '=', a.id))
+
+const priceByCode = query<{ mode: QuoteMode; code: string; day: string }, QuotePrice>((q, a) =>
+  pricesAsOf(q, a.day).where('q.mode', '=', a.mode).where('q.code', '=', a.code),
+)
 
 const watchlistPrices = query<{ userId: number; mode: QuoteMode; day: string }, QuotePrice>((q, a) =>
   pricesAsOf(q, a.day)
@@ -195,10 +199,9 @@ export function quotesRepository(db: DB): QuotesRepository {
     searchPrices: async (mode, text, day, page) =>
       searchPrices.all(db, { mode, like: `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, day, ...page }),
     stripPrices: async (day) => stripPrices.all(db, { day }),
-    quotePrice: async (quoteId, day) => quotePrice.get(db, { quoteId, day }),
+    quotePrice: async (name, day) => ('id' in name ? priceById.get(db, { id: name.id, day }) : priceByCode.get(db, { ...name, day })),
     watchlistPrices: async (userId, mode, day) => watchlistPrices.all(db, { userId, mode, day }),
-    quoteById: async (id) => quoteById.get(db, { id }),
-    quoteByCode: async (mode, code) => quoteByCode.get(db, { mode, code }),
+    quote: async (name) => ('id' in name ? quoteById.get(db, name) : quoteByCode.get(db, name)),
     quoteDays: async (quoteId, day) => quoteDays.all(db, { quoteId, day }),
     inWatchlist: async (userId, mode, code) => !!inWatchlist.get(db, { userId, mode, code }),
     toggleWatchlist: async (userId, mode, code, max, nowSec) => toggle.immediate({ userId, mode, code }, max, nowSec),
