@@ -22,7 +22,6 @@ const NOT_YET_IN_THE_CONTRACT = [
   'GET api/user/index',
   'POST api/user/logout',
   'POST api/user/profile',
-  'GET api/market/marketQh',
   'GET api/index/getNotice',
   'POST api/index/set_massage_read',
   'GET api/user/buy_list',
@@ -44,16 +43,6 @@ const NOT_YET_IN_THE_CONTRACT = [
   'POST api/supply/push_comment',
   'GET api/supply/get_comments',
   'GET api/supply/supply_city',
-  'GET api/market/market_list',
-  'GET api/market/market_detail',
-  'GET api/market/market_line',
-  'GET api/market/market_stats',
-  'GET api/market/get_diy',
-  'GET api/market/diy_set',
-  'GET api/market/offer_search',
-  'GET api/market/search_tag_list',
-  'GET api/market/finance_list',
-  'GET api/market/xh_list',
 ]
 
 const isOperation = (value: unknown): value is Operation =>

@@ -2,6 +2,7 @@ import type { ContentRepository } from './content.ts'
 import type { FeedbackRepository } from './feedback.ts'
 import type { UploadsRepository } from './uploads.ts'
 import type { OutletsRepository } from './outlets.ts'
+import type { QuotesRepository } from './quotes.ts'
 
 // The repositories: what the services read and write, one interface per area, with plain async
 // methods named by what they answer. `sqlite/` implements them over one SQLite file; nothing above
@@ -21,4 +22,5 @@ export interface Repositories {
   feedback: FeedbackRepository
   uploads: UploadsRepository
   outlets: OutletsRepository
+  quotes: QuotesRepository
 }

@@ -6,7 +6,8 @@ import type { home } from '../../server/contract/home.ts'
 import type { content } from '../../server/contract/content.ts'
 import type { common } from '../../server/contract/common.ts'
 import type { feedback } from '../../server/contract/feedback.ts'
-import type { ApiEnvelope, LoginData, QuoteStripItem, UserRecord } from './types'
+import type { market } from '../../server/contract/market.ts'
+import type { ApiEnvelope, LoginData, UserRecord } from './types'
 
 /** purpose of an SMS code, as the API server names it */
 export const SMSType = { LOGIN: 'login', FINDPWD: 'resetpwd' } as const
@@ -22,7 +23,7 @@ export const userLogout = (body: Params): Promise<ApiEnvelope> => request.post('
 export const setUserInfo = (body: Params): Promise<ApiEnvelope> => request.post('api/user/profile', body)
 
 export const index = (): Promise<ApiEnvelope<DataOf<typeof home.index>>> => request.get('api/index/index')
-export const marketQh = (): Promise<ApiEnvelope<QuoteStripItem[]>> => request.get('api/market/marketQh')
+export const marketQh = (): Promise<ApiEnvelope<DataOf<typeof market.strip>>> => request.get('api/market/marketQh')
 export const getMessageLists = (params?: Params): Promise<ApiEnvelope> => request.get('api/index/getNotice', params)
 export const setMessageRead = (body?: Params): Promise<ApiEnvelope> => request.post('api/index/set_massage_read', body)
 export const get_privacy = (params: ParamsOf<typeof content.privacy>): Promise<ApiEnvelope<DataOf<typeof content.privacy>>> =>
