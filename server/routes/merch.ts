@@ -9,7 +9,8 @@ import { containsPattern, idList, isOn, MOBILE, pictureList, refuse } from '../l
 import { categoryTree, choosableSectors, FAMILIES, parseCategoryPairs } from '../data/sqlite/categories.ts'
 import { readConfig, refreshHours } from '../data/sqlite/config.ts'
 import { DELIVERY, listingStore, UNITS } from '../data/sqlite/listings.ts'
-import { isRegionCity, merchantCities } from '../lib/cities.ts'
+import { isRegionCity } from '../lib/cities.ts'
+import { merchantCities } from '../data/sqlite/cities.ts'
 import { shownTexts } from '../lib/texts.ts'
 import {
   MERCHANT_COLUMNS,

@@ -1,18 +1,10 @@
 import { prepared, type DB } from './db.ts'
-import { refuse, shownPublisher, type Refusal } from '../../lib/lists.ts'
+import { refuse, type Refusal } from '../../lib/lists.ts'
+import { shownPublisher } from './shown.ts'
 import { LISTING } from './owned.ts'
 import { TOO_OFTEN } from '../../lib/write-limits.ts'
-
-export interface NewComment {
-  listingId: number
-  userId: number
-  /** the comment answered, 0 for a comment on the listing itself */
-  parentId: number
-  content: string
-  nowSec: number
-  /** comments one account may write on one listing (0: no cap) */
-  perListing: number
-}
+import type { CommentsRepository, NewComment } from '../comments.ts'
+import { listingStore } from './listings.ts'
 
 /** Whether the listing exists and its publisher's account is not deleted. */
 export const listingShown = (db: DB, id: number) =>
@@ -45,4 +37,17 @@ export function addComment(db: DB, comment: NewComment): Refusal | null {
     prepared(db, 'UPDATE listings SET comment_num = comment_num + 1 WHERE id = ?').run(comment.listingId)
   })()
   return null
+}
+
+export function commentsRepository(db: DB): CommentsRepository {
+  const listings = listingStore(db)
+  return {
+    page: async (listingId, before) => listings.comments(listingId, before),
+    add: async (comment) => {
+      const refused = addComment(db, comment)
+      // the card carries the count of its comments
+      if (!refused) listings.forget(comment.listingId)
+      return refused
+    },
+  }
 }

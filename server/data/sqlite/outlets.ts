@@ -2,7 +2,8 @@
 // worker's or the main one).
 import { prepared, statementCaches, type DB } from './db.ts'
 import { shownDistance, type Position } from './geo.ts'
-import { idList, shownPublisher, splitList } from '../../lib/lists.ts'
+import { idList, splitList } from '../../lib/lists.ts'
+import { shownPublisher } from './shown.ts'
 import { categoryNames } from './categories.ts'
 import { keptRecordsOf } from './kept-records.ts'
 
