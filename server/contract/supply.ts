@@ -6,7 +6,17 @@ import { commaIds, flag, id, paging, position, text } from './fields.ts'
 /** listing kinds: 1 供应 and 2 求购 on the market board, 6 供应 and 7 求购 in the product library */
 const kinds = Type.Optional(Type.String({ maxLength: 16, pattern: '^[0-9,]*$' }))
 
-const Person = Record({ id: Type.Number(), nickname: Type.String(), avatar: Type.String(), mobile: Type.String() })
+export const Person = Record({ id: Type.Number(), nickname: Type.String(), avatar: Type.String(), mobile: Type.String() })
+
+/** where a record lies */
+export const PlaceFields = {
+  address: Type.String(),
+  province: Type.String(),
+  city: Type.String(),
+  area: Type.String(),
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+}
 
 /** an empty text when the viewer's position is unknown */
 export const Distance = Type.Union([Type.Number(), Type.Literal('')])
@@ -57,12 +67,7 @@ export const Listing = Record({
   fromcity: Type.String(),
   frommerch: Type.String(),
   mobile: Type.String(),
-  address: Type.String(),
-  province: Type.String(),
-  city: Type.String(),
-  area: Type.String(),
-  latitude: Type.Number(),
-  longitude: Type.Number(),
+  ...PlaceFields,
   long_term: Type.Number(),
   distance: Distance,
   comment_num: Type.Number(),

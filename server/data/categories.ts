@@ -13,8 +13,6 @@ export interface CategoryChoice {
   name: string
 }
 
-export const FAMILIES = ['procate', 'storecate1', 'storecate2', 'merch_ident', 'merch_sf', 'merch_main'] as const
-
 export interface CategoriesRepository {
   /** the categories of a family below `pid` (0: the top level), each with its children, in menu order */
   tree(family: string, pid?: number): Promise<CategoryNode[]>

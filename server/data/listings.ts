@@ -9,6 +9,11 @@ import type { CategoryChoice } from './categories.ts'
 /** listing kinds: 1 供应 and 2 求购 on the market board, 6 供应 and 7 求购 in the product library */
 export const KINDS = [1, 2, 6, 7]
 
+/** the units of an amount, by their number */
+export const UNITS = ['吨', '支', '个', '组', 'Kwh', '台']
+/** the ways of delivery, by their number */
+export const DELIVERY = ['自提', '送到', '协商']
+
 /** the message when a listing does not exist (or no longer does) */
 export const LISTING_GONE = '信息不存在或已删除'
 
@@ -82,6 +87,8 @@ export interface ListingsRepository {
   shown(id: number): Promise<boolean>
   /** the cities of the listings of these kinds, most listings first */
   cities(kinds: number[]): Promise<CityCount[]>
+  /** the hours a listing waits between two refreshes */
+  refreshHours(): Promise<number>
   /** moves the member's own listing to the top, unless its last refresh is too recent */
   refresh(id: number, uid: number, nowSec: number): Promise<{ updatetime: number; refresh: number } | Refusal>
   /** deletes the member's own listing */

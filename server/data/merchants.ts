@@ -2,7 +2,24 @@
 import type { Place, Position } from '../lib/position.ts'
 import type { CityCount } from '../lib/cities.ts'
 import type { Refusal } from '../lib/lists.ts'
-import type { MerchantPageRequest, MerchantRecord, OwnMerchantRecord } from './sqlite/merchants.ts'
+import type { MerchantRecord, OwnMerchantRecord } from './sqlite/merchants.ts'
+
+/** the directory's filters */
+export type MerchClause = 'hot' | 'follow' | 'city' | 'province' | 'cate1' | 'keyword'
+/** the directory's orders */
+export type MerchOrder = 'hot' | 'follow' | 'newest' | 'distance'
+
+/** One page of the merchant directory: the filters by name with their values, the order, the caller. */
+export interface MerchantPageRequest {
+  clauses: MerchClause[]
+  params: Partial<Record<MerchClause, string | number>>
+  order: MerchOrder
+  from: Position | null
+  /** the caller's user id, 0 when logged out */
+  viewer: number
+  page: number
+  pageSize: number
+}
 
 /** A merchant's application as the form gives it, checked, with its place. */
 export interface MerchantApplication extends Place {

@@ -2,7 +2,7 @@ import type { DB } from './db.ts'
 import { query } from './query.ts'
 import type { CategoriesRepository, CategoryChoice, CategoryNode } from '../categories.ts'
 
-export { FAMILIES, type CategoryChoice, type CategoryNode } from '../categories.ts'
+export type { CategoryChoice, CategoryNode } from '../categories.ts'
 
 // The merchant directory's industry filter reads the business sectors.
 const FAMILY_OF: Record<string, string> = { merch_ident: 'merch_sf' }

@@ -7,7 +7,9 @@ import { shownPublisher } from './shown.ts'
 import { dataVersionReader } from './version.ts'
 import { publishedMobile } from './merchants.ts'
 import {
+  DELIVERY,
   KINDS,
+  UNITS,
   type ListingFilter,
   type ListingOrder,
   type ListingPageRequest,
@@ -22,10 +24,9 @@ import { foreignPicture, PICTURE_REFUSED } from '../../lib/uploads.ts'
 import { refuse } from '../../lib/lists.ts'
 import { TOO_OFTEN } from '../../lib/write-limits.ts'
 import { query } from './query.ts'
+import { refreshHours } from './config.ts'
 import { placeValues } from './place.ts'
 
-export const UNITS = ['吨', '支', '个', '组', 'Kwh', '台']
-export const DELIVERY = ['自提', '送到', '协商']
 export const KIND_NAMES: Record<number, string> = { 1: '供应', 2: '求购', 6: '供应', 7: '求购' }
 
 export type { ListingFilter, ListingOrder } from '../listings.ts'
@@ -505,6 +506,7 @@ export function listingsRepository(db: DB, page: (request: ListingPageRequest) =
     page,
     one: async (id, from) => store.one(id, from),
     shown: async (id) => listingShown(db, id),
+    refreshHours: async () => refreshHours(db),
     cities: async (kinds) => listingCities(db, kinds),
     refresh: async (id, uid, nowSec) => {
       const found = ownRecord(db, LISTING, id, uid)

@@ -3,7 +3,9 @@ import { splitList } from '../../lib/lists.ts'
 import { registerGeoFunctions, roundKm, shownDistance } from './geo.ts'
 import type { Position } from '../../lib/position.ts'
 import { keptRecordsOf } from './kept-records.ts'
-import type { MemberPage, MerchantApplication, MerchantsRepository } from '../merchants.ts'
+import type { MemberPage, MerchantApplication, MerchantPageRequest, MerchantsRepository, MerchClause, MerchOrder } from '../merchants.ts'
+
+export type { MerchantPageRequest, MerchClause, MerchOrder } from '../merchants.ts'
 import { merchantCities } from './cities.ts'
 import { query } from './query.ts'
 import { placeValues } from './place.ts'
@@ -132,7 +134,7 @@ function merchantCounts(db: DB, uids: number[]): Map<number, MerchantCounts> {
   return new Map(rows.map(({ uid, ...counts }) => [uid, counts]))
 }
 
-const MERCH_CLAUSES = {
+const MERCH_CLAUSES: Record<MerchClause, string> = {
   hot: 'm.hot > 0',
   follow: 'm.uid IN (SELECT merch_uid FROM follows WHERE user_id = :viewer)',
   city: 'm.city = :city',
@@ -140,27 +142,13 @@ const MERCH_CLAUSES = {
   cate1:
     'EXISTS (SELECT 1 FROM merch_cates mc JOIN categories c ON c.id = mc.cate_id WHERE mc.merch_id = m.id AND (mc.cate_id = :cate1 OR c.pid = :cate1))',
   keyword: "(m.name LIKE :keyword ESCAPE '\\' OR m.cate_names LIKE :keyword ESCAPE '\\' OR m.merch_info LIKE :keyword ESCAPE '\\')",
-} as const
-export type MerchClause = keyof typeof MERCH_CLAUSES
+}
 
-const MERCH_ORDER = {
+const MERCH_ORDER: Record<MerchOrder, string> = {
   hot: 'm.hot, m.id',
   follow: '(SELECT f.created_at FROM follows f WHERE f.user_id = :viewer AND f.merch_uid = m.uid) DESC, m.id',
   newest: 'm.created_at DESC, m.id DESC',
   distance: 'distance_km(:lat, :lng, m.latitude, m.longitude), m.id',
-} as const
-export type MerchOrder = keyof typeof MERCH_ORDER
-
-/** One page of the merchant directory: the filters by name with their values, the order, the caller. */
-export interface MerchantPageRequest {
-  clauses: MerchClause[]
-  params: Partial<Record<MerchClause, string | number>>
-  order: MerchOrder
-  from: Position | null
-  /** the caller's user id, 0 when logged out */
-  viewer: number
-  page: number
-  pageSize: number
 }
 
 const pageQueries = statementCaches()
