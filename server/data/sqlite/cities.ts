@@ -2,6 +2,8 @@ import { prepared, type DB } from './db.ts'
 import type { CityCount } from '../../lib/cities.ts'
 import { shownPublisher } from './shown.ts'
 
+// hand-written: the kinds come as one JSON parameter (json_each), so one statement serves every choice of kinds
+
 /** The cities of the listings of these kinds. */
 export const listingCities = (db: DB, kinds: number[]): CityCount[] =>
   prepared(

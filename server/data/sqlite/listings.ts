@@ -32,7 +32,8 @@ export const KIND_NAMES: Record<number, string> = { 1: '供应', 2: '求购', 6:
 export type { ListingFilter, ListingOrder } from '../listings.ts'
 
 // Every piece of SQL below is fixed text; the request only chooses which pieces take part and
-// fills their parameters.
+// fills their parameters. The pieces are SQLite's own SQL (json_each, the position tree, a window
+// over each thread): the query's shape varies with the filters, and one statement is kept per shape.
 const CLAUSES = {
   uid: 'l.uid = :uid',
   province: 'l.province = :province',

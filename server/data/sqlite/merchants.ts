@@ -30,8 +30,9 @@ export function publishedMobile(accountMobile: string | null, ...contacts: (stri
   return accountMobile && contacts.includes(accountMobile) ? accountMobile : ''
 }
 
-export const merchantByUid = (db: DB, uid: number) =>
-  (prepared(db, 'SELECT * FROM merchants WHERE uid = ?').get(uid) as MerchantRow | undefined) ?? null
+const merchantOf = query<{ uid: number }, MerchantRow>((q, a) => q.selectFrom('merchants').selectAll().where('uid', '=', a.uid))
+
+export const merchantByUid = (db: DB, uid: number): MerchantRow | null => merchantOf.get(db, { uid }) ?? null
 
 export type OwnMerchantRecord = ReturnType<typeof ownMerchantRecord>
 export type MerchantRecord = ReturnType<typeof merchantRecord>
@@ -109,6 +110,8 @@ export interface MerchantCounts {
   store_num: number
 }
 
+// the directory's columns, filters and orders are pieces of SQLite's own SQL, put together per shape
+// of request and kept as one statement each; the distance is a function the connection registers
 const MERCHANT_COUNTS = `(SELECT COUNT(*) FROM listings l WHERE l.uid = m.uid AND l.type IN (6, 7)) AS pro_num,
   (SELECT COUNT(*) FROM listings l WHERE l.uid = m.uid AND l.type IN (1, 2)) AS gq_num,
   (SELECT COUNT(*) FROM stores s WHERE s.uid = m.uid) AS store_num`

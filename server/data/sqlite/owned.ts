@@ -23,6 +23,8 @@ export interface OwnedRow {
   refreshed_at: number
 }
 
+// hand-written: each kind names its own table, and one statement is kept per table
+
 /** The caller's own record of this kind, or the refusal for a missing or foreign one. */
 export function ownRecord(db: DB, kind: OwnedKind, id: number, userId: number): { row: OwnedRow } | Refusal {
   const row = prepared(db, `SELECT id, uid, refresh, refreshed_at FROM ${kind.table} WHERE id = ?`).get(id) as OwnedRow | undefined
