@@ -1,6 +1,5 @@
 // The comments under a listing, in threads, and the merchants a member follows.
 import type { Refusal } from '../lib/lists.ts'
-import type { ListingCommentRecord } from './sqlite/listings.ts'
 
 export interface NewComment {
   listingId: number
@@ -11,6 +10,20 @@ export interface NewComment {
   nowSec: number
   /** comments one account may write on one listing (0: no cap) */
   perListing: number
+}
+
+/** a comment as the comment screens read it; `createtime` as shown */
+export interface ListingCommentRecord {
+  id: number
+  p_id: number
+  s_id: number
+  uid: number
+  root_id: number
+  nickname: string
+  avatar: string
+  content: string
+  reply_name: string
+  createtime: string
 }
 
 export interface CommentPage {

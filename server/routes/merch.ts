@@ -13,7 +13,7 @@ import {
   ownMerchant,
   publishListing,
 } from '../services/merch.ts'
-import { sendAnswer } from './supply.ts'
+import { sendAnswer } from '../lib/envelope.ts'
 
 // the outlets' form still reads its place here until it moves onto the form checks
 export { placeOf, UNKNOWN_REGION } from '../services/fields.ts'

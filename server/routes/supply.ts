@@ -1,7 +1,6 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { JSON_TYPE } from '../lib/answer-cache.ts'
-import type { Envelope } from '../lib/envelope.ts'
+import { sendAnswer } from '../lib/envelope.ts'
 import { supply } from '../contract/supply.ts'
 import { forOperation, urlOf } from '../plugins/answers.ts'
 import {
@@ -14,10 +13,6 @@ import {
   removeListing,
   toggleLike,
 } from '../services/supply.ts'
-
-/** An answer already encoded is sent as it is; a refusal as any other. */
-export const sendAnswer = (reply: FastifyReply, answer: Buffer | Envelope) =>
-  Buffer.isBuffer(answer) ? reply.type(JSON_TYPE).send(answer) : answer
 
 const routes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()

@@ -24,6 +24,7 @@ import { foreignPicture, PICTURE_REFUSED } from '../../lib/uploads.ts'
 import { refuse } from '../../lib/lists.ts'
 import { TOO_OFTEN } from '../../lib/write-limits.ts'
 import { query } from './query.ts'
+import type { ListingCommentRecord } from '../comments.ts'
 import { refreshHours } from './config.ts'
 import { placeValues } from './place.ts'
 
@@ -191,19 +192,6 @@ export function listingRecord(row: ListingRow, from: Position | null) {
 }
 
 export type ListingRecord = ReturnType<typeof listingRecord>
-
-export interface ListingCommentRecord {
-  id: number
-  p_id: number
-  s_id: number
-  uid: number
-  root_id: number
-  nickname: string
-  avatar: string
-  content: string
-  reply_name: string
-  createtime: string
-}
 
 /** top-level comments in a page of a listing's comments, and the answers shown of each (the newest) */
 export const COMMENT_PAGE = 50
