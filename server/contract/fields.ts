@@ -18,8 +18,8 @@ export const position = {
   lng: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
 }
 
-/** a flag: true/false or 1/0; JSON booleans and numbers are coerced to their texts */
-export const flag = Type.Optional(Type.String({ maxLength: 8 }))
+/** a flag: true/false or 1/0; JSON booleans and numbers (and the client's, in a query) are coerced to their texts */
+export const flag = Type.Optional(Type.Unsafe<string | boolean | number>(Type.String({ maxLength: 8 })))
 
 /** ids separated by commas */
 export const commaIds = Type.Optional(Type.String({ maxLength: 400, pattern: '^[0-9, -]*$' }))

@@ -3,6 +3,10 @@ import type { FeedbackRepository } from './feedback.ts'
 import type { UploadsRepository } from './uploads.ts'
 import type { OutletsRepository } from './outlets.ts'
 import type { QuotesRepository } from './quotes.ts'
+import type { CategoriesRepository } from './categories.ts'
+import type { CommentsRepository, FollowsRepository } from './comments.ts'
+import type { ListingsRepository } from './listings.ts'
+import type { MerchantsRepository } from './merchants.ts'
 
 // The repositories: what the services read and write, one interface per area, with plain async
 // methods named by what they answer. `sqlite/` implements them over one SQLite file; nothing above
@@ -23,4 +27,9 @@ export interface Repositories {
   uploads: UploadsRepository
   outlets: OutletsRepository
   quotes: QuotesRepository
+  listings: ListingsRepository
+  merchants: MerchantsRepository
+  categories: CategoriesRepository
+  comments: CommentsRepository
+  follows: FollowsRepository
 }

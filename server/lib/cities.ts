@@ -1,5 +1,3 @@
-import { prepared, type DB } from '../data/sqlite/db.ts'
-import { shownPublisher } from './lists.ts'
 import { RegionTable } from '../../src/utils/region.ts'
 
 // The regions a place may name: the province and city table of the app's region filters, so
@@ -17,18 +15,3 @@ export interface CityCount {
   city: string
   num: number
 }
-
-/** The cities of the listings of these kinds. */
-export const listingCities = (db: DB, kinds: number[]) =>
-  prepared(
-    db,
-    `SELECT province, city, COUNT(*) AS num FROM listings WHERE type IN (SELECT value FROM json_each(?)) AND city <> '' AND ${shownPublisher('uid')}
-     GROUP BY province, city ORDER BY num DESC, city`,
-  ).all(JSON.stringify(kinds)) as CityCount[]
-
-/** The cities of the merchants in the directory. */
-export const merchantCities = (db: DB) =>
-  prepared(
-    db,
-    `SELECT province, city, COUNT(*) AS num FROM merchants WHERE status = 1 AND city <> '' AND ${shownPublisher('uid')} GROUP BY province, city ORDER BY num DESC, city`,
-  ).all() as CityCount[]

@@ -1,3 +1,6 @@
+import type { FastifyReply } from 'fastify'
+import { JSON_TYPE } from './answer-cache.ts'
+
 // Every API answer is the envelope {code, msg, show, data}: 1 success, 0 failure with a
 // message for the user, -1 not logged in.
 export interface Envelope<T = unknown> {
@@ -55,3 +58,7 @@ const FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT'])
 
 /** The error says the database or the file system has no room left. */
 export const isStorageFull = (error: unknown) => FULL_CODES.has((error as { code?: string } | null)?.code ?? '')
+
+/** An answer already encoded as JSON bytes (a kept or a worker's page) is sent as it is; an envelope as any other. */
+export const sendAnswer = (reply: FastifyReply, answer: Buffer | Envelope) =>
+  Buffer.isBuffer(answer) ? reply.type(JSON_TYPE).send(answer) : answer

@@ -32,12 +32,6 @@ export function pictureList(text: unknown, max: number): string[] | null {
   return list.every((p) => p.length <= 500 && PICTURE.test(p) && !p.includes('..')) ? list : null
 }
 
-/**
- * The SQL test that a record's publisher (the user id in `column`) is no deleted account: what a
- * deleted account published is left out of every list and page.
- */
-export const shownPublisher = (column: string) => `${column} NOT IN (SELECT id FROM users WHERE deleted = 1)`
-
 export const MOBILE = /^1[3-9]\d{9}$/
 
 /** A check's refusal: the message for the user. */

@@ -112,6 +112,10 @@ describe('apply', () => {
     ['a picture from elsewhere on the web', { productimages: 'https://tracker.example/p.gif' }, '图片无效，请重新上传'],
     ['a demo picture', { merchimages: '/uploads/b.png,/uploads/seed/about-9.svg' }, '图片无效，请重新上传'],
     ['an address that no upload stored', { zzimage: '/uploads/does/not/exist.html' }, '图片无效，请重新上传'],
+    // several faults at once: the first field of the form speaks, and a text that cannot be shown before any
+    ['no name and no logo', { name: '', logoimage: '' }, '请填写信息名称'],
+    ['no industry and no region', { cate_id: '', province: '' }, '请选择行业'],
+    ['an unshowable profile and no industry', { merch_info: '简介\u202e', cate_id: '' }, '内容含有无法显示的字符，请修改后重试'],
   ])('refuses %s and writes nothing', async (_name, change, msg) => {
     const { body } = await call(s.app, 'POST', '/api/merch/apply', { ...application, ...change }, tokens[5])
     expect(body).toMatchObject({ code: 0, msg })
@@ -237,6 +241,12 @@ describe('publish', () => {
     ['a demo picture', productForm, { productimages: '/uploads/p1.png,/uploads/seed/about-9.svg' }, 1, '图片无效，请重新上传'],
     ['an address that no upload stored', supplyForm, { productimages: '/uploads/does/not/exist.html' }, 3, '图片无效，请重新上传'],
     ["another member's picture", productForm, { productimages: '/uploads/new.png' }, 1, '图片无效，请重新上传'],
+    ['a price that is no number', productForm, { price: '12元' }, 1, '价格格式不正确'],
+    ['a quantity that is no number', productForm, { num: '两台' }, 1, '数量格式不正确'],
+    // several faults at once: the first field of the form speaks
+    ['a product without description or pictures', productForm, { content: '', productimages: '' }, 1, '请填写内容'],
+    ['no contact and a bad mobile', supplyForm, { realname: '', mobile: '1234' }, 3, '手机号码不正确'],
+    ['a product without price or quantity', productForm, { price: '', num: '' }, 1, '请填写价格'],
   ])('refuses %s and writes nothing', async (_name, form, change, uid, msg) => {
     const before = s.db.prepare('SELECT COUNT(*) FROM listings').pluck().get()
     const { body } = await call(s.app, 'POST', '/api/merch/publish', { ...form, ...change }, tokens[uid])

@@ -1,10 +1,12 @@
 // Records the servers send, as the screens read them. Servers may add fields; the index
 // signatures keep those readable without a cast.
 import type { Static } from 'typebox'
+import type { DataOf } from '../../server/contract/operation.ts'
+import type { Category as CategorySchema, merch } from '../../server/contract/merch.ts'
+import type { Listing, ListingComment as CommentSchema, supply } from '../../server/contract/supply.ts'
 import type { TextRecord as TextRecordSchema } from '../../server/contract/content.ts'
 import type { FeedbackRecord as FeedbackRecordSchema } from '../../server/contract/feedback.ts'
 import type { UploadData as UploadDataSchema } from '../../server/contract/common.ts'
-import type { DataOf } from '../../server/contract/operation.ts'
 import type { store } from '../../server/contract/store.ts'
 import type { QuoteRecord, QuoteStripRecord, QuoteTable } from '../../server/contract/market.ts'
 
@@ -71,12 +73,8 @@ export interface MenuItem {
   [key: string]: unknown
 }
 
-export interface Category {
-  id: Id
-  name: string
-  children?: { id: Id; name: string }[]
-  [key: string]: unknown
-}
+/** one category of a family, with the categories below it */
+export type Category = Static<typeof CategorySchema>
 
 export interface NamedId {
   id: Id
@@ -84,64 +82,17 @@ export interface NamedId {
   [key: string]: unknown
 }
 
-export interface MerchConfig {
-  merch_sf?: Category[]
-  storecate1?: NamedId[]
-  storecate2?: NamedId[]
-  merch_main?: unknown[]
-  procate?: Category[]
-  /** hours between two refreshes of a listing (72 when absent) */
-  supply_refresh?: number | string
-  /** "0" normal, 1 app-store review mode */
-  audit?: number | string
-  [key: string]: unknown
-}
+export type MerchConfig = DataOf<typeof merch.config>
 
-export interface SupplyListing {
-  id: Id
-  uid: Id
-  /** 1 供应 and 2 求购 on the market board, 6 供应 and 7 求购 in the product library */
-  type: number
-  name?: string
-  realname?: string
-  logoimage?: string
-  sf_name?: string
-  /** seconds or milliseconds since the epoch */
-  updatetime?: number
-  content?: string
-  productimages?: string[]
-  address?: string
-  mobile?: string
-  member?: UserRecord
-  comment_num?: number
-  distance?: number | string
-  price?: string | number
-  price_type?: string | number
-  comment?: ListingComment[]
-  /** 1 when the listing has top-level comments older than those in `comment` */
-  comment_more?: number | string
-  [key: string]: unknown
-}
+/** a listing's card; the detail adds the newest threads of its comments */
+export type SupplyListing = Static<typeof Listing> & Partial<Pick<DataOf<typeof supply.detail>, 'comment' | 'comment_more'>>
 
-export interface ListingComment {
-  id: Id
-  /** the comment this one answers; 0 or empty for a top-level comment */
-  p_id: Id | null
-  content?: string
-  nickname?: string
-  avatar?: string
-  createtime?: number | string
-  /** the top-level comment of the thread this one stands in (its own id for a top-level one) */
-  root_id?: Id | null
-  children?: ListingComment[]
-  [key: string]: unknown
-}
+/** a comment as the server sends it; the screens hang the answers of a thread below it */
+export type ListingComment = Static<typeof CommentSchema> & { children?: ListingComment[] }
 
 /** a page of older comments: flat like a listing's `comment`, and 1 in `more` when older ones remain */
-export interface CommentPage {
-  list: ListingComment[]
-  more?: number | string
-}
+/** a page of older comments: flat like a listing's `comment`, and 1 in `more` when older ones remain */
+export type CommentPage = DataOf<typeof supply.comments>
 
 export interface MerchantRecord {
   id?: Id

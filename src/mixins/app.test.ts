@@ -41,7 +41,7 @@ describe('getCateList', () => {
     ['procate', []],
     ['storecate1', [{ name: '全部', value: -1 }]],
     ['merch_ident', [{ name: '全部', value: -1 }]],
-  ])('builds the %s menu from the answer', async (family, head) => {
+  ] as const)('builds the %s menu from the answer', async (family, head) => {
     server.on('api/merch/getCategory', { code: 1, msg: '', data: categories })
     expect(await getCateList(family)).toEqual([
       ...head,

@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue'
 import { useAppStore } from '@/store/modules/app'
 import { Cache, CATE_LIFETIME, MERCH_CONFIG } from '@/store/cache'
-import { getCategory, getMerch_config } from '@/api/market'
+import { getCategory, getMerch_config, type CategoryFamily } from '@/api/market'
 import type { Category, MenuItem, MerchConfig, NamedId } from '@/api/types'
 import { pageScrollTo } from '@/platform/navigation'
 import { isOk } from '@/api/paging'
@@ -24,7 +24,7 @@ export function buildCateList(family: string, categories: Category[]): MenuItem[
 }
 
 /** The category menu of a family, from the Cache when it holds a non-empty list, else from the server. */
-export async function getCateList(family: string): Promise<MenuItem[]> {
+export async function getCateList(family: CategoryFamily): Promise<MenuItem[]> {
   const cached = Cache.get<MenuItem[]>(family)
   if (Array.isArray(cached) && cached.length) return cached
   const res = await getCategory({ type: family, pid: 0 })

@@ -1,14 +1,11 @@
-import { prepared, type DB } from './db.ts'
+import type { DB } from './db.ts'
+import { query } from './query.ts'
+import type { CategoriesRepository, CategoryChoice, CategoryNode } from '../categories.ts'
 
-export interface CategoryNode {
-  id: number
-  name: string
-  children: { id: number; name: string }[]
-}
+export type { CategoryChoice, CategoryNode } from '../categories.ts'
 
 // The merchant directory's industry filter reads the business sectors.
 const FAMILY_OF: Record<string, string> = { merch_ident: 'merch_sf' }
-export const FAMILIES = ['procate', 'storecate1', 'storecate2', 'merch_ident', 'merch_sf', 'merch_main'] as const
 
 interface CategoryRow {
   id: number
@@ -16,11 +13,13 @@ interface CategoryRow {
   name: string
 }
 
+const familyRows = query<{ family: string }, CategoryRow>((q, a) =>
+  q.selectFrom('categories').select(['id', 'pid', 'name']).where('family', '=', a.family).orderBy('sort').orderBy('id'),
+)
+
 /** The categories of a family below `pid` (0: the top level), each with its children, in menu order. */
 export function categoryTree(db: DB, family: string, pid = 0): CategoryNode[] {
-  const rows = prepared(db, 'SELECT id, pid, name FROM categories WHERE family = ? ORDER BY sort, id').all(
-    FAMILY_OF[family] ?? family,
-  ) as CategoryRow[]
+  const rows = familyRows.all(db, { family: FAMILY_OF[family] ?? family })
   const top = rows.filter((r) => r.pid === pid).map((r) => ({ id: r.id, name: r.name, children: [] as { id: number; name: string }[] }))
   const byId = new Map(top.map((c) => [c.id, c]))
   for (const r of rows) byId.get(r.pid)?.children.push({ id: r.id, name: r.name })
@@ -29,7 +28,7 @@ export function categoryTree(db: DB, family: string, pid = 0): CategoryNode[] {
 
 /** id → name of every category of a family */
 export function categoryNames(db: DB, family: string): Map<number, string> {
-  const rows = prepared(db, 'SELECT id, name FROM categories WHERE family = ?').all(FAMILY_OF[family] ?? family) as CategoryRow[]
+  const rows = familyRows.all(db, { family: FAMILY_OF[family] ?? family })
   return new Map(rows.map((r) => [r.id, r.name]))
 }
 
@@ -44,12 +43,6 @@ export function choosableSectors(db: DB): Map<number, string> {
     else choosable.set(sector.id, sector.name)
   }
   return choosable
-}
-
-export interface CategoryChoice {
-  group_id: number
-  cate_id: number
-  name: string
 }
 
 /**
@@ -72,4 +65,13 @@ export function parseCategoryPairs(db: DB, text: string): CategoryChoice[] | nul
     choices.push({ group_id: group.id, cate_id: child.id, name: child.name })
   }
   return choices
+}
+
+export function categoriesRepository(db: DB): CategoriesRepository {
+  return {
+    tree: async (family, pid) => categoryTree(db, family, pid),
+    names: async (family) => categoryNames(db, family),
+    choosableSectors: async () => choosableSectors(db),
+    choices: async (pairs) => parseCategoryPairs(db, pairs),
+  }
 }

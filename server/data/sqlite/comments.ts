@@ -1,22 +1,49 @@
-import { prepared, type DB } from './db.ts'
-import { refuse, shownPublisher, type Refusal } from '../../lib/lists.ts'
+import type { DB } from './db.ts'
+import { query } from './query.ts'
+import { refuse, type Refusal } from '../../lib/lists.ts'
+import { deletedAccounts } from './shown.ts'
 import { LISTING } from './owned.ts'
 import { TOO_OFTEN } from '../../lib/write-limits.ts'
+import type { CommentsRepository, NewComment } from '../comments.ts'
+import { listingStore } from './listings.ts'
 
-export interface NewComment {
-  listingId: number
-  userId: number
-  /** the comment answered, 0 for a comment on the listing itself */
-  parentId: number
-  content: string
-  nowSec: number
-  /** comments one account may write on one listing (0: no cap) */
-  perListing: number
-}
+const shownListing = query<{ id: number }, { one: number }>((q, a) =>
+  q
+    .selectFrom('listings')
+    .select((e) => e.lit(1).as('one'))
+    .where('id', '=', a.id)
+    .where('uid', 'not in', deletedAccounts(q)),
+)
+
+const commentOf = query<{ id: number; listingId: number }, { one: number }>((q, a) =>
+  q
+    .selectFrom('comments')
+    .select((e) => e.lit(1).as('one'))
+    .where('id', '=', a.id)
+    .where('s_id', '=', a.listingId),
+)
+
+const commentsBy = query<{ listingId: number; userId: number }, { n: number }>((q, a) =>
+  q
+    .selectFrom('comments')
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .where('s_id', '=', a.listingId)
+    .where('uid', '=', a.userId),
+)
+
+const insertComment = query<NewComment>((q, a) =>
+  q.insertInto('comments').values({ s_id: a.listingId, uid: a.userId, p_id: a.parentId, content: a.content, created_at: a.nowSec }),
+)
+
+const countComment = query<{ listingId: number }>((q, a) =>
+  q
+    .updateTable('listings')
+    .set((e) => ({ comment_num: e('comment_num', '+', 1) }))
+    .where('id', '=', a.listingId),
+)
 
 /** Whether the listing exists and its publisher's account is not deleted. */
-export const listingShown = (db: DB, id: number) =>
-  !!prepared(db, `SELECT 1 FROM listings WHERE id = ? AND ${shownPublisher('uid')}`).get(id)
+export const listingShown = (db: DB, id: number) => !!shownListing.get(db, { id })
 
 /**
  * Stores a comment on a listing and counts it; refuses a missing listing, a parent of another
@@ -24,25 +51,23 @@ export const listingShown = (db: DB, id: number) =>
  */
 export function addComment(db: DB, comment: NewComment): Refusal | null {
   if (!listingShown(db, comment.listingId)) return refuse(LISTING.gone)
-  if (comment.parentId && !prepared(db, 'SELECT 1 FROM comments WHERE id = ? AND s_id = ?').get(comment.parentId, comment.listingId)) {
-    return refuse('回复的留言不存在')
-  }
-  if (
-    comment.perListing > 0 &&
-    (prepared(db, 'SELECT COUNT(*) FROM comments WHERE s_id = ? AND uid = ?').pluck().get(comment.listingId, comment.userId) as number) >=
-      comment.perListing
-  ) {
-    return refuse(TOO_OFTEN)
-  }
+  if (comment.parentId && !commentOf.get(db, { id: comment.parentId, listingId: comment.listingId })) return refuse('回复的留言不存在')
+  if (comment.perListing > 0 && (commentsBy.get(db, comment)?.n ?? 0) >= comment.perListing) return refuse(TOO_OFTEN)
   db.transaction(() => {
-    prepared(db, 'INSERT INTO comments (s_id, uid, p_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      comment.listingId,
-      comment.userId,
-      comment.parentId,
-      comment.content,
-      comment.nowSec,
-    )
-    prepared(db, 'UPDATE listings SET comment_num = comment_num + 1 WHERE id = ?').run(comment.listingId)
+    insertComment.run(db, comment)
+    countComment.run(db, comment)
   })()
   return null
+}
+export function commentsRepository(db: DB): CommentsRepository {
+  const listings = listingStore(db)
+  return {
+    page: async (listingId, before) => listings.comments(listingId, before),
+    add: async (comment) => {
+      const refused = addComment(db, comment)
+      // the card carries the count of its comments
+      if (!refused) listings.forget(comment.listingId)
+      return refused
+    },
+  }
 }

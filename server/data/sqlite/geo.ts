@@ -1,4 +1,8 @@
 import type { DB } from './db.ts'
+import type { Position } from '../../lib/position.ts'
+
+// the position's reading stays importable from here for the outlets' routes
+export { positionOf, type Position } from '../../lib/position.ts'
 
 const EARTH_KM = 6371.0088
 const RAD = Math.PI / 180
@@ -54,19 +58,6 @@ export function registerGeoFunctions(db: DB): void {
     haversineKm(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
   )
   registered.add(db)
-}
-
-export interface Position {
-  lat: number
-  lng: number
-}
-
-/** The viewer's position from a request, or null when it carries none (or half of one). */
-export function positionOf(lat: unknown, lng: unknown): Position | null {
-  if (typeof lat !== 'number' || typeof lng !== 'number') return null
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null
-  if (lat === 0 && lng === 0) return null
-  return { lat, lng }
 }
 
 /** What a nearest-first search asks of the rows it orders. */

@@ -14,6 +14,11 @@ import { uploadsRepository } from './uploads.ts'
 import { outletsRepository } from './outlets.ts'
 import { readPage } from './read-pages.ts'
 import { quotesRepository } from './quotes.ts'
+import { listingsRepository } from './listings.ts'
+import { merchantsRepository } from './merchants.ts'
+import { categoriesRepository } from './categories.ts'
+import { commentsRepository } from './comments.ts'
+import { followsRepository } from './follows.ts'
 
 export interface SqliteData {
   repositories: Repositories
@@ -45,6 +50,11 @@ export function openSqliteData(settings: ServerSettings, options: OpenOptions): 
     uploads: uploadsRepository(db),
     outlets: outletsRepository(db, (page) => readPage(readPool, db, 'outlets', page)),
     quotes: quotesRepository(db),
+    listings: listingsRepository(db, (page) => readPage(readPool, db, 'listings', page)),
+    merchants: merchantsRepository(db, (page) => readPage(readPool, db, 'merchants', page)),
+    categories: categoriesRepository(db),
+    comments: commentsRepository(db),
+    follows: followsRepository(db),
   }
   return {
     repositories,

@@ -1,35 +1,40 @@
 import { statementCache, type DB, type StatementCache } from './db.ts'
 import { dateTimeText } from '../../lib/envelope.ts'
-import { haversineKm, nearestIds, shownDistance, type Box, type NearSource, type Position } from './geo.ts'
-import { containsPattern, shownPublisher, splitList } from '../../lib/lists.ts'
+import { haversineKm, nearestIds, registerGeoFunctions, shownDistance, type Box, type NearSource } from './geo.ts'
+import type { Position } from '../../lib/position.ts'
+import { containsPattern, splitList } from '../../lib/lists.ts'
+import { shownPublisher } from './shown.ts'
 import { dataVersionReader } from './version.ts'
 import { publishedMobile } from './merchants.ts'
+import {
+  DELIVERY,
+  KINDS,
+  UNITS,
+  type ListingFilter,
+  type ListingOrder,
+  type ListingPageRequest,
+  type ListingsRepository,
+  type NewListing,
+  type Publication,
+} from '../listings.ts'
+import { listingCities } from './cities.ts'
+import { listingShown } from './comments.ts'
+import { deleteOwned, LISTING, ownRecord, refreshOwned } from './owned.ts'
+import { foreignPicture, PICTURE_REFUSED } from '../../lib/uploads.ts'
+import { refuse } from '../../lib/lists.ts'
+import { TOO_OFTEN } from '../../lib/write-limits.ts'
+import { query } from './query.ts'
+import type { ListingCommentRecord } from '../comments.ts'
+import { refreshHours } from './config.ts'
+import { placeValues } from './place.ts'
 
-export const UNITS = ['吨', '支', '个', '组', 'Kwh', '台']
-export const DELIVERY = ['自提', '送到', '协商']
 export const KIND_NAMES: Record<number, string> = { 1: '供应', 2: '求购', 6: '供应', 7: '求购' }
-export const KINDS = [1, 2, 6, 7]
 
-export interface ListingFilter {
-  types: number[]
-  uid?: number
-  province?: string
-  city?: string
-  keyword?: string
-  /** quote codes of the materials (the home screen's product list) */
-  materials?: string[]
-  /** the product library's strip choice */
-  cateTop?: number
-  /** any of these categories */
-  cateAny?: number[]
-  /** one of each non-empty group */
-  cateGroups?: number[][]
-}
-
-export type ListingOrder = 'updated' | 'created' | 'merchfirst' | 'distance'
+export type { ListingFilter, ListingOrder } from '../listings.ts'
 
 // Every piece of SQL below is fixed text; the request only chooses which pieces take part and
-// fills their parameters.
+// fills their parameters. The pieces are SQLite's own SQL (json_each, the position tree, a window
+// over each thread): the query's shape varies with the filters, and one statement is kept per shape.
 const CLAUSES = {
   uid: 'l.uid = :uid',
   province: 'l.province = :province',
@@ -71,37 +76,11 @@ function filterParts(filter: ListingFilter) {
 const whereText = (names: ClauseName[]) =>
   ['+l.type IN (SELECT value FROM json_each(:types))', shownPublisher('l.uid'), ...names.map((n) => CLAUSES[n])].join(' AND ')
 
-export interface ListingRow {
+/** a stored listing with its publisher's names and merchant record */
+export interface ListingRow extends NewListing {
   id: number
   uid: number
-  type: number
-  sf_id: number
-  cate_id: number
   material: string
-  content: string
-  productimages: string
-  labels: string
-  price: number
-  price_type: number
-  num: string
-  weigh: number
-  pronum: string
-  pronum_weigh: number
-  trans_type: number
-  brand: string
-  model: string
-  capacity: string
-  fromcity: string
-  frommerch: string
-  realname: string
-  mobile: string
-  address: string
-  province: string
-  city: string
-  area: string
-  latitude: number
-  longitude: number
-  long_term: number
   refresh: number
   refreshed_at: number
   comment_num: number
@@ -213,19 +192,6 @@ export function listingRecord(row: ListingRow, from: Position | null) {
 }
 
 export type ListingRecord = ReturnType<typeof listingRecord>
-
-export interface ListingCommentRecord {
-  id: number
-  p_id: number
-  s_id: number
-  uid: number
-  root_id: number
-  nickname: string
-  avatar: string
-  content: string
-  reply_name: string
-  createtime: string
-}
 
 /** top-level comments in a page of a listing's comments, and the answers shown of each (the newest) */
 export const COMMENT_PAGE = 50
@@ -464,5 +430,87 @@ export class ListingStore {
       createtime: dateTimeText(c.created_at),
     }))
     return { list, more: roots.length > COMMENT_PAGE }
+  }
+}
+
+const publishedToday = query<{ uid: number; since: number }, { n: number }>((q, a) =>
+  q
+    .selectFrom('listings')
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .where('uid', '=', a.uid)
+    .where('createtime', '>', a.since),
+)
+
+const insertListing = query<Publication['listing'] & { uid: number; now: number }>((q, a) =>
+  q.insertInto('listings').values({
+    uid: a.uid,
+    type: a.type,
+    sf_id: a.sf_id,
+    cate_id: a.cate_id,
+    content: a.content,
+    productimages: a.productimages,
+    labels: a.labels,
+    price: a.price,
+    price_type: a.price_type,
+    num: a.num,
+    weigh: a.weigh,
+    pronum: a.pronum,
+    pronum_weigh: a.pronum_weigh,
+    trans_type: a.trans_type,
+    brand: a.brand,
+    model: a.model,
+    capacity: a.capacity,
+    fromcity: a.fromcity,
+    frommerch: a.frommerch,
+    realname: a.realname,
+    mobile: a.mobile,
+    ...placeValues(a),
+    long_term: a.long_term,
+    createtime: a.now,
+    updatetime: a.now,
+  }),
+)
+
+const insertChoice = query<{ listingId: number; groupId: number; cateId: number }>((q, a) =>
+  q.insertInto('listing_cates').values({ listing_id: a.listingId, group_id: a.groupId, cate_id: a.cateId }),
+)
+
+/** Stores a publication; see ListingsRepository.publish. Nothing is awaited between the count and the insert. */
+function publish(db: DB, { uid, listing, choices, nowSec, perDay }: Publication): { id: number } | { error: string } {
+  if (foreignPicture(db, uid, splitList(listing.productimages))) return refuse(PICTURE_REFUSED)
+  const today = publishedToday.get(db, { uid, since: nowSec - 86_400 })?.n ?? 0
+  if (perDay > 0 && today >= perDay) return refuse(TOO_OFTEN)
+  return db.transaction(() => {
+    const id = Number(insertListing.run(db, { ...listing, uid, now: nowSec }).lastInsertRowid)
+    for (const choice of choices) insertChoice.run(db, { listingId: id, groupId: choice.group_id, cateId: choice.cate_id })
+    return { id }
+  })()
+}
+
+/** The listings over this connection; `page` builds a list page (on a read worker when there are any). */
+export function listingsRepository(db: DB, page: (request: ListingPageRequest) => Promise<Buffer>): ListingsRepository {
+  registerGeoFunctions(db)
+  const store = listingStore(db)
+  return {
+    page,
+    one: async (id, from) => store.one(id, from),
+    shown: async (id) => listingShown(db, id),
+    refreshHours: async () => refreshHours(db),
+    cities: async (kinds) => listingCities(db, kinds),
+    refresh: async (id, uid, nowSec) => {
+      const found = ownRecord(db, LISTING, id, uid)
+      if ('error' in found) return found
+      const refreshed = refreshOwned(db, LISTING, found.row, nowSec)
+      if (!('error' in refreshed)) store.forget(id)
+      return refreshed
+    },
+    remove: async (id, uid) => {
+      const found = ownRecord(db, LISTING, id, uid)
+      if ('error' in found) return found
+      deleteOwned(db, LISTING, found.row)
+      store.forget(id)
+      return null
+    },
+    publish: async (publication) => publish(db, publication),
   }
 }

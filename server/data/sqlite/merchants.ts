@@ -1,29 +1,21 @@
 import { prepared, statementCaches, type DB } from './db.ts'
 import { splitList } from '../../lib/lists.ts'
-import { roundKm, shownDistance, type Position } from './geo.ts'
+import { registerGeoFunctions, roundKm, shownDistance } from './geo.ts'
+import type { Position } from '../../lib/position.ts'
 import { keptRecordsOf } from './kept-records.ts'
+import type { MemberPage, MerchantApplication, MerchantPageRequest, MerchantsRepository, MerchClause, MerchOrder } from '../merchants.ts'
 
-export interface MerchantRow {
+export type { MerchantPageRequest, MerchClause, MerchOrder } from '../merchants.ts'
+import { merchantCities } from './cities.ts'
+import { query } from './query.ts'
+import { placeValues } from './place.ts'
+import { foreignPicture, PICTURE_REFUSED, picturesOf } from '../../lib/uploads.ts'
+import { refuse } from '../../lib/lists.ts'
+import { listingStore } from './listings.ts'
+
+export interface MerchantRow extends MerchantApplication {
   id: number
   uid: number
-  name: string
-  realname: string
-  mobile: string
-  logoimage: string
-  merch_info: string
-  remark1: string
-  remark2: string
-  merchimages: string
-  zzimage: string
-  productimages: string
-  address: string
-  province: string
-  city: string
-  area: string
-  latitude: number
-  longitude: number
-  cate_ids: string
-  cate_names: string
   hot: number
   status: number
   created_at: number
@@ -38,8 +30,12 @@ export function publishedMobile(accountMobile: string | null, ...contacts: (stri
   return accountMobile && contacts.includes(accountMobile) ? accountMobile : ''
 }
 
-export const merchantByUid = (db: DB, uid: number) =>
-  (prepared(db, 'SELECT * FROM merchants WHERE uid = ?').get(uid) as MerchantRow | undefined) ?? null
+const merchantOf = query<{ uid: number }, MerchantRow>((q, a) => q.selectFrom('merchants').selectAll().where('uid', '=', a.uid))
+
+export const merchantByUid = (db: DB, uid: number): MerchantRow | null => merchantOf.get(db, { uid }) ?? null
+
+export type OwnMerchantRecord = ReturnType<typeof ownMerchantRecord>
+export type MerchantRecord = ReturnType<typeof merchantRecord>
 
 /** The merchant's own record: what getUser reports under `merch` and the application form edits. */
 export function ownMerchantRecord(row: MerchantRow) {
@@ -114,6 +110,8 @@ export interface MerchantCounts {
   store_num: number
 }
 
+// the directory's columns, filters and orders are pieces of SQLite's own SQL, put together per shape
+// of request and kept as one statement each; the distance is a function the connection registers
 const MERCHANT_COUNTS = `(SELECT COUNT(*) FROM listings l WHERE l.uid = m.uid AND l.type IN (6, 7)) AS pro_num,
   (SELECT COUNT(*) FROM listings l WHERE l.uid = m.uid AND l.type IN (1, 2)) AS gq_num,
   (SELECT COUNT(*) FROM stores s WHERE s.uid = m.uid) AS store_num`
@@ -139,7 +137,7 @@ function merchantCounts(db: DB, uids: number[]): Map<number, MerchantCounts> {
   return new Map(rows.map(({ uid, ...counts }) => [uid, counts]))
 }
 
-const MERCH_CLAUSES = {
+const MERCH_CLAUSES: Record<MerchClause, string> = {
   hot: 'm.hot > 0',
   follow: 'm.uid IN (SELECT merch_uid FROM follows WHERE user_id = :viewer)',
   city: 'm.city = :city',
@@ -147,27 +145,13 @@ const MERCH_CLAUSES = {
   cate1:
     'EXISTS (SELECT 1 FROM merch_cates mc JOIN categories c ON c.id = mc.cate_id WHERE mc.merch_id = m.id AND (mc.cate_id = :cate1 OR c.pid = :cate1))',
   keyword: "(m.name LIKE :keyword ESCAPE '\\' OR m.cate_names LIKE :keyword ESCAPE '\\' OR m.merch_info LIKE :keyword ESCAPE '\\')",
-} as const
-export type MerchClause = keyof typeof MERCH_CLAUSES
+}
 
-const MERCH_ORDER = {
+const MERCH_ORDER: Record<MerchOrder, string> = {
   hot: 'm.hot, m.id',
   follow: '(SELECT f.created_at FROM follows f WHERE f.user_id = :viewer AND f.merch_uid = m.uid) DESC, m.id',
   newest: 'm.created_at DESC, m.id DESC',
   distance: 'distance_km(:lat, :lng, m.latitude, m.longitude), m.id',
-} as const
-export type MerchOrder = keyof typeof MERCH_ORDER
-
-/** One page of the merchant directory: the filters by name with their values, the order, the caller. */
-export interface MerchantPageRequest {
-  clauses: MerchClause[]
-  params: Partial<Record<MerchClause, string | number>>
-  order: MerchOrder
-  from: Position | null
-  /** the caller's user id, 0 when logged out */
-  viewer: number
-  page: number
-  pageSize: number
 }
 
 const pageQueries = statementCaches()
@@ -231,4 +215,120 @@ export function merchantPageJson(db: DB, request: MerchantPageRequest): Buffer {
     },
     (at, id) => [shownDistance(from, at.lat, at.lng), followed.has(id) ? 1 : 0],
   )
+}
+
+const MERCHANT_PICTURES = ['logoimage', 'merchimages', 'zzimage', 'productimages'] as const
+
+const memberOf = query<{ uid: number }, { id: number; nickname: string; avatar: string; mobile: string | null }>((q, a) =>
+  q.selectFrom('users').select(['id', 'nickname', 'avatar', 'mobile']).where('id', '=', a.uid).where('deleted', '=', 0),
+)
+
+const listingCount = (types: number[]) =>
+  query<{ uid: number }, { n: number }>((q, a) =>
+    q
+      .selectFrom('listings')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('uid', '=', a.uid)
+      .where('type', 'in', types),
+  )
+const productCount = listingCount([6, 7])
+const marketCount = listingCount([1, 2])
+
+const listingWithMobile = query<{ uid: number; mobile: string }, { one: number }>((q, a) =>
+  q
+    .selectFrom('listings')
+    .select((e) => e.lit(1).as('one'))
+    .where('uid', '=', a.uid)
+    .where('mobile', '=', a.mobile),
+)
+
+type ApplicationRow = MerchantApplication & { uid: number; now: number }
+
+/** the columns an application writes, from the query's arguments */
+const applicationValues = (a: { readonly [K in keyof ApplicationRow]: ApplicationRow[K] }) => ({
+  name: a.name,
+  realname: a.realname,
+  mobile: a.mobile,
+  logoimage: a.logoimage,
+  merch_info: a.merch_info,
+  remark1: a.remark1,
+  remark2: a.remark2,
+  merchimages: a.merchimages,
+  zzimage: a.zzimage,
+  productimages: a.productimages,
+  ...placeValues(a),
+  cate_ids: a.cate_ids,
+  cate_names: a.cate_names,
+})
+
+const updateMerchant = query<ApplicationRow>((q, a) =>
+  q
+    .updateTable('merchants')
+    .set({ ...applicationValues(a), updated_at: a.now })
+    .where('uid', '=', a.uid),
+)
+
+const insertMerchant = query<ApplicationRow>((q, a) =>
+  q.insertInto('merchants').values({ uid: a.uid, ...applicationValues(a), hot: 0, status: 1, created_at: a.now, updated_at: a.now }),
+)
+
+const clearSectors = query<{ merchId: number }>((q, a) => q.deleteFrom('merch_cates').where('merch_id', '=', a.merchId))
+const addSector = query<{ merchId: number; cateId: number }>((q, a) =>
+  q.insertInto('merch_cates').values({ merch_id: a.merchId, cate_id: a.cateId }),
+)
+
+function apply(db: DB, uid: number, application: MerchantApplication, sectors: number[], now: number) {
+  const held = merchantByUid(db, uid)
+  // pictures the record already holds may be sent again, whoever uploaded them
+  const kept = held ? picturesOf(held, MERCHANT_PICTURES) : []
+  if (foreignPicture(db, uid, picturesOf(application, MERCHANT_PICTURES), kept)) return refuse(PICTURE_REFUSED)
+  db.transaction(() => {
+    const existing = merchantByUid(db, uid)
+    const fields = { ...application, uid, now }
+    if (existing) {
+      updateMerchant.run(db, fields)
+      clearSectors.run(db, { merchId: existing.id })
+    } else {
+      insertMerchant.run(db, fields)
+    }
+    const merchId = merchantByUid(db, uid)!.id
+    for (const sector of sectors) addSector.run(db, { merchId, cateId: sector })
+  })()
+  // the cards carry the merchant's name, logo and sectors
+  listingStore(db).forgetPublisher(uid)
+  return ownMerchantRecord(merchantByUid(db, uid)!)
+}
+
+function memberPage(db: DB, uid: number, from: Position | null, viewer: number): MemberPage | null {
+  const member = memberOf.get(db, { uid })
+  if (!member) return null
+  // the columns' parameters are named, so the record's query stays as written beside them
+  const row = prepared(db, `SELECT ${MERCHANT_COLUMNS} FROM merchants m JOIN users u ON u.id = m.uid WHERE m.uid = :uid`).get({
+    uid,
+    lat: from?.lat ?? null,
+    lng: from?.lng ?? null,
+    viewer,
+  }) as MerchantListRow | undefined
+  if (row) return { merchant: merchantRecord(row, row) }
+  return {
+    member,
+    pronum: productCount.get(db, { uid })?.n ?? 0,
+    gqnum: marketCount.get(db, { uid })?.n ?? 0,
+    mobilePublished: !!member.mobile && !!listingWithMobile.get(db, { uid, mobile: member.mobile }),
+  }
+}
+
+/** The merchants over this connection; `page` builds a directory page (on a read worker when there are any). */
+export function merchantsRepository(db: DB, page: (request: MerchantPageRequest) => Promise<Buffer>): MerchantsRepository {
+  registerGeoFunctions(db)
+  return {
+    own: async (uid) => {
+      const row = merchantByUid(db, uid)
+      return row ? ownMerchantRecord(row) : null
+    },
+    page,
+    memberPage: async (uid, from, viewer) => memberPage(db, uid, from, viewer),
+    cities: async () => merchantCities(db),
+    apply: async (uid, application, sectors, nowSec) => apply(db, uid, application, sectors, nowSec),
+  }
 }

@@ -2,8 +2,9 @@
 // worker's or the main one), and the owner's changes.
 import { prepared, statementCaches, type DB } from './db.ts'
 import { registerGeoFunctions, shownDistance, type Position } from './geo.ts'
-import { containsPattern, idList, shownPublisher, splitList } from '../../lib/lists.ts'
+import { containsPattern, idList, splitList } from '../../lib/lists.ts'
 import { foreignPicture } from '../../lib/uploads.ts'
+import { shownPublisher } from './shown.ts'
 import { categoryNames } from './categories.ts'
 import { keptRecordsOf } from './kept-records.ts'
 import { merchantByUid } from './merchants.ts'

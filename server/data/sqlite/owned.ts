@@ -1,6 +1,7 @@
 import { prepared, type DB } from './db.ts'
 import { refreshHours } from './config.ts'
 import { refuse, type Refusal } from '../../lib/lists.ts'
+import { LISTING_GONE } from '../listings.ts'
 
 // Listings and outlets are changed only by their publisher, and a refresh (which moves the record
 // to the top of the newest-first lists) waits the configured hours since the last one.
@@ -12,7 +13,7 @@ export interface OwnedKind {
   notYours: string
 }
 
-export const LISTING: OwnedKind = { table: 'listings', gone: '信息不存在或已删除', notYours: '只能操作自己发布的信息' }
+export const LISTING: OwnedKind = { table: 'listings', gone: LISTING_GONE, notYours: '只能操作自己发布的信息' }
 export const OUTLET: OwnedKind = { table: 'stores', gone: '网点不存在或已删除', notYours: '只能操作自己的网点' }
 
 export interface OwnedRow {
@@ -21,6 +22,8 @@ export interface OwnedRow {
   refresh: number
   refreshed_at: number
 }
+
+// hand-written: each kind names its own table, and one statement is kept per table
 
 /** The caller's own record of this kind, or the refusal for a missing or foreign one. */
 export function ownRecord(db: DB, kind: OwnedKind, id: number, userId: number): { row: OwnedRow } | Refusal {

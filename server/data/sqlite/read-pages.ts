@@ -4,20 +4,13 @@
 // so both ways give the same bytes.
 import type { DB } from './db.ts'
 import { okList } from '../../lib/envelope.ts'
-import type { Position } from './geo.ts'
-import { listingStore, type ListingFilter, type ListingOrder } from './listings.ts'
+import type { ListingPageRequest } from '../listings.ts'
+import { listingStore } from './listings.ts'
 import { merchantPageJson } from './merchants.ts'
 import { outletPageJson } from './outlets.ts'
 import type { ReadPool } from './read-pool.ts'
 
-/** one page of listings, as ListingStore.pageJson takes it */
-export interface ListingPageRequest {
-  filter: ListingFilter
-  order: ListingOrder
-  from: Position | null
-  page: number
-  pageSize: number
-}
+export type { ListingPageRequest } from '../listings.ts'
 
 export const READ_PAGES = {
   listings: (db: DB, r: ListingPageRequest) => listingStore(db).pageJson(r.filter, r.order, r.from, r.page, r.pageSize),

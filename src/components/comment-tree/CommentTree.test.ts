@@ -16,15 +16,17 @@ vi.mock('@/platform/ui', async (importOriginal) => ({
   },
 }))
 
-const c = (id: number, p_id: number, over: Partial<ListingComment> = {}): ListingComment => ({
-  id,
-  p_id,
-  uid: 100 + id,
-  nickname: `用户${id}`,
-  content: `留言${id}`,
-  createtime: '2026-12-24 09:30',
-  ...over,
-})
+// answers looser than the contract's (ids as text, fields missing) on purpose: the tree defends against them
+const c = (id: number, p_id: number, over: Record<string, unknown> = {}): ListingComment =>
+  ({
+    id,
+    p_id,
+    uid: 100 + id,
+    nickname: `用户${id}`,
+    content: `留言${id}`,
+    createtime: '2026-12-24 09:30',
+    ...over,
+  }) as ListingComment
 
 /** the tree as ids: [id, [children…]] */
 type Shape = [number, Shape[]]
@@ -61,7 +63,7 @@ describe('buildCommentTree', () => {
         [6, []],
       ],
     ],
-    ['ids as text and as numbers meet', [c(1, 0), { ...c(2, 0), p_id: '1' }], [[1, [[2, []]]]]],
+    ['ids as text and as numbers meet', [c(1, 0), c(2, 0, { p_id: '1' })], [[1, [[2, []]]]]],
     [
       'a loop of answers is broken, every comment shown once',
       [c(1, 2), c(2, 1), c(3, 3)],

@@ -14,15 +14,17 @@ vi.mock('@/platform/ui', async (importOriginal) => ({
 }))
 
 const OLDER = 'api/supply/get_comments'
-const c = (id: number, p_id = 0, root_id = p_id || id): ListingComment => ({
-  id,
-  p_id,
-  root_id,
-  uid: id,
-  nickname: `用户${id}`,
-  content: `留言${id}`,
-  createtime: '2026-12-24 09:30',
-})
+// fields the pages do not read are left out
+const c = (id: number, p_id = 0, root_id = p_id || id): ListingComment =>
+  ({
+    id,
+    p_id,
+    root_id,
+    uid: id,
+    nickname: `用户${id}`,
+    content: `留言${id}`,
+    createtime: '2026-12-24 09:30',
+  }) as ListingComment
 
 // A comment screen in small: the tree fed by the pages, as the listing and product screens wire it.
 const Host = defineComponent({

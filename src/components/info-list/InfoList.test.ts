@@ -29,23 +29,25 @@ vi.mock('@/utils', async (importOriginal) => ({
 
 const FIVE = ['/u/1.jpg', '/u/2.jpg', '/u/3.jpg', '/u/4.jpg', '/u/5.jpg']
 
-const listing = (over: Partial<SupplyListing> = {}): SupplyListing => ({
-  id: 31,
-  uid: 7,
-  type: 1,
-  name: '鑫达回收',
-  realname: '王先生',
-  sf_name: '废旧电池',
-  updatetime: 1735646400, // midday 2024/12/31 in seconds
-  content: '长期回收三元锂电池',
-  productimages: FIVE,
-  address: '广东省深圳市宝安区',
-  mobile: '13800000011',
-  member: { mobile: '13900000022' },
-  comment_num: 4,
-  distance: 2.5,
-  ...over,
-})
+// answers looser than the contract's (a distance as text, a member without names) on purpose: the cards defend against them
+const listing = (over: Record<string, unknown> = {}): SupplyListing =>
+  ({
+    id: 31,
+    uid: 7,
+    type: 1,
+    name: '鑫达回收',
+    realname: '王先生',
+    sf_name: '废旧电池',
+    updatetime: 1735646400, // midday 2024/12/31 in seconds
+    content: '长期回收三元锂电池',
+    productimages: FIVE,
+    address: '广东省深圳市宝安区',
+    mobile: '13800000011',
+    member: { mobile: '13900000022' },
+    comment_num: 4,
+    distance: 2.5,
+    ...over,
+  }) as SupplyListing
 
 function cards(props: Record<string, unknown>) {
   return mount(InfoList, { props })

@@ -7,18 +7,20 @@ import ProductList1 from './ProductList1.vue'
 import ProductBlock from './ProductBlock.vue'
 import { FakeObserver } from './testing'
 
-const listing = (over: Partial<SupplyListing> & Record<string, unknown>): SupplyListing => ({
-  id: 1,
-  uid: 9,
-  type: 6,
-  content: '二手破碎机',
-  productimages: ['/uploads/a.jpg', '/uploads/b.jpg'],
-  price: 1200,
-  num: 3,
-  weigh_name: '台',
-  label: ['九成新', '包运输'],
-  ...over,
-})
+// answers looser than the contract's (prices and amounts as text or numbers) on purpose: the cards defend against them
+const listing = (over: Record<string, unknown>): SupplyListing =>
+  ({
+    id: 1,
+    uid: 9,
+    type: 6,
+    content: '二手破碎机',
+    productimages: ['/uploads/a.jpg', '/uploads/b.jpg'],
+    price: 1200,
+    num: 3,
+    weigh_name: '台',
+    label: ['九成新', '包运输'],
+    ...over,
+  }) as unknown as SupplyListing
 
 beforeEach(resetNavigator)
 afterEach(() => vi.unstubAllGlobals())

@@ -23,7 +23,7 @@ export interface CommentData {
 }
 
 /** The detail request: the listing's id and, when a position is cached, where the viewer is. */
-export function detailParams(id: string): Record<string, unknown> {
+export function detailParams(id: string): Parameters<typeof get_supply_detail>[0] {
   const position = cachedPosition()
   return position ? { id, latitude: position.latitude, longitude: position.longitude } : { id }
 }
