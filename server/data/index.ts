@@ -1,4 +1,8 @@
+import type { AccountsRepository } from './accounts.ts'
 import type { ContentRepository } from './content.ts'
+import type { LoginGuardRepository } from './login-guard.ts'
+import type { NoticesRepository } from './notices.ts'
+import type { SmsCodesRepository } from './sms-codes.ts'
 
 // The repositories: what the services read and write, one interface per area, with plain async
 // methods named by what they answer. `sqlite/` implements them over one SQLite file; nothing above
@@ -15,4 +19,8 @@ export interface Changes {
 export interface Repositories {
   changes: Changes
   content: ContentRepository
+  accounts: AccountsRepository
+  loginGuard: LoginGuardRepository
+  smsCodes: SmsCodesRepository
+  notices: NoticesRepository
 }

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { requestToken, UnauthorizedError, userForToken, type UserRow } from '../lib/auth.ts'
+import { requestToken, UnauthorizedError, type UserRow } from '../lib/auth.ts'
 import { notLoggedIn } from '../lib/envelope.ts'
 
 // The caller of every request, as its session token names them, and the pre-handler of the
@@ -24,17 +24,17 @@ const EXPIRED = '登录已过期，请重新登录'
 
 export default fp(
   async (app) => {
-    const { db } = app.ctx
-    // the session is looked up once per request, when a route first asks for the caller
+    const { accounts } = app.ctx.data
+    // the session of a request that carries a token is looked up once, when its body is in and
+    // before its handlers run; only reading `user` refuses a token that is no session
     const callers = new WeakMap<FastifyRequest, UserRow | null>()
+    app.addHook('preHandler', async (request) => {
+      const token = requestToken(request)
+      if (token) callers.set(request, await accounts.userForToken(token))
+    })
     app.decorateRequest('user', {
       getter(this: FastifyRequest) {
-        let user = callers.get(this)
-        if (user === undefined) {
-          const token = requestToken(this)
-          user = token ? userForToken(db, token) : null
-          callers.set(this, user)
-        }
+        const user = callers.get(this) ?? null
         if (!user && requestToken(this)) throw new UnauthorizedError(EXPIRED)
         return user
       },

@@ -1,5 +1,7 @@
 // Records the servers send, as the screens read them. Servers may add fields; the index
 // signatures keep those readable without a cast.
+import type { DataOf } from '../../server/contract/operation.ts'
+import type { accounts } from '../../server/contract/accounts.ts'
 
 export interface ApiEnvelope<T = any> {
   /** 1 success; 0 failure with `msg` for the user; -1 not logged in */
@@ -33,10 +35,8 @@ export interface UserRecord {
   [key: string]: unknown
 }
 
-export interface LoginData {
-  userinfo: { token: string; [key: string]: unknown }
-  [key: string]: unknown
-}
+/** the answer of a login, by password, code or one tap */
+export type LoginData = DataOf<typeof accounts.login>
 
 export interface AppSettings {
   center_setting: Record<string, unknown>
