@@ -65,7 +65,10 @@ export interface CompiledQuery {
  * Compiles `build` for a dialect. Each argument must be used as a value (a comparison, an insert's
  * value, a limit), never to choose the query's shape: the shape is fixed at the first compilation.
  */
-export function compileQuery<A extends object>(dialect: Dialects, build: (q: QueryBuilder, args: Arguments<A>) => Compilable): CompiledQuery {
+export function compileQuery<A extends object>(
+  dialect: Dialects,
+  build: (q: QueryBuilder, args: Arguments<A>) => Compilable,
+): CompiledQuery {
   const args = new Proxy({} as Arguments<A>, { get: (_target, name) => new Placeholder(String(name)) })
   const compiled = build(queryBuilder(dialect), args).compile()
   const parts = compiled.parameters.map((value) => (value instanceof Placeholder ? value.name : null))
