@@ -33,6 +33,11 @@ export interface VipPlan {
 export interface AccountsRepository {
   /** the account of a session token, or null when it is none of ours, has ended or its account is deleted */
   userForToken(token: string): Promise<UserRow | null>
+  /**
+   * The same answer as `userForToken`, given at once, by a database that can answer without
+   * waiting. Routes that read the caller without looking it up first are served through it.
+   */
+  userForTokenNow?(token: string): UserRow | null
   userByMobile(mobile: string): Promise<UserRow | null>
   /** the account of a number, created (with its numbered login id and default nickname) when it has none */
   userForNumber(mobile: string): Promise<UserRow>

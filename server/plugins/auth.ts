@@ -13,6 +13,8 @@ declare module 'fastify' {
      * revoked is a 401 as soon as this is read: the client then logs out and opens the login page.
      */
     readonly user: UserRow | null
+    /** The caller as `user` names them, looked up when first asked for (once per request). */
+    caller(): Promise<UserRow | null>
   }
   interface FastifyInstance {
     /** The pre-handler of a member-only route: a request without a token is answered code -1. */
@@ -25,22 +27,32 @@ const EXPIRED = '登录已过期，请重新登录'
 export default fp(
   async (app) => {
     const { accounts } = app.ctx.data
-    // the session of a request that carries a token is looked up once, when its body is in and
-    // before its handlers run; only reading `user` refuses a token that is no session
+    // the session is looked up once per request, when the route first asks for the caller; a
+    // request that never asks costs no lookup
     const callers = new WeakMap<FastifyRequest, UserRow | null>()
-    app.addHook('preHandler', async (request) => {
-      const token = requestToken(request)
-      if (token) callers.set(request, await accounts.userForToken(token))
+    const known = (request: FastifyRequest, user: UserRow | null) => {
+      callers.set(request, user)
+      if (!user && requestToken(request)) throw new UnauthorizedError(EXPIRED)
+      return user
+    }
+    app.decorateRequest('caller', async function (this: FastifyRequest) {
+      const user = callers.get(this)
+      if (user !== undefined) return known(this, user)
+      const token = requestToken(this)
+      return known(this, token ? await accounts.userForToken(token) : null)
     })
     app.decorateRequest('user', {
       getter(this: FastifyRequest) {
-        const user = callers.get(this) ?? null
-        if (!user && requestToken(this)) throw new UnauthorizedError(EXPIRED)
-        return user
+        const user = callers.get(this)
+        if (user !== undefined) return known(this, user)
+        const token = requestToken(this)
+        if (!token) return known(this, null)
+        if (!accounts.userForTokenNow) throw new Error(`${this.url} reads its caller before looking it up (await request.caller())`)
+        return known(this, accounts.userForTokenNow(token))
       },
     })
     app.decorate('memberOnly', async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!request.user) return reply.send(notLoggedIn())
+      if (!(await request.caller())) return reply.send(notLoggedIn())
     })
   },
   { name: 'auth' },

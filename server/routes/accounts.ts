@@ -61,7 +61,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
     service.readNotice(request.user!, request.body?.id),
   )
 
-  app.get(urlOf(accounts.vipPlans), forOperation(accounts.vipPlans), async (request) => service.vipPlans(request.user))
+  app.get(urlOf(accounts.vipPlans), forOperation(accounts.vipPlans), async (request) => service.vipPlans(await request.caller()))
 
   app.post(urlOf(accounts.requestVip), { ...forOperation(accounts.requestVip), preHandler: app.memberOnly }, async (request) =>
     service.requestVip(request.user!, request.body?.id),

@@ -115,6 +115,7 @@ export function accountsRepository(db: DB, now: () => number, version: () => num
 
   return {
     userForToken: async (token) => lookUp(token),
+    userForTokenNow: lookUp,
     userByMobile: async (mobile) => userByMobile.get(db, { mobile }) ?? null,
     userForNumber: async (mobile) => forNumber(mobile),
     openSession: async (userId, days) => storeSession(db, userId, days, nowSec()),
