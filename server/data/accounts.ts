@@ -53,8 +53,6 @@ export interface AccountsRepository {
   resetPassword(userId: number, mobile: string, passwordHash: string, keepToken: string): Promise<void>
   setNickname(userId: number, nickname: string): Promise<void>
   setAvatar(userId: number, avatar: string): Promise<void>
-  /** whether any of these pictures is neither the account's own upload nor one of `kept` */
-  foreignPicture(userId: number, paths: string[], kept: string[]): Promise<boolean>
   /** the account's merchant record as its own page shows it, or null for a non-merchant */
   merchantOf(userId: number): Promise<Record<string, unknown> | null>
   /** the plans, by tier then price */

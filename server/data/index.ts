@@ -3,6 +3,9 @@ import type { ContentRepository } from './content.ts'
 import type { LoginGuardRepository } from './login-guard.ts'
 import type { NoticesRepository } from './notices.ts'
 import type { SmsCodesRepository } from './sms-codes.ts'
+import type { FeedbackRepository } from './feedback.ts'
+import type { UploadsRepository } from './uploads.ts'
+import type { OutletsRepository } from './outlets.ts'
 
 // The repositories: what the services read and write, one interface per area, with plain async
 // methods named by what they answer. `sqlite/` implements them over one SQLite file; nothing above
@@ -23,4 +26,7 @@ export interface Repositories {
   loginGuard: LoginGuardRepository
   smsCodes: SmsCodesRepository
   notices: NoticesRepository
+  feedback: FeedbackRepository
+  uploads: UploadsRepository
+  outlets: OutletsRepository
 }

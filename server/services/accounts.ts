@@ -247,7 +247,8 @@ export function accountsService({ data, settings, now, sms, oneTap }: AccountsCo
         await data.accounts.setNickname(user.id, nickname)
       } else {
         // only a picture this account uploaded (or the avatar it has) can become the avatar
-        if (!value || (await data.accounts.foreignPicture(user.id, [value], [user.avatar]))) return fail('头像地址无效，请重新上传')
+        if (!value || (await data.uploads.foreignPicture(user.id, [value], [user.avatar])) !== undefined)
+          return fail('头像地址无效，请重新上传')
         await data.accounts.setAvatar(user.id, value)
       }
       return ok(null, '修改成功')

@@ -1,6 +1,5 @@
 import type { AccountsRepository, Session, UserRow, VipPlan } from '../accounts.ts'
 import { hashToken, newToken } from '../../lib/auth.ts'
-import { foreignPicture } from '../../lib/uploads.ts'
 import type { DB } from './db.ts'
 import { merchRecordForUser } from './merchants.ts'
 import { query } from './query.ts'
@@ -133,7 +132,6 @@ export function accountsRepository(db: DB, now: () => number, version: () => num
       })(),
     setNickname: async (userId, nickname) => void setNickname.run(db, { id: userId, nickname }),
     setAvatar: async (userId, avatar) => void setAvatar.run(db, { id: userId, avatar }),
-    foreignPicture: async (userId, paths, keep) => foreignPicture(db, userId, paths, keep) !== undefined,
     merchantOf: async (userId) => merchRecordForUser(db, userId),
     vipPlans: async () => vipPlans.all(db, {}),
     hasVipPlan: async (id) => vipPlan.get(db, { id }) !== undefined,

@@ -13,6 +13,10 @@ import { accountsRepository } from './accounts.ts'
 import { loginGuardRepository } from './login-guard.ts'
 import { noticesRepository } from './notices.ts'
 import { smsCodesRepository } from './sms-codes.ts'
+import { feedbackRepository } from './feedback.ts'
+import { uploadsRepository } from './uploads.ts'
+import { outletsRepository } from './outlets.ts'
+import { readPage } from './read-pages.ts'
 
 export interface SqliteData {
   repositories: Repositories
@@ -44,6 +48,9 @@ export function openSqliteData(settings: ServerSettings, options: OpenOptions): 
     loginGuard: loginGuardRepository(db),
     smsCodes: smsCodesRepository(db),
     notices: noticesRepository(db),
+    feedback: feedbackRepository(db),
+    uploads: uploadsRepository(db),
+    outlets: outletsRepository(db, (page) => readPage(readPool, db, 'outlets', page)),
   }
   return {
     repositories,
