@@ -31,28 +31,33 @@ export default fp(
     // request that never asks costs no lookup
     const callers = new WeakMap<FastifyRequest, UserRow | null>()
     const known = (request: FastifyRequest, user: UserRow | null) => {
-      callers.set(request, user)
       if (!user && requestToken(request)) throw new UnauthorizedError(EXPIRED)
       return user
+    }
+    const lookedUp = (request: FastifyRequest, user: UserRow | null) => {
+      callers.set(request, user)
+      return known(request, user)
     }
     app.decorateRequest('caller', async function (this: FastifyRequest) {
       const user = callers.get(this)
       if (user !== undefined) return known(this, user)
       const token = requestToken(this)
-      return known(this, token ? await accounts.userForToken(token) : null)
+      return lookedUp(this, token ? await accounts.userForToken(token) : null)
     })
     app.decorateRequest('user', {
       getter(this: FastifyRequest) {
         const user = callers.get(this)
         if (user !== undefined) return known(this, user)
         const token = requestToken(this)
-        if (!token) return known(this, null)
+        if (!token) return lookedUp(this, null)
         if (!accounts.userForTokenNow) throw new Error(`${this.url} reads its caller before looking it up (await request.caller())`)
-        return known(this, accounts.userForTokenNow(token))
+        return lookedUp(this, accounts.userForTokenNow(token))
       },
     })
+    // a database that answers at once is asked at once, without waiting a turn
+    const callerOf = (request: FastifyRequest) => (accounts.userForTokenNow ? request.user : request.caller())
     app.decorate('memberOnly', async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!(await request.caller())) return reply.send(notLoggedIn())
+      if (!(await callerOf(request))) return reply.send(notLoggedIn())
     })
   },
   { name: 'auth' },
