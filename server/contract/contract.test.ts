@@ -14,7 +14,6 @@ const apiDir = join(here, '../../src/api')
 
 // what the client asks for that has no operation yet; each entry goes when its group has one
 const NOT_YET_IN_THE_CONTRACT = [
-  'GET api/market/marketQh',
   'GET api/merch/getCategory',
   'GET api/merch/merch_config',
   'GET api/merch/get_merch_status',
@@ -32,16 +31,6 @@ const NOT_YET_IN_THE_CONTRACT = [
   'POST api/supply/push_comment',
   'GET api/supply/get_comments',
   'GET api/supply/supply_city',
-  'GET api/market/market_list',
-  'GET api/market/market_detail',
-  'GET api/market/market_line',
-  'GET api/market/market_stats',
-  'GET api/market/get_diy',
-  'GET api/market/diy_set',
-  'GET api/market/offer_search',
-  'GET api/market/search_tag_list',
-  'GET api/market/finance_list',
-  'GET api/market/xh_list',
 ]
 
 const isOperation = (value: unknown): value is Operation =>

@@ -6,6 +6,7 @@ import type { SmsCodesRepository } from './sms-codes.ts'
 import type { FeedbackRepository } from './feedback.ts'
 import type { UploadsRepository } from './uploads.ts'
 import type { OutletsRepository } from './outlets.ts'
+import type { QuotesRepository } from './quotes.ts'
 
 // The repositories: what the services read and write, one interface per area, with plain async
 // methods named by what they answer. `sqlite/` implements them over one SQLite file; nothing above
@@ -29,4 +30,5 @@ export interface Repositories {
   feedback: FeedbackRepository
   uploads: UploadsRepository
   outlets: OutletsRepository
+  quotes: QuotesRepository
 }

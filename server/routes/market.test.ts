@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../app.ts'
 import { issueToken } from '../lib/auth.ts'
-import { HIDDEN } from './market.ts'
+import { HIDDEN } from '../services/market.ts'
 
 // Fixture: section 1 with category 1 (17 quotes) and category 2 (one quote), 40 weekdays of prices.
 const DAYS: string[] = []
@@ -118,6 +118,11 @@ describe('market_detail, market_line and market_stats', () => {
     const hidden = (await get('/api/market/market_detail?id=3&m=offer', member)).data.rows
     expect(hidden).toMatchObject({ AUP: HIDDEN, low: HIDDEN, YAUP: avgOf(3, last - 1) })
     expect(await get('/api/market/market_detail?id=999&m=offer', vip)).toMatchObject({ code: 0, msg: '行情不存在' })
+    app.ctx.db
+      .prepare("INSERT INTO quotes (id, code, mode, section_id, part_id, name, sort) VALUES (30, 'N1', 'offer', 9, 9, '未报价', 30)")
+      .run()
+    for (const url of ['/api/market/market_detail?id=30&m=offer', '/api/market/market_detail?id=0&code=N1&m=offer'])
+      expect(await get(url, vip)).toMatchObject({ code: 0, msg: '该行情暂无报价' })
     expect(await get('/api/market/market_detail?code=Q3&m=finance', vip)).toMatchObject({ code: 0 })
   })
 
@@ -188,6 +193,23 @@ describe('watchlist', () => {
     expect(await get('/api/market/diy_set?m=offer&code=Q4', member)).toMatchObject({ code: 1, data: 0 })
     expect((await get('/api/market/get_diy?m=offer', member)).data.rows).toEqual([])
     expect((await get('/api/market/get_diy?m=offer')).data.rows).toEqual([])
+  })
+
+  it('holds 50 quotes at most, however many adds arrive at once', async () => {
+    const db = app.ctx.db
+    db.prepare("INSERT INTO users (id, loginid, mobile, vip_until, created_at) VALUES (3, 'w', '13800000003', 0, 0)").run()
+    const token = issueToken(db, 3, 30)
+    const quote = db.prepare("INSERT INTO quotes (code, mode, section_id, part_id, name, sort) VALUES (?, 'offer', 3, 3, ?, 100)")
+    const watch = db.prepare("INSERT INTO watchlist (user_id, mode, code, created_at) VALUES (3, 'offer', ?, 0)")
+    for (let i = 1; i <= 53; i++) quote.run(`W${i}`, `自选${i}`)
+    for (let i = 1; i <= 48; i++) watch.run(`W${i}`)
+
+    const answers = await Promise.all([49, 50, 51, 52, 53].map((i) => get(`/api/market/diy_set?m=offer&code=W${i}`, token)))
+    expect(answers.filter((a) => a.code === 1 && a.data === 1)).toHaveLength(2)
+    expect(answers.filter((a) => a.code === 0).map((a) => a.msg)).toEqual(Array(3).fill('自选最多添加50个'))
+    expect(db.prepare('SELECT COUNT(*) FROM watchlist WHERE user_id = 3').pluck().get()).toBe(50)
+    // a full list still lets a quote go
+    expect(await get('/api/market/diy_set?m=offer&code=W1', token)).toMatchObject({ code: 1, data: 0, msg: '已删除自选' })
   })
 })
 

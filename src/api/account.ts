@@ -7,7 +7,8 @@ import type { accounts } from '../../server/contract/accounts.ts'
 import type { content } from '../../server/contract/content.ts'
 import type { common } from '../../server/contract/common.ts'
 import type { feedback } from '../../server/contract/feedback.ts'
-import type { ApiEnvelope, LoginData, QuoteStripItem } from './types'
+import type { market } from '../../server/contract/market.ts'
+import type { ApiEnvelope, LoginData } from './types'
 
 /** purpose of an SMS code, as the API server names it */
 export const SMSType = { LOGIN: 'login', FINDPWD: 'resetpwd' } as const
@@ -26,7 +27,7 @@ export const userLogout = (body: In<'logout'>): Promise<Of<'logout'>> => request
 export const setUserInfo = (body: In<'profile'>): Promise<Of<'profile'>> => request.post('api/user/profile', body)
 
 export const index = (): Promise<ApiEnvelope<DataOf<typeof home.index>>> => request.get('api/index/index')
-export const marketQh = (): Promise<ApiEnvelope<QuoteStripItem[]>> => request.get('api/market/marketQh')
+export const marketQh = (): Promise<ApiEnvelope<DataOf<typeof market.strip>>> => request.get('api/market/marketQh')
 export const getMessageLists = (params?: In<'notices'>): Promise<Of<'notices'>> => request.get('api/index/getNotice', params)
 export const setMessageRead = (body?: In<'readNotice'>): Promise<Of<'readNotice'>> => request.post('api/index/set_massage_read', body)
 export const get_privacy = (params: ParamsOf<typeof content.privacy>): Promise<ApiEnvelope<DataOf<typeof content.privacy>>> =>

@@ -3,18 +3,8 @@
 import { request, type RequestParams as Params } from '@/utils/request'
 import type { DataOf, ParamsOf } from '../../server/contract/operation.ts'
 import type { store } from '../../server/contract/store.ts'
-import type {
-  ApiEnvelope,
-  Category,
-  MarketListData,
-  MerchConfig,
-  MerchantRecord,
-  QuoteRow,
-  RowsData,
-  SupplyListing,
-  ListingComment,
-  CommentPage,
-} from './types'
+import type { market } from '../../server/contract/market.ts'
+import type { ApiEnvelope, Category, MerchConfig, MerchantRecord, SupplyListing, ListingComment, CommentPage } from './types'
 
 export const getCategory = (params: Params): Promise<ApiEnvelope<Category[]>> => request.get('api/merch/getCategory', params)
 export const getMerch_config = (): Promise<ApiEnvelope<MerchConfig>> => request.get('api/merch/merch_config')
@@ -47,14 +37,23 @@ export const del_store_detail = (body: ParamsOf<typeof store.remove>): Promise<A
 export const storeapply = (body: ParamsOf<typeof store.apply>): Promise<ApiEnvelope<DataOf<typeof store.apply>>> =>
   request.post('api/store/apply', body)
 
-export const market_list = (params: Params): Promise<ApiEnvelope<MarketListData>> => request.get('api/market/market_list', params)
-export const market_detail = (params: Params): Promise<ApiEnvelope<RowsData>> => request.get('api/market/market_detail', params)
-export const market_line = (params: Params): Promise<ApiEnvelope> => request.get('api/market/market_line', params)
-export const market_stats = (params: Params): Promise<ApiEnvelope> => request.get('api/market/market_stats', params)
-export const get_diy = (params: Params): Promise<ApiEnvelope<RowsData<QuoteRow[]>>> => request.get('api/market/get_diy', params)
-export const diy_set = (params: Params): Promise<ApiEnvelope> => request.get('api/market/diy_set', params)
-export const offer_search = (params: Params): Promise<ApiEnvelope<RowsData<QuoteRow[]>>> => request.get('api/market/offer_search', params)
-export const search_tag_list = (): Promise<ApiEnvelope<RowsData<string[] | { name: string }[]>>> =>
-  request.get('api/market/search_tag_list')
-export const finance_list = (params?: Params): Promise<ApiEnvelope> => request.get('api/market/finance_list', params)
-export const xh_list = (params?: Params): Promise<ApiEnvelope> => request.get('api/market/xh_list', params)
+export const market_list = (params: ParamsOf<typeof market.table>): Promise<ApiEnvelope<DataOf<typeof market.table>>> =>
+  request.get('api/market/market_list', params)
+export const market_detail = (params: ParamsOf<typeof market.detail>): Promise<ApiEnvelope<DataOf<typeof market.detail>>> =>
+  request.get('api/market/market_detail', params)
+export const market_line = (params: ParamsOf<typeof market.line>): Promise<ApiEnvelope<DataOf<typeof market.line>>> =>
+  request.get('api/market/market_line', params)
+export const market_stats = (params: ParamsOf<typeof market.stats>): Promise<ApiEnvelope<DataOf<typeof market.stats>>> =>
+  request.get('api/market/market_stats', params)
+export const get_diy = (params: ParamsOf<typeof market.watchlist>): Promise<ApiEnvelope<DataOf<typeof market.watchlist>>> =>
+  request.get('api/market/get_diy', params)
+/** adds the quote to the watchlist (data 1) or takes it off (data 0) */
+export const diy_set = (params: ParamsOf<typeof market.toggleWatch>): Promise<ApiEnvelope<DataOf<typeof market.toggleWatch>>> =>
+  request.get('api/market/diy_set', params)
+export const offer_search = (params: ParamsOf<typeof market.search>): Promise<ApiEnvelope<DataOf<typeof market.search>>> =>
+  request.get('api/market/offer_search', params)
+export const search_tag_list = (): Promise<ApiEnvelope<DataOf<typeof market.hotTerms>>> => request.get('api/market/search_tag_list')
+export const finance_list = (params?: ParamsOf<typeof market.futures>): Promise<ApiEnvelope<DataOf<typeof market.futures>>> =>
+  request.get('api/market/finance_list', params)
+export const xh_list = (params?: ParamsOf<typeof market.offers>): Promise<ApiEnvelope<DataOf<typeof market.offers>>> =>
+  request.get('api/market/xh_list', params)

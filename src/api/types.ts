@@ -7,6 +7,7 @@ import type { UploadData as UploadDataSchema } from '../../server/contract/commo
 import type { DataOf } from '../../server/contract/operation.ts'
 import type { store } from '../../server/contract/store.ts'
 import type { accounts } from '../../server/contract/accounts.ts'
+import type { QuoteRecord, QuoteStripRecord, QuoteTable } from '../../server/contract/market.ts'
 
 export interface ApiEnvelope<T = any> {
   /** 1 success; 0 failure with `msg` for the user; -1 not logged in */
@@ -181,30 +182,11 @@ export interface QuoteMenu {
   [key: string]: unknown
 }
 
-export interface QuoteRow {
-  id?: number
-  name: string
-  code: string
-  low?: string | number
-  high?: string | number
-  AUP?: string | number
-  latest?: string | number
-  fluct?: string | number
-  date?: string
-  time?: string
-  [key: string]: unknown
-}
+/** a quote as the quote tables, the watchlist and the search show it */
+export type QuoteRow = Static<typeof QuoteRecord>
 
-export interface QuoteStripItem {
-  id: Id
-  code: string
-  name: string
-  AUP: string | number
-  fluct: string | number
-  label: string
-  tag: 'up' | 'down' | 'flat'
-  [key: string]: unknown
-}
+/** an item of the home quote strip */
+export type QuoteStripItem = Static<typeof QuoteStripRecord>
 
 export interface HomeRecord {
   slider_image?: { image: string; [key: string]: unknown }[]
@@ -212,16 +194,8 @@ export interface HomeRecord {
   [key: string]: unknown
 }
 
-export interface MarketListData {
-  data: QuoteRow[]
-  auth: boolean | number
-  [key: string]: unknown
-}
-
-export interface RowsData<T = any> {
-  rows: T
-  [key: string]: unknown
-}
+/** a page of the quote table and the caller's VIP standing */
+export type MarketListData = Static<typeof QuoteTable>
 
 /** an article, an about page or an agreement text */
 export type TextRecord = Static<typeof TextRecordSchema>

@@ -17,6 +17,7 @@ import { feedbackRepository } from './feedback.ts'
 import { uploadsRepository } from './uploads.ts'
 import { outletsRepository } from './outlets.ts'
 import { readPage } from './read-pages.ts'
+import { quotesRepository } from './quotes.ts'
 
 export interface SqliteData {
   repositories: Repositories
@@ -51,6 +52,7 @@ export function openSqliteData(settings: ServerSettings, options: OpenOptions): 
     feedback: feedbackRepository(db),
     uploads: uploadsRepository(db),
     outlets: outletsRepository(db, (page) => readPage(readPool, db, 'outlets', page)),
+    quotes: quotesRepository(db),
   }
   return {
     repositories,

@@ -8,11 +8,12 @@ import Watchlist from './Watchlist.vue'
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/ui')>()), showToast: toast }))
 
-const rows: QuoteRow[] = [
+// rows with the fields the watchlist reads
+const rows = [
   { id: 1, name: '光亮铜', code: 'CU1', low: 1, high: 2, AUP: 1.5, fluct: 0 },
   { id: 2, name: '生铝', code: 'AL1', low: 1, high: 2, AUP: 1.5, fluct: 0 },
   { id: 3, name: '重废', code: 'ST1', low: 1, high: 2, AUP: 1.5, fluct: 0 },
-]
+] as QuoteRow[]
 
 let server: FakeServer
 beforeEach(() => {

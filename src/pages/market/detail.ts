@@ -11,14 +11,14 @@ import { timers } from '@/platform/timers'
 import { useAppStore } from '@/store/modules/app'
 import { NETWORK_FAILURE_TEXT } from '@/utils/messages'
 import { toLogin } from '@/utils'
-import { cellText, rangeText, signedChange, toNumber } from './market-list/types'
+import { cellText, rangeText, signedChange, toNumber, type QuoteMode } from './market-list/types'
 import type { StatsRow } from '@/components/listPool/types'
 
 export const REFRESH_MS = 5000
 export const BACK_DELAY_MS = 1500
 
 export interface DetailQuery {
-  m?: string
+  m?: QuoteMode
   id?: string
   code?: string
   name?: string
@@ -340,7 +340,7 @@ export function useQuoteDetail(chart: ChartHost) {
     const answer = market_line({
       l: period,
       code: reData.value.code,
-      t: reData.value.time || 0,
+      t: String(reData.value.time || 0),
       vid: reData.value.vid || 0,
       m: query.value.m,
     })

@@ -35,6 +35,7 @@ const menu = (over: Record<string, unknown> = {}) => ({
   ],
 })
 
+// rows with the fields the table reads
 function quotes(n: number, tag = 'q'): QuoteRow[] {
   return Array.from({ length: n }, (_, i) => ({
     id: i + 1,
@@ -46,7 +47,7 @@ function quotes(n: number, tag = 'q'): QuoteRow[] {
     fluct: 1,
     date: '2025-03-14',
     time: '10:00',
-  }))
+  })) as QuoteRow[]
 }
 
 let server: FakeServer

@@ -13,7 +13,7 @@ import { FLAG_LOOKXH } from '@/store/cache'
 import { useAppStore } from '@/store/modules/app'
 import { NETWORK_FAILURE_TEXT } from '@/utils/messages'
 import type { WatchlistApi } from '@/components/watchlist/types'
-import { DEFAULT_MARKET_TAB } from './market-list/types'
+import { DEFAULT_MARKET_TAB, type QuoteMode } from './market-list/types'
 
 export const MORE_AFTER_START_MS = 1000
 export const PULL_DOWN_STOP_MS = 1000
@@ -78,7 +78,7 @@ export function useMarketScreen(panel: () => WatchlistApi | null | undefined) {
   const pageSize = PAGE_SIZE
   const is_vip = ref(true)
   const marketTab = ref<string[]>([...DEFAULT_MARKET_TAB])
-  const mode = ref('offer')
+  const mode = ref<QuoteMode>('offer')
   const dateEnd = ref(formatDate(new Date()))
   const show = ref(false)
   const scrollToView = ref('tab0')

@@ -5,19 +5,21 @@ import type { QuoteRow } from '@/api/types'
 import MarketList from './MarketList.vue'
 import { popupPlacement } from './types'
 
-const row = (over: Partial<QuoteRow>): QuoteRow => ({
-  id: 7,
-  name: '光亮铜',
-  code: 'CU001',
-  low: 68000,
-  high: 69000,
-  AUP: 68500,
-  latest: 68520,
-  fluct: 0,
-  date: '2025-03-14',
-  time: '10:30',
-  ...over,
-})
+// a row with the fields the table reads
+const row = (over: Partial<QuoteRow>) =>
+  ({
+    id: 7,
+    name: '光亮铜',
+    code: 'CU001',
+    low: 68000,
+    high: 69000,
+    AUP: 68500,
+    latest: 68520,
+    fluct: 0,
+    date: '2025-03-14',
+    time: '10:30',
+    ...over,
+  }) as QuoteRow
 
 function cells(wrapper: ReturnType<typeof mount>, index: number) {
   const r = wrapper.findAll('.market-list__row')[index]
@@ -45,7 +47,7 @@ describe('quote table cells and colours', () => {
     ['offer', '--', 'flat', '68000-69000', '68500', '--'],
     ['finance', 8, 'rise', 'CU001', '68520', '+8'],
     ['finance', -8, 'fall', 'CU001', '68520', '-8'],
-  ])('mode %s, fluct %s: %s, sub "%s", price "%s", change "%s"', (mode, fluct, trend, sub, price, shown) => {
+  ] as const)('mode %s, fluct %s: %s, sub "%s", price "%s", change "%s"', (mode, fluct, trend, sub, price, shown) => {
     const wrapper = mount(MarketList, { props: { list: [row({ fluct })], mode } })
     const c = cells(wrapper, 0)
     expect(c).toMatchObject({ trend, sub, price, fluct: shown, when: '2025-03-1410:30' })

@@ -1,19 +1,20 @@
 import type { QuoteRow } from '@/api/types'
 
-export type QuoteMode = 'offer' | 'finance'
+/** 'offer' material quotes, 'finance' futures and exchange rates */
+export type QuoteMode = QuoteRow['m']
 export type ListType = 'other' | 'zx'
 export type { Trend } from './cells'
 
 export interface MarketListProps {
   list?: readonly QuoteRow[] | null
-  mode?: QuoteMode | string
+  mode?: QuoteMode
   /** "zx" is the watchlist: a long press offers "删除" */
   type?: ListType | string
   marketTab?: readonly string[] | null
 }
 
 export interface MarketListEmits {
-  (e: '_setDiyItem', row: QuoteRow, index: number, mode: string): void
+  (e: '_setDiyItem', row: QuoteRow, index: number, mode: QuoteMode): void
 }
 
 export const DEFAULT_MARKET_TAB: readonly string[] = Object.freeze(['名称/价格区间', '均价', '涨跌', '时间'])
