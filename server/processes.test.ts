@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { execFileSync } from 'node:child_process'
 import { request } from 'node:http'
 import { cleanUpProcesses, dataDir, launchServer, startServer } from './lib/server-process.ts'
-import { LOCKED_MSG } from './data/sqlite/login-guard.ts'
+import { LOCKED_MSG } from './services/accounts.ts'
 import { SUPPLY_FORM } from './data/sqlite/fixtures.ts'
 
 // Several server processes over one database file, as an operator runs them: whatever one of

@@ -14,18 +14,6 @@ const apiDir = join(here, '../../src/api')
 
 // what the client asks for that has no operation yet; each entry goes when its group has one
 const NOT_YET_IN_THE_CONTRACT = [
-  'POST api/user/login',
-  'POST api/user/mobilelogin',
-  'POST api/sms/send',
-  'POST api/user/resetpwd',
-  'POST api/index/update',
-  'GET api/user/index',
-  'POST api/user/logout',
-  'POST api/user/profile',
-  'GET api/index/getNotice',
-  'POST api/index/set_massage_read',
-  'GET api/user/buy_list',
-  'POST api/user/prev_buy',
   'GET api/merch/getCategory',
   'GET api/merch/merch_config',
   'GET api/merch/get_merch_status',

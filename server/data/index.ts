@@ -1,4 +1,8 @@
+import type { AccountsRepository } from './accounts.ts'
 import type { ContentRepository } from './content.ts'
+import type { LoginGuardRepository } from './login-guard.ts'
+import type { NoticesRepository } from './notices.ts'
+import type { SmsCodesRepository } from './sms-codes.ts'
 import type { FeedbackRepository } from './feedback.ts'
 import type { UploadsRepository } from './uploads.ts'
 import type { OutletsRepository } from './outlets.ts'
@@ -23,6 +27,10 @@ export interface Changes {
 export interface Repositories {
   changes: Changes
   content: ContentRepository
+  accounts: AccountsRepository
+  loginGuard: LoginGuardRepository
+  smsCodes: SmsCodesRepository
+  notices: NoticesRepository
   feedback: FeedbackRepository
   uploads: UploadsRepository
   outlets: OutletsRepository

@@ -1,35 +1,14 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { Statement } from 'better-sqlite3'
-import { prepared, type DB } from '../data/sqlite/db.ts'
-import { dataVersionReader } from '../data/sqlite/version.ts'
+import type { DB } from '../data/sqlite/db.ts'
+import type { UserRow } from '../data/accounts.ts'
+import { storeSession } from '../data/sqlite/accounts.ts'
 import { turns } from './turns.ts'
 
-export interface UserRow {
-  id: number
-  loginid: string
-  mobile: string | null
-  password_hash: string | null
-  nickname: string
-  avatar: string
-  vip_until: number
-  deleted: number
-  deleted_at: number
-  created_at: number
-}
+// The account as stored: what `request.user` is.
+export type { UserRow } from '../data/accounts.ts'
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
-
-// Expiry of sessions and VIP rights is judged by the server's clock, which tests set.
-const clocks = new WeakMap<DB, () => number>()
-
-/** Sets the clock (epoch milliseconds) that the sessions and rights of this database are judged by. */
-export function useClock(db: DB, now: () => number): void {
-  clocks.set(db, now)
-}
-
-/** The server's time in epoch seconds. */
-export const nowSec = (db: DB) => Math.floor((clocks.get(db) ?? Date.now)() / 1000)
 
 // Passwords are stored as "scrypt$<salt hex>$<key hex>".
 const SCRYPT_KEYLEN = 32
@@ -76,89 +55,30 @@ export function requestToken(request: FastifyRequest): string {
   return token ?? ''
 }
 
-// the session statements run on nearly every request: they are compiled once per database
-const sessionStatements = new WeakMap<DB, Record<'insert' | 'revoke' | 'revokeAll' | 'lookup', Statement>>()
-
-function sessions(db: DB) {
-  let st = sessionStatements.get(db)
-  if (!st) {
-    st = {
-      insert: db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)'),
-      revoke: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
-      revokeAll: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
-      lookup: db.prepare(
-        `SELECT u.*, t.expires_at AS token_expires_at FROM tokens t JOIN users u ON u.id = t.user_id
-         WHERE t.token_hash = ? AND t.expires_at > ? AND u.deleted = 0`,
-      ),
-    }
-    sessionStatements.set(db, st)
-  }
-  return st
-}
-
-/** A fresh random session token for the user, stored only as its hash. */
-export function issueToken(db: DB, userId: number, days: number): string {
-  const token = randomBytes(32).toString('hex')
-  sessions(db).insert.run(hashToken(token), userId, nowSec(db) + days * 86400)
-  return token
-}
-
-export function revokeToken(db: DB, token: string): void {
-  sessions(db).revoke.run(hashToken(token))
-}
-
-export function revokeAllTokens(db: DB, userId: number): void {
-  sessions(db).revokeAll.run(userId)
-}
-
-/** Ends every session of the user but the one of this token (when it is one of theirs). */
-export function revokeOtherTokens(db: DB, userId: number, keep: string): void {
-  prepared(db, 'DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, hashToken(keep))
-}
-
-// Sessions looked up lately, by token hash. They are dropped whenever the database changes, through
-// this process or another (a logout, a deletion, a new VIP right are all writes), so a kept session
-// is never staler than the tables; its expiry is checked on every use.
-interface KeptSession {
-  user: UserRow
-  expiresAt: number
-}
-const SESSIONS_KEPT = 10_000
-const keptSessions = new WeakMap<DB, { version: () => number; at: number; byHash: Map<string, KeptSession> }>()
-
-/** The sessions kept for this database, emptied first when the database changed since. */
-function sessionsKept(db: DB): Map<string, KeptSession> {
-  let kept = keptSessions.get(db)
-  if (!kept) {
-    kept = { version: dataVersionReader(db), at: -1, byHash: new Map() }
-    keptSessions.set(db, kept)
-  }
-  const current = kept.version()
-  if (kept.at !== current) {
-    kept.byHash.clear()
-    kept.at = current
-  }
-  return kept.byHash
-}
-
-export function userForToken(db: DB, token: string): UserRow | null {
-  // a token is 64 hex digits; anything else cannot be one of ours and needs no lookup
-  if (!/^[0-9a-f]{64}$/.test(token)) return null
-  const hash = hashToken(token)
-  const now = nowSec(db)
-  const kept = sessionsKept(db)
-  const hit = kept.get(hash)
-  if (hit) return hit.expiresAt > now ? hit.user : null
-  const row = sessions(db).lookup.get(hash, now) as (UserRow & { token_expires_at: number }) | undefined
-  if (!row) return null
-  const { token_expires_at: expiresAt, ...user } = row
-  if (kept.size >= SESSIONS_KEPT) kept.clear()
-  kept.set(hash, { user, expiresAt })
-  return user
-}
+/** A fresh random session token: 64 hex digits, stored only as its hash. */
+export const newToken = () => randomBytes(32).toString('hex')
 
 export class UnauthorizedError extends Error {
   statusCode = 401
 }
 
-export const isVip = (db: DB, user: UserRow | null) => !!user && user.vip_until > nowSec(db)
+/** The member holds a VIP right at this time (epoch seconds). */
+export const vipAt = (user: UserRow | null, nowSec: number) => !!user && user.vip_until > nowSec
+
+// ---- for the routes, fixtures and tools that still reach the database themselves ----
+
+// Their expiries and rights are judged by the server's clock of the database, which tests set.
+const clocks = new WeakMap<DB, () => number>()
+
+/** Sets the clock (epoch milliseconds) that the sessions and rights of this database are judged by. */
+export function useClock(db: DB, now: () => number): void {
+  clocks.set(db, now)
+}
+
+/** The server's time in epoch seconds. */
+export const nowSec = (db: DB) => Math.floor((clocks.get(db) ?? Date.now)() / 1000)
+
+export const isVip = (db: DB, user: UserRow | null) => vipAt(user, nowSec(db))
+
+/** A new session of the user, judged by the database's clock; answers its token. */
+export const issueToken = (db: DB, userId: number, days: number): string => storeSession(db, userId, days, nowSec(db)).token

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { addUser, testServer, type TestServer } from '../data/sqlite/fixtures.ts'
+import type { AccountsRepository, UserRow } from '../data/accounts.ts'
+import type { ServerContext } from '../app.ts'
+import auth from './auth.ts'
+import errors from './errors.ts'
 
 // The caller as every route sees it: members' operations answer code -1 to a visitor and 401 to a
 // token that is no longer a session, whichever route they are; the others answer a visitor as one.
@@ -78,5 +83,42 @@ describe('operations open to visitors', () => {
 
   it('that never ask for the caller answer whatever token comes with them', async () => {
     expect(await send('GET', '/api/merch/merch_config', UNKNOWN)).toMatchObject({ status: 200, body: { code: 1 } })
+  })
+})
+
+describe('over a database that cannot answer at once', () => {
+  // only the asynchronous lookup, as a database over the network would offer it
+  const TOKEN = 'a'.repeat(64)
+  const member = { id: 7 } as UserRow
+  const accounts: Pick<AccountsRepository, 'userForToken'> = { userForToken: async (token) => (token === TOKEN ? member : null) }
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = Fastify()
+    app.decorate('ctx', { data: { accounts } } as unknown as ServerContext)
+    await app.register(errors)
+    await app.register(auth)
+    app.get('/member', { preHandler: app.memberOnly }, async (request) => ({ code: 1, data: request.user!.id }))
+    app.get('/anyone', async (request) => ({ code: 1, data: (await request.caller())?.id ?? 0 }))
+    app.get('/unasked', async (request) => ({ code: 1, data: request.user?.id ?? 0 }))
+  })
+  afterAll(() => app.close())
+
+  const ask = async (url: string, token: string) => {
+    const res = await app.inject({ url, headers: token ? { token } : {} })
+    return { status: res.statusCode, code: (res.json() as { code: number }).code, data: (res.json() as { data: unknown }).data }
+  }
+
+  it.each([
+    ['/member', TOKEN, { status: 200, code: 1, data: 7 }],
+    ['/member', '', { status: 200, code: -1, data: null }],
+    ['/member', UNKNOWN, { status: 401, code: -1, data: null }],
+    ['/anyone', TOKEN, { status: 200, code: 1, data: 7 }],
+    ['/anyone', '', { status: 200, code: 1, data: 0 }],
+    ['/anyone', UNKNOWN, { status: 401, code: -1, data: null }],
+    // a route that reads the caller without asking for it first is a fault, never taken for a visitor
+    ['/unasked', TOKEN, { status: 500, code: 0, data: null }],
+    ['/unasked', '', { status: 200, code: 1, data: 0 }],
+  ])('%s with token %j', async (url, token, expected) => {
+    expect(await ask(url, token)).toEqual(expected)
   })
 })

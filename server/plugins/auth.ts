@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { requestToken, UnauthorizedError, userForToken, type UserRow } from '../lib/auth.ts'
+import { requestToken, UnauthorizedError, type UserRow } from '../lib/auth.ts'
 import { notLoggedIn } from '../lib/envelope.ts'
 
 // The caller of every request, as its session token names them, and the pre-handler of the
@@ -13,6 +13,8 @@ declare module 'fastify' {
      * revoked is a 401 as soon as this is read: the client then logs out and opens the login page.
      */
     readonly user: UserRow | null
+    /** The caller as `user` names them, looked up when first asked for (once per request). */
+    caller(): Promise<UserRow | null>
   }
   interface FastifyInstance {
     /** The pre-handler of a member-only route: a request without a token is answered code -1. */
@@ -24,23 +26,38 @@ const EXPIRED = '登录已过期，请重新登录'
 
 export default fp(
   async (app) => {
-    const { db } = app.ctx
-    // the session is looked up once per request, when a route first asks for the caller
+    const { accounts } = app.ctx.data
+    // the session is looked up once per request, when the route first asks for the caller; a
+    // request that never asks costs no lookup
     const callers = new WeakMap<FastifyRequest, UserRow | null>()
+    const known = (request: FastifyRequest, user: UserRow | null) => {
+      if (!user && requestToken(request)) throw new UnauthorizedError(EXPIRED)
+      return user
+    }
+    const lookedUp = (request: FastifyRequest, user: UserRow | null) => {
+      callers.set(request, user)
+      return known(request, user)
+    }
+    app.decorateRequest('caller', async function (this: FastifyRequest) {
+      const user = callers.get(this)
+      if (user !== undefined) return known(this, user)
+      const token = requestToken(this)
+      return lookedUp(this, token ? await accounts.userForToken(token) : null)
+    })
     app.decorateRequest('user', {
       getter(this: FastifyRequest) {
-        let user = callers.get(this)
-        if (user === undefined) {
-          const token = requestToken(this)
-          user = token ? userForToken(db, token) : null
-          callers.set(this, user)
-        }
-        if (!user && requestToken(this)) throw new UnauthorizedError(EXPIRED)
-        return user
+        const user = callers.get(this)
+        if (user !== undefined) return known(this, user)
+        const token = requestToken(this)
+        if (!token) return lookedUp(this, null)
+        if (!accounts.userForTokenNow) throw new Error(`${this.url} reads its caller before looking it up (await request.caller())`)
+        return lookedUp(this, accounts.userForTokenNow(token))
       },
     })
+    // a database that answers at once is asked at once, without waiting a turn
+    const callerOf = (request: FastifyRequest) => (accounts.userForTokenNow ? request.user : request.caller())
     app.decorate('memberOnly', async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!request.user) return reply.send(notLoggedIn())
+      if (!(await callerOf(request))) return reply.send(notLoggedIn())
     })
   },
   { name: 'auth' },

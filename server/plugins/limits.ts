@@ -4,7 +4,7 @@ import type { Server } from 'node:http'
 import type { Redis } from 'ioredis'
 import type { FastifyHttpOptions, FastifyRequest, onRequestHookHandler, onSendHookHandler, RouteOptions } from 'fastify'
 import type { ServerLimits, ServerSettings } from '../settings.ts'
-import { requestToken, userForToken } from '../lib/auth.ts'
+import { requestToken } from '../lib/auth.ts'
 import { capConnections, jsonKeysOver } from '../lib/guard.ts'
 import { requestAddressKey, writes } from '../lib/write-limits.ts'
 import { closeRateLimitRedis, connectRateLimitRedis } from '../lib/rate-limit-redis.ts'
@@ -67,7 +67,7 @@ const refusal = (statusCode: number, payload: unknown) =>
 
 export default fp(
   async (app) => {
-    const { db } = app.ctx
+    const { accounts } = app.ctx.data
     const { limits, redisUrl, redisPrefix } = app.ctx.settings
     capConnections(app.server, limits)
     app.addHook('onRoute', (route) => {
@@ -105,7 +105,7 @@ export default fp(
     // counted per account: the route refuses it anyway. A refused write gives its place per account
     // back, so a member whose form was refused can send it again at once; per address every request
     // counts. Each limit is a hook of its own, since the plugin runs only one of its own hooks per request.
-    const accountOf = (request: FastifyRequest) => String(userForToken(db, requestToken(request))?.id ?? '')
+    const accountOf = async (request: FastifyRequest) => String((await accounts.userForToken(requestToken(request)))?.id ?? '')
     /** the per-account count each request took, to give back if it is refused */
     const taken = new WeakMap<FastifyRequest, () => Promise<unknown>>()
     const limiter = (options: CreateRateLimitOptions, giveBack: boolean): onRequestHookHandler => {
@@ -135,8 +135,8 @@ export default fp(
       }
       const perAccount = accountLimitOf(route.url, limits)
       if (perAccount > 0) {
-        const accountKey = (request: FastifyRequest) => {
-          const account = accountOf(request)
+        const accountKey = async (request: FastifyRequest) => {
+          const account = await accountOf(request)
           return account === '' ? '' : `${scope}account-${account}`
         }
         addHook(route, 'onRequest', limiter({ max: perAccount, keyGenerator: accountKey, allowList: (_request, key) => key === '' }, true))

@@ -6,9 +6,9 @@ import { join } from 'node:path'
 import { buildServer } from '../app.ts'
 import { hashPasswordSync } from '../lib/auth.ts'
 import { testOneTapVerifier } from '../lib/providers.ts'
-import { LOCKED_MSG } from '../data/sqlite/login-guard.ts'
+import { LOCKED_MSG } from '../services/accounts.ts'
 import { addUploads } from '../data/sqlite/fixtures.ts'
-import { SMS_CODE_TTL_MS, SMS_RESEND_MS } from './accounts.ts'
+import { SMS_CODE_TTL_MS, SMS_RESEND_MS } from '../services/accounts.ts'
 
 let app: FastifyInstance
 let dir: string

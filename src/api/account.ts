@@ -1,36 +1,40 @@
 // Account, home, notice, static-text, user and SMS operations, and the feedback module.
 // Market, listing, merchant, outlet and quote operations are in ./market.
-import { request, type RequestParams as Params } from '@/utils/request'
+import { request } from '@/utils/request'
 import type { DataOf, ParamsOf } from '../../server/contract/operation.ts'
 import type { home } from '../../server/contract/home.ts'
+import type { accounts } from '../../server/contract/accounts.ts'
 import type { content } from '../../server/contract/content.ts'
 import type { common } from '../../server/contract/common.ts'
 import type { feedback } from '../../server/contract/feedback.ts'
 import type { market } from '../../server/contract/market.ts'
-import type { ApiEnvelope, LoginData, UserRecord } from './types'
+import type { ApiEnvelope, LoginData } from './types'
 
 /** purpose of an SMS code, as the API server names it */
 export const SMSType = { LOGIN: 'login', FINDPWD: 'resetpwd' } as const
 
-export const accountLogin = (body: Params): Promise<ApiEnvelope<LoginData>> => request.post('api/user/login', body)
-export const smsCodeLogin = (body: Params): Promise<ApiEnvelope<LoginData>> => request.post('api/user/mobilelogin', body)
-export const sendSms = (body: Params): Promise<ApiEnvelope> => request.post('api/sms/send', body)
-export const forgetPwd = (body: Params): Promise<ApiEnvelope> => request.post('api/user/resetpwd', body)
-export const update = (body?: Params): Promise<ApiEnvelope> => request.post('api/index/update', body)
+type Of<O extends keyof typeof accounts> = ApiEnvelope<DataOf<(typeof accounts)[O]>>
+type In<O extends keyof typeof accounts> = ParamsOf<(typeof accounts)[O]>
 
-export const getUser = (): Promise<ApiEnvelope<UserRecord>> => request.get('api/user/index')
-export const userLogout = (body: Params): Promise<ApiEnvelope> => request.post('api/user/logout', body)
-export const setUserInfo = (body: Params): Promise<ApiEnvelope> => request.post('api/user/profile', body)
+export const accountLogin = (body: In<'login'>): Promise<ApiEnvelope<LoginData>> => request.post('api/user/login', body)
+export const smsCodeLogin = (body: In<'codeLogin'>): Promise<ApiEnvelope<LoginData>> => request.post('api/user/mobilelogin', body)
+export const sendSms = (body: In<'sendSms'>): Promise<Of<'sendSms'>> => request.post('api/sms/send', body)
+export const forgetPwd = (body: In<'resetPassword'>): Promise<Of<'resetPassword'>> => request.post('api/user/resetpwd', body)
+export const update = (body?: In<'update'>): Promise<Of<'update'>> => request.post('api/index/update', body)
+
+export const getUser = (): Promise<Of<'user'>> => request.get('api/user/index')
+export const userLogout = (body: In<'logout'>): Promise<Of<'logout'>> => request.post('api/user/logout', body)
+export const setUserInfo = (body: In<'profile'>): Promise<Of<'profile'>> => request.post('api/user/profile', body)
 
 export const index = (): Promise<ApiEnvelope<DataOf<typeof home.index>>> => request.get('api/index/index')
 export const marketQh = (): Promise<ApiEnvelope<DataOf<typeof market.strip>>> => request.get('api/market/marketQh')
-export const getMessageLists = (params?: Params): Promise<ApiEnvelope> => request.get('api/index/getNotice', params)
-export const setMessageRead = (body?: Params): Promise<ApiEnvelope> => request.post('api/index/set_massage_read', body)
+export const getMessageLists = (params?: In<'notices'>): Promise<Of<'notices'>> => request.get('api/index/getNotice', params)
+export const setMessageRead = (body?: In<'readNotice'>): Promise<Of<'readNotice'>> => request.post('api/index/set_massage_read', body)
 export const get_privacy = (params: ParamsOf<typeof content.privacy>): Promise<ApiEnvelope<DataOf<typeof content.privacy>>> =>
   request.get('api/index/getPrivacy', params)
 
-export const buy_list = (): Promise<ApiEnvelope> => request.get('api/user/buy_list')
-export const prev_buy = (body?: Params): Promise<ApiEnvelope> => request.post('api/user/prev_buy', body)
+export const buy_list = (): Promise<Of<'vipPlans'>> => request.get('api/user/buy_list')
+export const prev_buy = (body?: In<'requestVip'>): Promise<Of<'requestVip'>> => request.post('api/user/prev_buy', body)
 
 /** one picture, multipart field "file"; `data.url` is the stored file's address */
 export const upload = (file: Blob, filename?: string): Promise<ApiEnvelope<DataOf<typeof common.upload>>> =>

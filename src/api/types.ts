@@ -8,6 +8,7 @@ import type { TextRecord as TextRecordSchema } from '../../server/contract/conte
 import type { FeedbackRecord as FeedbackRecordSchema } from '../../server/contract/feedback.ts'
 import type { UploadData as UploadDataSchema } from '../../server/contract/common.ts'
 import type { store } from '../../server/contract/store.ts'
+import type { accounts } from '../../server/contract/accounts.ts'
 import type { QuoteRecord, QuoteStripRecord, QuoteTable } from '../../server/contract/market.ts'
 
 export interface ApiEnvelope<T = any> {
@@ -42,10 +43,8 @@ export interface UserRecord {
   [key: string]: unknown
 }
 
-export interface LoginData {
-  userinfo: { token: string; [key: string]: unknown }
-  [key: string]: unknown
-}
+/** the answer of a login, by password, code or one tap */
+export type LoginData = DataOf<typeof accounts.login>
 
 export interface AppSettings {
   center_setting: Record<string, unknown>

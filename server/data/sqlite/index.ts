@@ -9,6 +9,10 @@ import { startReadPool, type ReadPool } from './read-pool.ts'
 import { dataVersionReader, expireDataVersion } from './version.ts'
 import { useClock } from '../../lib/auth.ts'
 import { contentRepository } from './content.ts'
+import { accountsRepository } from './accounts.ts'
+import { loginGuardRepository } from './login-guard.ts'
+import { noticesRepository } from './notices.ts'
+import { smsCodesRepository } from './sms-codes.ts'
 import { feedbackRepository } from './feedback.ts'
 import { uploadsRepository } from './uploads.ts'
 import { outletsRepository } from './outlets.ts'
@@ -46,6 +50,10 @@ export function openSqliteData(settings: ServerSettings, options: OpenOptions): 
   const repositories: Repositories = {
     changes: { version, requestArrived: () => expireDataVersion(db) },
     content: contentRepository(db),
+    accounts: accountsRepository(db, options.now, version),
+    loginGuard: loginGuardRepository(db),
+    smsCodes: smsCodesRepository(db),
+    notices: noticesRepository(db),
     feedback: feedbackRepository(db),
     uploads: uploadsRepository(db),
     outlets: outletsRepository(db, (page) => readPage(readPool, db, 'outlets', page)),

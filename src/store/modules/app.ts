@@ -51,7 +51,8 @@ export const useAppStore = defineStore('app', {
       Cache.set(LOCATION_KEY, pair)
     },
 
-    LOGIN(data: LoginData) {
+    /** Keeps the session of a login's answer; an answer without a token keeps nothing. */
+    LOGIN(data: { userinfo?: Partial<LoginData['userinfo']> } | null | undefined) {
       const token = data?.userinfo?.token
       if (!token) return Promise.resolve()
       this.token = token
