@@ -12,27 +12,6 @@ import type { Operation } from './operation.ts'
 const here = dirname(fileURLToPath(import.meta.url))
 const apiDir = join(here, '../../src/api')
 
-// what the client asks for that has no operation yet; each entry goes when its group has one
-const NOT_YET_IN_THE_CONTRACT = [
-  'GET api/merch/getCategory',
-  'GET api/merch/merch_config',
-  'GET api/merch/get_merch_status',
-  'GET api/merch/get_merch_info',
-  'POST api/merch/apply',
-  'POST api/merch/publish',
-  'GET api/merch/merch_list',
-  'GET api/merch/merch_detail',
-  'GET api/merch/merch_city',
-  'GET api/supply/get_list',
-  'GET api/supply/get_detail',
-  'POST api/supply/supply_refresh',
-  'POST api/supply/del_detail',
-  'POST api/supply/give_like',
-  'POST api/supply/push_comment',
-  'GET api/supply/get_comments',
-  'GET api/supply/supply_city',
-]
-
 const isOperation = (value: unknown): value is Operation =>
   typeof value === 'object' &&
   value !== null &&
@@ -98,21 +77,17 @@ describe('the contract', () => {
     const requests = clientRequests()
     expect(requests.length).toBeGreaterThan(0)
     const inContract = new Set(operations.map((o) => key(o.operation)))
-    const unknown = requests.filter(({ request }) => !inContract.has(request) && !NOT_YET_IN_THE_CONTRACT.includes(request))
+    const unknown = requests.filter(({ request }) => !inContract.has(request))
     expect(unknown, 'requests that name no operation').toEqual([])
   })
 
-  it('lists as not yet moved only requests the client sends, that a route still answers and no operation has', () => {
-    const requests = new Set(clientRequests().map((r) => r.request))
-    const inContract = new Set(operations.map((o) => key(o.operation)))
-    for (const request of NOT_YET_IN_THE_CONTRACT) {
-      const [method, path] = request.split(' ')
-      expect(inContract.has(request), `${request} has an operation now: take it off the list`).toBe(false)
-      expect(requests.has(request), `${request} is no request of the client`).toBe(true)
-      expect(
-        s.app.ctx.routes.some((r) => r.method === method && r.url === `/${path}`),
-        `${request} is no route`,
-      ).toBe(true)
-    }
+  it('has no operation the client never asks for, but the yardstick of the benchmark', () => {
+    const asked = new Set(clientRequests().map((r) => r.request))
+    // the content server's one address is read by its own client (src/api/content.ts), not the API's
+    const asksContent = readFileSync(join(apiDir, 'content.ts'), 'utf8').includes('api.php?')
+    const unused = operations
+      .filter(({ operation }) => !asked.has(key(operation)) && !(operation.bare && asksContent))
+      .map(({ name }) => name)
+    expect(unused).toEqual(['home: home.ping'])
   })
 })
