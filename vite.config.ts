@@ -50,6 +50,20 @@ const OFFLINE_NEEDS = /src\/platform\/dialogs\.ts$/
 
 const start = startFiles()
 
+function devPort(value: string | undefined): number | undefined {
+  if (value === undefined) return undefined
+  const port = Number(value)
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`PORT must be a port number, not "${value}"`)
+  return port
+}
+
+function apiUrl(value: string | undefined): string {
+  const url = value ?? 'http://127.0.0.1:8080'
+  if (!/^https?:\/\/[^/]+\/?$/.test(url))
+    throw new Error(`API_URL must be the reference server's origin (http://host:port), not "${value}"`)
+  return url.replace(/\/$/, '')
+}
+
 export default defineConfig({
   // every component is written with setup: the options API's support code is left out
   define: { __VUE_OPTIONS_API__: 'false' },
@@ -138,12 +152,11 @@ export default defineConfig({
   base: './',
   // the browsers the app runs in preload modules themselves
   build: { outDir: 'dist', chunkSizeWarningLimit: 1200, modulePreload: { polyfill: false } },
+  // `npm run dev`: the dev server on PORT (Vite's 5173 by default), the server paths passed on to the
+  // reference server at API_URL
   server: {
-    proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/content': 'http://127.0.0.1:8080',
-      '/uploads': 'http://127.0.0.1:8080',
-      '/seed': 'http://127.0.0.1:8080',
-    },
+    port: devPort(process.env.PORT),
+    strictPort: process.env.PORT !== undefined,
+    proxy: Object.fromEntries(['/api', '/content', '/uploads', '/seed'].map((path) => [path, apiUrl(process.env.API_URL)])),
   },
 })

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { existsSync, mkdirSync } from 'node:fs'
+import { folderStore, type FolderStore } from './data/folder-store.ts'
 import type { DB } from './data/sqlite/db.ts'
 import { openSqliteData } from './data/sqlite/index.ts'
 import type { Repositories } from './data/index.ts'
@@ -21,6 +22,8 @@ import limits, { limitOptions } from './plugins/limits.ts'
 export interface ServerContext {
   /** every read and write of the product's data */
   data: Repositories
+  /** the uploaded files */
+  files: FolderStore
   /** the SQLite connection behind `data`: for the tests' fixtures only, never a route's or a service's */
   db: DB
   /** encoded answers of the busiest reads, kept until the data changes */
@@ -75,6 +78,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const { repositories: data, db } = store
   const ctx: ServerContext = {
     data,
+    files: folderStore(settings.uploadDir),
     db,
     answers: new AnswerCache(data.changes.version),
     settings,
@@ -116,14 +120,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(auth)
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 20, headerPairs: 50 } })
   for (const module of routeModules) await app.register(module)
-  await serveFiles(app, settings)
+  await serveFiles(app, settings, ctx.files.root)
   return app
 }
 
 /** The uploaded pictures, and the built client at `/` when there is one. */
-async function serveFiles(app: FastifyInstance, settings: ServerSettings): Promise<void> {
+async function serveFiles(app: FastifyInstance, settings: ServerSettings, uploadRoot: string): Promise<void> {
   const uploads = {
-    root: settings.uploadDir,
+    root: uploadRoot,
     decorateReply: false,
     index: false,
     dotfiles: 'deny',

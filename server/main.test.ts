@@ -98,10 +98,13 @@ async function loginInFlight(port: number) {
 }
 
 describe('a setting that cannot be taken', { timeout: WAIT_MS }, () => {
-  it('stops the start with one line that names it, and exit status 1', async () => {
-    const server = run(['--import', 'tsx', 'server/main.ts'], { PORT: String(await freePort()), TRUST_PROXY: 'true' })
+  it.each([
+    ['TRUST_PROXY', 'true', /^Kelvora cannot start: TRUST_PROXY=true [^\n]*$/],
+    ['REDIS_URL', 'localhost:6379', /^Kelvora cannot start: REDIS_URL is no redis:\/\/ [^\n]*$/],
+  ])('stops the start with one line that names it, and exit status 1 (%s=%s)', async (name, value, line) => {
+    const server = run(['--import', 'tsx', 'server/main.ts'], { PORT: String(await freePort()), [name]: value })
     expect((await server.exited).code).toBe(1)
-    expect(server.output().trim()).toMatch(/^Kelvora cannot start: TRUST_PROXY=true [^\n]*$/)
+    expect(server.output().trim()).toMatch(line)
   })
 })
 

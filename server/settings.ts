@@ -24,6 +24,10 @@ export interface ServerSettings {
   readWorkers: number
   /** HTTP processes on the one port, over the one database */
   workers: number
+  /** the Redis every process counts the request rate limits in (null: each process counts its own) */
+  redisUrl: string | null
+  /** what the keys of this deployment start with, so that several may share one Redis */
+  redisPrefix: string
   /** every JSON answer is checked against its operation's contract, and one that does not match is a 500 (the tests) */
   checkAnswers: boolean
   limits: ServerLimits
@@ -113,6 +117,20 @@ export function readTrustProxy(text: string | undefined): false | number | strin
   return proxies
 }
 
+/**
+ * REDIS_URL: unset or empty for none; otherwise a redis:// or rediss:// (TLS) address with a host,
+ * and a database number as its path at most (`redis://:password@10.0.0.5:6379/2`). A URL that is
+ * refused is not repeated, since it may hold a password.
+ */
+export function readRedisUrl(text: string | undefined): string | null {
+  const value = (text ?? '').trim()
+  if (value === '') return null
+  const url = URL.canParse(value) ? new URL(value) : null
+  if (!url || !['redis:', 'rediss:'].includes(url.protocol) || url.hostname === '' || !/^(\/\d*)?$/.test(url.pathname))
+    throw new Error('REDIS_URL is no redis:// or rediss:// address of a host (with a database number at most)')
+  return value
+}
+
 export function readLimits(env: NodeJS.ProcessEnv = process.env): ServerLimits {
   const n = (name: string, fallback: number) => numberOf(env[`LIMIT_${name}`], fallback)
   return {
@@ -168,6 +186,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     logLevel: env.LOG_LEVEL ?? 'warn',
     readWorkers: Math.max(0, Math.floor(Number(env.READ_WORKERS ?? 0)) || 0),
     workers: Math.max(1, Math.floor(Number(env.WORKERS ?? 1)) || 1),
+    redisUrl: readRedisUrl(env.REDIS_URL),
+    redisPrefix: env.REDIS_PREFIX || 'kelvora:',
     limits: readLimits(env),
   }
 }

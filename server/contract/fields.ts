@@ -25,3 +25,13 @@ export const flag = Type.Optional(Type.String({ maxLength: 8 }))
 export const commaIds = Type.Optional(Type.String({ maxLength: 400, pattern: '^[0-9, -]*$' }))
 
 export const number = (minimum: number, maximum: number) => Type.Optional(Type.Number({ minimum, maximum }))
+
+/** where a record is: the picked place's address and position, with its region */
+export const place = {
+  address: text(200),
+  latitude: number(-90, 90),
+  longitude: number(-180, 180),
+  province: text(30),
+  city: text(30),
+  area: text(30),
+}

@@ -11,6 +11,10 @@ export interface Operation<P extends TObject = TObject, A extends TSchema = TSch
   params: P
   /** the envelope of a success; a refusal (`code` 0 or -1) may carry anything */
   answer: A
+  /** the answer is a bare record, not an envelope: every answer of status 200 is checked against `answer` */
+  bare?: boolean
+  /** the parameters come as a multipart form, which the route reads part by part: `params` names its fields */
+  multipart?: boolean
 }
 
 /** An object of these fields and no others (unknown fields are dropped before the route sees them). */
@@ -28,6 +32,12 @@ export function get<A extends TSchema, P extends TObject = typeof NoParams>(path
 export function post<A extends TSchema, P extends TObject = typeof NoParams>(path: string, answer: A, params?: P): Operation<P, A, 'POST'> {
   return { method: 'POST', path, params: (params ?? NoParams) as P, answer }
 }
+
+/** The operation, taking its parameters as a multipart form. */
+export const multipart = <O extends Operation>(operation: O): O => ({ ...operation, multipart: true })
+
+/** The operation, answering bare records instead of envelopes. */
+export const bare = <O extends Operation>(operation: O): O => ({ ...operation, bare: true })
 
 /** The success envelope around `data`. */
 export const Envelope = <D extends TSchema>(data: D) =>

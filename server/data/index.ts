@@ -1,4 +1,7 @@
 import type { ContentRepository } from './content.ts'
+import type { FeedbackRepository } from './feedback.ts'
+import type { UploadsRepository } from './uploads.ts'
+import type { OutletsRepository } from './outlets.ts'
 
 // The repositories: what the services read and write, one interface per area, with plain async
 // methods named by what they answer. `sqlite/` implements them over one SQLite file; nothing above
@@ -15,4 +18,7 @@ export interface Changes {
 export interface Repositories {
   changes: Changes
   content: ContentRepository
+  feedback: FeedbackRepository
+  uploads: UploadsRepository
+  outlets: OutletsRepository
 }

@@ -8,20 +8,22 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** the schema of the route's successful answer (see contract/) */
     answer?: TSchema
+    /** the answer is checked whole, not as an envelope (see `Operation.bare`) */
+    bare?: boolean
   }
 }
 
 /** A route's options for an operation: its parameters' schema, and its answer's for the check below. */
 export function forOperation<O extends Operation>(operation: O): RouteOptionsOf<O> {
-  const config = { answer: operation.answer }
+  const config = operation.bare ? { answer: operation.answer, bare: true } : { answer: operation.answer }
   return (
     operation.method === 'GET' ? { schema: { querystring: operation.params }, config } : { schema: { body: operation.params }, config }
   ) as RouteOptionsOf<O>
 }
 
 type RouteOptionsOf<O extends Operation> = O['method'] extends 'GET'
-  ? { schema: { querystring: O['params'] }; config: { answer: TSchema } }
-  : { schema: { body: O['params'] }; config: { answer: TSchema } }
+  ? { schema: { querystring: O['params'] }; config: { answer: TSchema; bare?: boolean } }
+  : { schema: { body: O['params'] }; config: { answer: TSchema; bare?: boolean } }
 
 /** The route's address of an operation. */
 export const urlOf = (operation: Operation) => `/${operation.path}`
@@ -47,7 +49,9 @@ export default fp(
       }
       let check = checks.get(schema)
       if (!check) checks.set(schema, (check = Compile(schema)))
-      const success = (body as { code?: unknown } | null)?.code === 1
+      const code = (body as { code?: unknown } | null)?.code
+      // a bare record has no code: one that has is a refusal the plugins sent (bad parameters)
+      const success = code === 1 || (request.routeOptions.config.bare === true && code === undefined)
       const checker = success ? check : checkRefusal
       if (checker.Check(body)) return payload
       const first = [...checker.Errors(body)][0]

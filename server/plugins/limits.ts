@@ -1,11 +1,20 @@
 import fp from 'fastify-plugin'
 import fastifyRateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit'
 import type { Server } from 'node:http'
+import type { Redis } from 'ioredis'
 import type { FastifyHttpOptions, FastifyRequest, onRequestHookHandler, onSendHookHandler, RouteOptions } from 'fastify'
 import type { ServerLimits, ServerSettings } from '../settings.ts'
 import { requestToken, userForToken } from '../lib/auth.ts'
 import { capConnections, jsonKeysOver } from '../lib/guard.ts'
 import { requestAddressKey, writes } from '../lib/write-limits.ts'
+import { closeRateLimitRedis, connectRateLimitRedis } from '../lib/rate-limit-redis.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the Redis the request rate limits count in, when REDIS_URL is set */
+    rateLimitRedis: Redis | null
+  }
+}
 
 // How much one client may ask of the server: connections, time, bodies, and requests per address
 // and per account. A route that needs a limit of its own names it in `config.rateLimit`.
@@ -59,7 +68,7 @@ const refusal = (statusCode: number, payload: unknown) =>
 export default fp(
   async (app) => {
     const { db } = app.ctx
-    const { limits } = app.ctx.settings
+    const { limits, redisUrl, redisPrefix } = app.ctx.settings
     capConnections(app.server, limits)
     app.addHook('onRoute', (route) => {
       if (LONG_FORMS.has(route.url)) route.bodyLimit = limits.formBodyBytes
@@ -73,11 +82,21 @@ export default fp(
       parseJson(request, body as string, done)
     })
 
+    // With REDIS_URL every limit below counts in Redis, so that all processes and hosts together
+    // allow what one would. While Redis cannot be reached the limits are not applied and every
+    // request is answered: refusing instead would stop every login, code and write of the product,
+    // while the guards that keep accounts and numbers safe (wrong passwords, SMS codes, the daily
+    // quotas) live in the database and hold whatever Redis does.
+    const redis = redisUrl === null ? null : await connectRateLimitRedis(redisUrl, app.log)
+    app.decorate('rateLimitRedis', redis)
+    if (redis) app.addHook('onClose', () => closeRateLimitRedis(redis))
+
     // per-address limits; each route that needs one names it
     await app.register(fastifyRateLimit, {
       global: false,
       keyGenerator: requestAddressKey,
       errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, message: 'rate limited' }),
+      ...(redis && { redis, nameSpace: `${redisPrefix}rate-limit:`, skipOnError: true }),
     })
 
     // Every route that writes is limited per address (unless the route names its own per-address
@@ -86,7 +105,7 @@ export default fp(
     // counted per account: the route refuses it anyway. A refused write gives its place per account
     // back, so a member whose form was refused can send it again at once; per address every request
     // counts. Each limit is a hook of its own, since the plugin runs only one of its own hooks per request.
-    const accountKey = (request: FastifyRequest) => String(userForToken(db, requestToken(request))?.id ?? '')
+    const accountOf = (request: FastifyRequest) => String(userForToken(db, requestToken(request))?.id ?? '')
     /** the per-account count each request took, to give back if it is refused */
     const taken = new WeakMap<FastifyRequest, () => Promise<unknown>>()
     const limiter = (options: CreateRateLimitOptions, giveBack: boolean): onRequestHookHandler => {
@@ -106,11 +125,20 @@ export default fp(
     app.addHook('onRoute', (route) => {
       const method = [route.method].flat()[0]
       if (!writes(method, route.url)) return
+      // each route counts apart, as the routes' own limits do; in Redis all these limiters share
+      // one set of keys, so a key names its route
+      const scope = `${method}${route.url}-`
       const ownAddressLimit = (route.config as { rateLimit?: unknown } | undefined)?.rateLimit
-      if (!ownAddressLimit && limits.writesPerAddressMinute > 0)
-        addHook(route, 'onRequest', limiter({ max: limits.writesPerAddressMinute }, false))
+      if (!ownAddressLimit && limits.writesPerAddressMinute > 0) {
+        const addressKey = (request: FastifyRequest) => `${scope}address-${requestAddressKey(request)}`
+        addHook(route, 'onRequest', limiter({ max: limits.writesPerAddressMinute, keyGenerator: addressKey }, false))
+      }
       const perAccount = accountLimitOf(route.url, limits)
       if (perAccount > 0) {
+        const accountKey = (request: FastifyRequest) => {
+          const account = accountOf(request)
+          return account === '' ? '' : `${scope}account-${account}`
+        }
         addHook(route, 'onRequest', limiter({ max: perAccount, keyGenerator: accountKey, allowList: (_request, key) => key === '' }, true))
         addHook(route, 'onSend', giveBackRefused)
       }

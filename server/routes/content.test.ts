@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../app.ts'
-import { ARTICLE_PAGE } from './content.ts'
+import { ARTICLE_PAGE } from '../services/content.ts'
 
 // The demo data itself is under test here: the full seed.
 let app: FastifyInstance

@@ -1,7 +1,12 @@
 // Reads of the content server: plain GETs of fixed api.php addresses under the content root.
 // No token and no answer rules; the status is ignored and the body is the record itself.
 import { config } from '@/config'
-import type { ArticleListBody, ContentBody, QuoteMenu, TextRecord } from './types'
+import type { Static } from 'typebox'
+import type { AboutAnswer, ArticleAnswer, ArticleList, ContentMissing, QuoteMenuAnswer } from '../../server/contract/content.ts'
+
+/** what the content server answers: the record asked for, or that it has none */
+type ContentAnswer<Found extends typeof ArticleList | typeof ArticleAnswer | typeof AboutAnswer | typeof QuoteMenuAnswer> =
+  Static<Found> | Static<typeof ContentMissing>
 
 export type ContentFetch = (url: string) => Promise<unknown>
 
@@ -53,18 +58,18 @@ function read<T>(query: string): Promise<T> {
 
 const enc = encodeURIComponent
 
-export function getArticleList(columnId: string | number, page?: number): Promise<ArticleListBody> {
+export function getArticleList(columnId: string | number, page?: number): Promise<ContentAnswer<typeof ArticleList>> {
   return read(`m=article&s=wx_list&a=list&c=${enc(columnId)}${page !== undefined ? `&p=${page}` : ''}`)
 }
 
-export function getArticle(id: string | number): Promise<ContentBody<TextRecord>> {
+export function getArticle(id: string | number): Promise<ContentAnswer<typeof ArticleAnswer>> {
   return read(`m=article&s=wx_list&a=view&id=${enc(id)}`)
 }
 
-export function getAbout(id: string | number): Promise<ContentBody<TextRecord>> {
+export function getAbout(id: string | number): Promise<ContentAnswer<typeof AboutAnswer>> {
   return read(`m=member&s=wx&a=about&id=${enc(id)}`)
 }
 
-export function getQuoteMenu(): Promise<ContentBody<QuoteMenu[]>> {
+export function getQuoteMenu(): Promise<ContentAnswer<typeof QuoteMenuAnswer>> {
   return read('m=offer&s=wx_list&a=menu')
 }

@@ -1,13 +1,14 @@
 // Merchant configuration and categories, listings, merchants, outlets and quotes.
 // Account, home, user and SMS operations are in ./account.
 import { request, type RequestParams as Params } from '@/utils/request'
+import type { DataOf, ParamsOf } from '../../server/contract/operation.ts'
+import type { store } from '../../server/contract/store.ts'
 import type {
   ApiEnvelope,
   Category,
   MarketListData,
   MerchConfig,
   MerchantRecord,
-  OutletRecord,
   QuoteRow,
   RowsData,
   SupplyListing,
@@ -35,11 +36,16 @@ export const push_comment = (body: Params): Promise<ApiEnvelope<ListingComment[]
 export const get_comments = (params: Params): Promise<ApiEnvelope<CommentPage>> => request.get('api/supply/get_comments', params)
 export const supply_city = (params?: Params): Promise<ApiEnvelope> => request.get('api/supply/supply_city', params)
 
-export const store_list = (params: Params): Promise<ApiEnvelope<OutletRecord[]>> => request.get('api/store/merch_list', params)
-export const get_store_detail = (params: Params): Promise<ApiEnvelope<OutletRecord>> => request.get('api/store/merch_detail', params)
-export const store_refresh = (body: Params): Promise<ApiEnvelope> => request.post('api/store/store_refresh', body)
-export const del_store_detail = (body: Params): Promise<ApiEnvelope> => request.post('api/store/del_detail', body)
-export const storeapply = (body: Params): Promise<ApiEnvelope> => request.post('api/store/apply', body)
+export const store_list = (params: ParamsOf<typeof store.list>): Promise<ApiEnvelope<DataOf<typeof store.list>>> =>
+  request.get('api/store/merch_list', params)
+export const get_store_detail = (params: ParamsOf<typeof store.detail>): Promise<ApiEnvelope<DataOf<typeof store.detail>>> =>
+  request.get('api/store/merch_detail', params)
+export const store_refresh = (body: ParamsOf<typeof store.refresh>): Promise<ApiEnvelope<DataOf<typeof store.refresh>>> =>
+  request.post('api/store/store_refresh', body)
+export const del_store_detail = (body: ParamsOf<typeof store.remove>): Promise<ApiEnvelope<DataOf<typeof store.remove>>> =>
+  request.post('api/store/del_detail', body)
+export const storeapply = (body: ParamsOf<typeof store.apply>): Promise<ApiEnvelope<DataOf<typeof store.apply>>> =>
+  request.post('api/store/apply', body)
 
 export const market_list = (params: Params): Promise<ApiEnvelope<MarketListData>> => request.get('api/market/market_list', params)
 export const market_detail = (params: Params): Promise<ApiEnvelope<RowsData>> => request.get('api/market/market_detail', params)

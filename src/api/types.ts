@@ -1,5 +1,11 @@
 // Records the servers send, as the screens read them. Servers may add fields; the index
 // signatures keep those readable without a cast.
+import type { Static } from 'typebox'
+import type { TextRecord as TextRecordSchema } from '../../server/contract/content.ts'
+import type { FeedbackRecord as FeedbackRecordSchema } from '../../server/contract/feedback.ts'
+import type { UploadData as UploadDataSchema } from '../../server/contract/common.ts'
+import type { DataOf } from '../../server/contract/operation.ts'
+import type { store } from '../../server/contract/store.ts'
 
 export interface ApiEnvelope<T = any> {
   /** 1 success; 0 failure with `msg` for the user; -1 not logged in */
@@ -159,20 +165,8 @@ export interface MerchantRecord {
   [key: string]: unknown
 }
 
-export interface OutletRecord {
-  id: Id
-  merch?: MerchantRecord
-  merch_name?: string
-  productimages?: string[]
-  logoimage?: string
-  cates_names?: string[]
-  cates_names1?: string[]
-  cates_names2?: string[]
-  distance?: number | string
-  merch_info?: string
-  address?: string
-  [key: string]: unknown
-}
+/** an outlet as the list and its page show it */
+export type OutletRecord = DataOf<typeof store.detail>
 
 export interface QuoteCategory {
   id: number
@@ -230,15 +224,8 @@ export interface RowsData<T = any> {
   [key: string]: unknown
 }
 
-export interface TextRecord {
-  title?: string
-  abstract?: string
-  content?: string
-  time?: string
-  img?: string
-  source?: string
-  [key: string]: unknown
-}
+/** an article, an about page or an agreement text */
+export type TextRecord = Static<typeof TextRecordSchema>
 
 export interface ArticleSummary {
   id: Id
@@ -260,21 +247,6 @@ export interface ArticleListBody {
   [key: string]: unknown
 }
 
-export interface ContentBody<T = any> {
-  rows?: T
-  [key: string]: unknown
-}
+export type UploadData = Static<typeof UploadDataSchema>
 
-export interface UploadData {
-  url: string
-  [key: string]: unknown
-}
-
-export interface FeedbackRecord {
-  id?: Id
-  content?: string
-  contact?: string
-  images?: string | string[]
-  createtime?: number | string
-  [key: string]: unknown
-}
+export type FeedbackRecord = Static<typeof FeedbackRecordSchema>

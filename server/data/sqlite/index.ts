@@ -9,6 +9,10 @@ import { startReadPool, type ReadPool } from './read-pool.ts'
 import { dataVersionReader, expireDataVersion } from './version.ts'
 import { useClock } from '../../lib/auth.ts'
 import { contentRepository } from './content.ts'
+import { feedbackRepository } from './feedback.ts'
+import { uploadsRepository } from './uploads.ts'
+import { outletsRepository } from './outlets.ts'
+import { readPage } from './read-pages.ts'
 
 export interface SqliteData {
   repositories: Repositories
@@ -36,6 +40,9 @@ export function openSqliteData(settings: ServerSettings, options: OpenOptions): 
   const repositories: Repositories = {
     changes: { version, requestArrived: () => expireDataVersion(db) },
     content: contentRepository(db),
+    feedback: feedbackRepository(db),
+    uploads: uploadsRepository(db),
+    outlets: outletsRepository(db, (page) => readPage(readPool, db, 'outlets', page)),
   }
   return {
     repositories,

@@ -55,4 +55,3 @@ export function expireDataVersion(db: DB): void {
   const version = othersVersions.get(db)
   if (version) version.value = null
 }
-

@@ -4,19 +4,21 @@ import type { OutletRecord } from '@/api/types'
 import { navigationLog, resetNavigator } from '@/platform/navigation/testing'
 import OutletList from './OutletList.vue'
 
-const outlet = (over: Partial<OutletRecord>): OutletRecord => ({
-  id: 1,
-  merch_name: '城东回收站',
-  merch: { uid: 9, name: '鑫达再生资源' },
-  productimages: ['/uploads/a.jpg', '/uploads/b.jpg'],
-  logoimage: '/uploads/logo.png',
-  cates_names: ['废钢', '废铜'],
-  cates_names1: ['回收站点'],
-  distance: 1.5,
-  merch_info: '上门回收',
-  address: '苏州市工业园区星湖街',
-  ...over,
-})
+// an outlet with the fields the screen reads, the others left out
+const outlet = (over: Partial<OutletRecord>): OutletRecord =>
+  ({
+    id: 1,
+    merch_name: '城东回收站',
+    merch: { uid: 9, name: '鑫达再生资源' },
+    productimages: ['/uploads/a.jpg', '/uploads/b.jpg'],
+    logoimage: '/uploads/logo.png',
+    cates_names: ['废钢', '废铜'],
+    cates_names1: ['回收站点'],
+    distance: 1.5,
+    merch_info: '上门回收',
+    address: '苏州市工业园区星湖街',
+    ...over,
+  }) as OutletRecord
 
 beforeEach(resetNavigator)
 

@@ -1,5 +1,8 @@
 import type { FeedbackRecord } from '@/api/types'
 
+/** A feedback record as it may arrive: any field missing or of another shape, other servers' names beside. */
+export type ReceivedFeedback = { [K in keyof FeedbackRecord]?: unknown } & { [field: string]: unknown }
+
 export const FEEDBACK_TYPES = [
   { value: 1, name: '功能建议' },
   { value: 2, name: '使用问题' },
@@ -58,13 +61,13 @@ export function feedbackBody(draft: FeedbackDraft): { type: number; content: str
   return { type: draft.type, content: draft.content.trim(), images: draft.images.join(','), contact: draft.contact.trim() }
 }
 
-export function imagesOf(record: FeedbackRecord | null | undefined): string[] {
+export function imagesOf(record: ReceivedFeedback | null | undefined): string[] {
   const images = record?.images
   if (Array.isArray(images)) return images.filter(Boolean).map(String)
   return typeof images === 'string' && images ? images.split(',').filter(Boolean) : []
 }
 
-export function draftFrom(record: FeedbackRecord): FeedbackDraft {
+export function draftFrom(record: ReceivedFeedback): FeedbackDraft {
   const type = Number(record.type)
   return {
     type: FEEDBACK_TYPES.some((t) => t.value === type) ? type : 0,
@@ -83,7 +86,7 @@ function pad(n: number): string {
 }
 
 /** "2024-05-01 09:30" from epoch seconds or milliseconds; texts from the server stand as they are. */
-export function feedbackTime(record: FeedbackRecord): string {
+export function feedbackTime(record: ReceivedFeedback): string {
   const raw = record.createtime ?? record.create_time ?? record.created_at
   if (raw === undefined || raw === null || raw === '') return ''
   const n = Number(raw)
@@ -92,11 +95,11 @@ export function feedbackTime(record: FeedbackRecord): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
 }
 
-export function replyOf(record: FeedbackRecord): string {
+export function replyOf(record: ReceivedFeedback): string {
   return typeof record.reply === 'string' ? record.reply.trim() : ''
 }
 
 /** The one word for where a feedback stands, the same in the list and on its page. */
-export function replyState(record: FeedbackRecord): '已回复' | '待回复' {
+export function replyState(record: ReceivedFeedback): '已回复' | '待回复' {
   return replyOf(record) ? '已回复' : '待回复'
 }

@@ -18,24 +18,26 @@ vi.mock('@/platform/device', async (importOriginal) => ({
 const permission = vi.hoisted(() => vi.fn(async () => true))
 vi.mock('@/utils', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/utils')>()), judgePermission: permission }))
 
-const outlet = (over: Partial<OutletRecord> = {}): OutletRecord => ({
-  id: 5,
-  uid: 9,
-  merch_name: '城东回收站',
-  realname: '王站长',
-  mobile: '0512-6000',
-  province: '江苏省',
-  city: '苏州市',
-  area: '吴中区',
-  address: '东吴北路1号',
-  productimages: ['/a.jpg', '/b.jpg', '/c.jpg'],
-  cates_names: ['废钢'],
-  cates_names2: ['回收站点'],
-  merch_info: '上门回收',
-  sf_name: '再生利用',
-  merch: { uid: 9, name: '鑫达再生资源', realname: '李经理', mobile: '13800000009', logoimage: '/logo.png' },
-  ...over,
-})
+// an outlet with the fields the screen reads, the others left out
+const outlet = (over: Partial<OutletRecord> = {}): OutletRecord =>
+  ({
+    id: 5,
+    uid: 9,
+    merch_name: '城东回收站',
+    realname: '王站长',
+    mobile: '0512-6000',
+    province: '江苏省',
+    city: '苏州市',
+    area: '吴中区',
+    address: '东吴北路1号',
+    productimages: ['/a.jpg', '/b.jpg', '/c.jpg'],
+    cates_names: ['废钢'],
+    cates_names2: ['回收站点'],
+    merch_info: '上门回收',
+    sf_name: '再生利用',
+    merch: { uid: 9, name: '鑫达再生资源', realname: '李经理', mobile: '13800000009', logoimage: '/logo.png' },
+    ...over,
+  }) as OutletRecord
 
 describe('outlet detail view', () => {
   it.each<[string, Partial<OutletRecord>, Partial<ReturnType<typeof outletView>>]>([

@@ -14,6 +14,6 @@ export async function readAbout(query: TextQuery): Promise<TextRecord | null> {
     const body = await getAbout(query.id || 0)
     return shownRecord(body?.rows)
   }
-  const res = await get_privacy({ ...query })
+  const res = await get_privacy({ ...query, type: query.type })
   return isOk(res) ? shownRecord(res.data) : null
 }

@@ -1,0 +1,95 @@
+// The outlets' rules: which outlets a page shows, what an application must hold, and what an
+// owner may do with an outlet.
+import type { Static } from 'typebox'
+import type { Repositories } from '../data/index.ts'
+import { OUTLET_KINDS, type OutletFilter } from '../data/outlets.ts'
+import type { store } from '../contract/store.ts'
+import { positionOf } from '../data/sqlite/geo.ts'
+import { fail, notLoggedIn, ok, type Envelope } from '../lib/envelope.ts'
+import { idList, isOn, pictureList, refuse } from '../lib/lists.ts'
+import { shownTexts } from '../lib/texts.ts'
+import { PICTURE_REFUSED, picturesOf } from '../lib/uploads.ts'
+import { placeOf } from '../routes/merch.ts'
+
+type ListQuery = Static<typeof store.list.params>
+type Application = Static<typeof store.apply.params>
+
+/** Who is asking, read only when a rule needs it (reading it refuses a stale token). */
+type Caller = () => { id: number } | null
+
+export const OUTLET_GONE = '网点不存在或已删除'
+
+/** A page of outlets: the answer's bytes, or the refusal of a request for the caller's own without a caller. */
+export async function outletPage(data: Repositories, q: ListQuery, caller: Caller): Promise<Buffer | Envelope> {
+  const filter: OutletFilter = {}
+  const kinds = idList(q.type).filter((k) => k in OUTLET_KINDS)
+  if (kinds.length) filter.kinds = kinds
+  if (isOn(q.myself)) {
+    // the caller's own outlets, whatever merch_id says
+    const user = caller()
+    if (!user) return notLoggedIn()
+    filter.uid = user.id
+  } else if (q.merch_id) {
+    filter.uid = q.merch_id
+  }
+  if (q.city?.trim()) filter.city = q.city.trim()
+  else if (q.province?.trim()) filter.province = q.province.trim()
+  if (q.cate1 !== undefined && q.cate1 > 0) filter.cate1 = q.cate1
+  if (q.cate2 !== undefined && q.cate2 > 0) filter.cate2 = q.cate2
+  if (q.keyword?.trim()) filter.keyword = q.keyword.trim()
+  // nearest first whenever the position is known ("附近" asks for the same order)
+  const from = positionOf(q.lat, q.lng)
+  return data.outlets.page({ filter, from, page: q.page ?? 1, pageSize: q.pageSize ?? 15 })
+}
+
+/** One outlet with its distance from the viewer. */
+export async function outletDetail(data: Repositories, q: Static<typeof store.detail.params>) {
+  const outlet = await data.outlets.one(q.id, positionOf(q.lat, q.lng))
+  return outlet ? ok(outlet) : fail(OUTLET_GONE)
+}
+
+/** Checks an outlet application; answers the stored fields or the first message for the user. */
+export async function checkOutlet(data: Repositories, body: Application) {
+  const texts = shownTexts(body, ['merch_name', 'realname'], ['merch_info'])
+  if ('error' in texts) return texts
+  const [names1, names2] = await data.outlets.categoryNames()
+  const cate1 = idList(body.cate1)
+  if (cate1.length === 0 || cate1.some((c) => !names1.has(c))) return refuse('请选择回收品类')
+  const cate2 = idList(body.cate2)
+  if (cate2.length === 0 || cate2.some((c) => !names2.has(c))) return refuse('请选择回收类型')
+  const where = placeOf(body)
+  if ('error' in where) return refuse(where.error)
+  const { merch_name, merch_info, realname } = texts
+  if (!merch_name) return refuse('请填写网点名称')
+  if (!merch_info) return refuse('请填写网点简介')
+  if (!realname) return refuse('请填写联系人')
+  const mobile = body.mobile?.trim() ?? ''
+  if (!mobile) return refuse('请填写联系方式')
+  if (!/^[0-9+\- ]{5,20}$/.test(mobile)) return refuse('联系电话格式不正确')
+  const photos = pictureList(body.productimages, 3)
+  if (!photos?.length) return refuse('请上传产品图片')
+  return { outlet: { ...where.place, merch_name, merch_info, realname, mobile, productimages: photos.join(','), cate1, cate2 } } as const
+}
+
+/** A merchant's application for a new outlet: stored when it is complete and its photos are the member's own. */
+export async function applyOutlet(data: Repositories, uid: number, body: Application, nowSec: number) {
+  const merchId = await data.outlets.merchantOf(uid)
+  if (merchId === null) return fail('请先入驻商家')
+  const checked = await checkOutlet(data, body)
+  if ('error' in checked) return fail(checked.error)
+  if (await data.outlets.foreignPicture(uid, picturesOf(checked.outlet, ['productimages']))) return fail(PICTURE_REFUSED)
+  const id = await data.outlets.add({ ...checked.outlet, uid, merch_id: merchId }, nowSec)
+  return ok({ id }, '保存成功')
+}
+
+/** The owner's refresh, at most once in the configured hours. */
+export async function refreshOutlet(data: Repositories, id: number, uid: number, nowSec: number) {
+  const refreshed = await data.outlets.refresh(id, uid, nowSec)
+  return 'error' in refreshed ? fail(refreshed.error) : ok(refreshed, '刷新成功')
+}
+
+/** The owner's deletion. */
+export async function removeOutlet(data: Repositories, id: number, uid: number) {
+  const refused = await data.outlets.remove(id, uid)
+  return refused ? fail(refused.error) : ok(null, '删除成功')
+}
