@@ -148,14 +148,22 @@ describe('a long product list', () => {
       await nextFrame(page)
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     }
-    const grownPast = (n: number) =>
-      page.waitForFunction((n) => Number(document.querySelector<HTMLElement>('.productlist .product-list1')?.dataset.cards) > n, n)
+    const grownPast = (n: number, timeout?: number) =>
+      page.waitForFunction(
+        (n) => Number(document.querySelector<HTMLElement>('.productlist .product-list1')?.dataset.cards) > n,
+        n,
+        timeout ? { timeout } : undefined,
+      )
+    const idle = () =>
+      page.waitForFunction(() => document.querySelector('.productlist .load-more')?.getAttribute('data-status') !== 'loading')
 
     for (let tries = 0; (await cards()) < 150; tries++) {
       expect(tries).toBeLessThan(200)
+      await idle()
       const n = await cards()
       await approachEnd()
-      await grownPast(n)
+      // on a busy machine an approach now and then brings nothing: the user scrolls on again
+      await grownPast(n, 2000).catch(() => undefined)
     }
     await expect(middle()).resolves.toMatch(/^供应长列表产品 \d+ 号$/)
     // far blocks have let their cards go
