@@ -17,7 +17,8 @@ vi.mock('@/platform/ui', () => ({
   preloadDialogs: vi.fn(),
 }))
 vi.mock('@/platform/update', () => ({ startUpdateService: vi.fn() }))
-vi.mock('@/platform/privacy', () => ({ isPrivacyAgreed: vi.fn(() => false), showPrivacyConsent: vi.fn() }))
+// the start-up asks for the first-start consent; the dialog itself is the privacy module's
+vi.mock('@/platform/privacy', () => ({ isPrivacyAgreed: vi.fn(() => false), showFirstStartConsent: vi.fn(async () => undefined) }))
 vi.mock('@/platform/system', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/system')>()),
   getSystemInfo: vi.fn(),
@@ -28,7 +29,7 @@ vi.mock('@/platform/system', async (importOriginal) => ({
 import { hasUnsentInput, reLaunch } from '@/platform/navigation'
 import { closeModal, showModal } from '@/platform/ui'
 import { startUpdateService } from '@/platform/update'
-import { isPrivacyAgreed } from '@/platform/privacy'
+import { isPrivacyAgreed, showFirstStartConsent } from '@/platform/privacy'
 import { canQuitApp, getSystemInfo, quitApp, type PlatformName } from '@/platform/system'
 import { setOneTapService } from '@/platform/onetap'
 import { storage } from '@/platform/storage'
@@ -56,6 +57,26 @@ afterEach(() => {
   setOneTapService(null)
   vi.unstubAllEnvs()
   vi.useRealTimers()
+})
+
+describe('start-up', () => {
+  // the shell starts the app as App.vue does: onLaunch, then onShow
+  function start() {
+    appObject.onLaunch()
+    appObject.onShow()
+  }
+
+  it.each<PlatformName>(['android', 'ios', 'web'])(
+    'on %s asks for the first-start consent for its platform, then applies the resume rule',
+    (platform) => {
+      onPlatform(platform)
+      storage.set('showTime', nowSeconds - 1800)
+      start()
+      expect(vi.mocked(showFirstStartConsent).mock.calls).toEqual([[platform]])
+      expect(vi.mocked(reLaunch).mock.calls).toEqual([['/pages/shouye/shouye']])
+      expect(storage.get('showTime')).toBe(nowSeconds)
+    },
+  )
 })
 
 describe('resume rule', () => {

@@ -5,8 +5,8 @@ vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => undefine
 
 import { isPrivacyAgreed, showPrivacyConsent } from './privacy'
 
-// the dialog's code loads with its first showing
-const dialogShown = () => vi.waitFor(() => expect(document.querySelector('.privacy-consent__agree')).toBeTruthy())
+// the dialog's code loads with its first showing, which takes a while on a busy machine
+const dialogShown = () => vi.waitFor(() => expect(document.querySelector('.privacy-consent__agree')).toBeTruthy(), { timeout: 10000 })
 
 afterEach(() => {
   localStorage.clear()

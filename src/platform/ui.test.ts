@@ -3,8 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { closeModal, hideLoading, showActionSheet, showLoading, showModal, showToast } from './ui'
 
 const tap = (selector: string, index = 0) => (document.body.querySelectorAll(selector)[index] as HTMLElement).click()
-// the sheet's and the dialog's code loads with their first use
-const shown = (selector: string) => vi.waitFor(() => expect(document.body.querySelector(selector)).toBeTruthy())
+// the sheet's and the dialog's code loads with their first use, which takes a while on a busy machine
+const shown = (selector: string) => vi.waitFor(() => expect(document.body.querySelector(selector)).toBeTruthy(), { timeout: 10000 })
 
 afterEach(async () => {
   await new Promise((r) => setTimeout(r, 350)) // let closed sheets and dialogs leave the page

@@ -4,6 +4,13 @@
 //   server.on('api/supply/get_list', (params) => ({ code: 1, msg: '', data: [] }))
 //   server.on('content:m=offer&s=wx_list&a=menu', { rows: [] })
 //   server.last('api/supply/get_list')?.params
+//
+// and the steps every screen test takes: open a page as the navigator does, let the fake timers
+// and answers settle, read a list's footer.
+import { vi } from 'vitest'
+import type { Component } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
+import { mountPage, type MountPageOptions, type MountedPage } from '@/platform/navigation/testing'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { setSessionHooks, setTransport, type Method, type Params, type TransportRequest } from '@/utils/request'
 import { installSessionHooks } from '@/setup'
@@ -40,6 +47,10 @@ export interface FakeServer {
   last(path: string): RecordedRequest | undefined
   /** the requests to one path, in order */
   calls(path: string): RecordedRequest[]
+  /** the parameters of each request to one path, in order */
+  paramsOf(path: string): Params[]
+  /** the parameters of the last request to one path ({} when there was none) */
+  lastParams(path: string): Params
   hold(path: string): { release(): void }
   /** the store created for this server (also the active Pinia) */
   pinia: Pinia
@@ -114,6 +125,12 @@ export function useFakeServer(): FakeServer {
     calls(path) {
       return requests.filter((r) => r.path === path)
     },
+    paramsOf(path) {
+      return server.calls(path).map((r) => r.params ?? {})
+    },
+    lastParams(path) {
+      return server.last(path)?.params ?? {}
+    },
     hold(path) {
       let release!: () => void
       const gate = new Promise<void>((resolve) => (release = resolve))
@@ -138,3 +155,17 @@ export function useFakeServer(): FakeServer {
   }
   return server
 }
+
+/** A page mounted as the navigator opens it: loaded, then shown. */
+export function openPage(component: Component, opts: MountPageOptions): MountedPage {
+  const screen = mountPage(component, opts)
+  screen.load()
+  screen.show()
+  return screen
+}
+
+/** Moves the fake timers on a little, so the answers and renders they start have come. */
+export const settle = (ms = 10) => vi.advanceTimersByTimeAsync(ms)
+
+/** the state a list's footer shows: loading, more, finished, error, … */
+export const footerStatus = (w: Pick<VueWrapper, 'find'>) => w.find('.load-more').attributes('data-status')

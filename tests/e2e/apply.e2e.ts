@@ -4,8 +4,7 @@
 // outlet from the outlets tab, which reloads once on the return.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import sharp from 'sharp'
-import { startHarness, type Harness } from './harness.ts'
+import { field, navigationSettled, pickPlace, requestsSeen, picture, returningUser, startHarness, type Harness } from './harness.ts'
 import { expectAccessible } from './axe.ts'
 
 let harness: Harness
@@ -18,16 +17,6 @@ afterAll(async () => {
   await harness?.close()
 })
 
-async function picture(name: string, colour: string, format: 'png' | 'jpeg') {
-  const image = sharp({ create: { width: 64, height: 48, channels: 3, background: colour } })
-  const buffer = await (format === 'png' ? image.png() : image.jpeg()).toBuffer()
-  return { name, mimeType: `image/${format}`, buffer }
-}
-
-function field(form: Locator, label: string): Locator {
-  return form.locator('.van-field').filter({ has: form.page().locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
-}
-
 async function addPictures(form: Locator, label: string, files: Awaited<ReturnType<typeof picture>>[]) {
   const row = field(form, label)
   await row.locator('.van-uploader__input').setInputFiles(files)
@@ -35,16 +24,6 @@ async function addPictures(form: Locator, label: string, files: Awaited<ReturnTy
     .locator('.van-uploader__preview')
     .nth(files.length - 1)
     .waitFor()
-}
-
-async function pickPlace(page: Page, form: Locator, address: string) {
-  await form.locator('.address-field__get').click()
-  const picker = page.locator('.map-picker')
-  await picker.waitFor()
-  await picker.locator('textarea').fill(address)
-  await picker.locator('.map-picker__ok').click()
-  await picker.waitFor({ state: 'detached' })
-  await expect(form.locator('.address-field__text').textContent()).resolves.toBe(address)
 }
 
 /** the first-page requests of a list (not of a carousel) made from now on */
@@ -62,7 +41,7 @@ describe('applications', () => {
     const { page } = await harness.newPage()
     const errors: string[] = []
     page.on('pageerror', (err) => errors.push(err.message))
-    await page.addInitScript(() => localStorage.setItem('privacyAgreed', 'true'))
+    await returningUser(page)
     await harness.loginAs(page, 'visitor')
     await page.goto(harness.baseUrl + '#/pages/merch/merch')
     await page.locator('.merch .merch-card').first().waitFor()
@@ -86,11 +65,14 @@ describe('applications', () => {
     await form.locator('[name="realname"]').fill('赵经理')
     await form.locator('[name="mobile"]').fill('13900000009')
     await pickPlace(page, form, '浙江省杭州市西湖区文三路90号')
-    await addPictures(form, '企业简介', [await picture('profile1.png', '#2e86c1', 'png'), await picture('profile2.jpg', '#117864', 'jpeg')])
+    await addPictures(form, '企业简介', [
+      await picture('profile1.png', '#2e86c1', { format: 'png' }),
+      await picture('profile2.jpg', '#117864', { format: 'jpeg' }),
+    ])
     await form.locator('[name="merch_info"]').fill('专业回收废旧锂电池，年处理量一万吨')
-    await addPictures(form, 'LOGO', [await picture('logo.png', '#c0392b', 'png')])
-    await addPictures(form, '技术研发', [await picture('rd.jpg', '#7d3c98', 'jpeg')])
-    await addPictures(form, '应用案例', [await picture('case.png', '#d68910', 'png')])
+    await addPictures(form, 'LOGO', [await picture('logo.png', '#c0392b', { format: 'png' })])
+    await addPictures(form, '技术研发', [await picture('rd.jpg', '#7d3c98', { format: 'jpeg' })])
+    await addPictures(form, '应用案例', [await picture('case.png', '#d68910', { format: 'png' })])
     await expectAccessible(page)
 
     const uploads: string[] = []
@@ -115,7 +97,9 @@ describe('applications', () => {
     await page.goBack()
     await page.waitForFunction(() => location.hash.includes('pages/merch/merch'))
     await page.locator('.merch .merch-card').first().waitFor()
-    await page.waitForTimeout(500)
+    // a second load would have been asked for by the time the return has settled
+    await navigationSettled(page)
+    await requestsSeen(page)
     expect(loads).toHaveLength(1)
     await expect(page.locator('.merch__join').count()).resolves.toBe(0)
 
@@ -129,7 +113,7 @@ describe('applications', () => {
     await outlet.locator('[name="merch_info"]').fill('每日收购废旧电池')
     await outlet.locator('[name="realname"]').fill('赵经理')
     await outlet.locator('[name="mobile"]').fill('13900000009')
-    await addPictures(outlet, '网点照片', [await picture('shop.jpg', '#1e8449', 'jpeg')])
+    await addPictures(outlet, '网点照片', [await picture('shop.jpg', '#1e8449', { format: 'jpeg' })])
     await field(outlet, '回收品类').locator('.check-grid__item').first().click()
     await field(outlet, '回收类型').locator('.check-grid__item').first().click()
     await pickPlace(page, outlet, '浙江省杭州市西湖区文三路90号')
@@ -141,7 +125,8 @@ describe('applications', () => {
     // a second later the outlets tab is back and starts its list over, once
     await page.waitForFunction(() => location.hash.includes('pages/recovery/recovery'))
     await page.locator('.recovery .outlet-card').first().waitFor()
-    await page.waitForTimeout(500)
+    await navigationSettled(page)
+    await requestsSeen(page)
     expect(outletLoads).toHaveLength(1)
     expect(errors).toEqual([])
   })

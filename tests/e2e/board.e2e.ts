@@ -2,7 +2,7 @@
 // where a member leaves a comment and answers it, and both stand in the comment tree.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe.ts'
-import { startHarness, type Harness } from './harness.ts'
+import { returningUser, startHarness, type Harness } from './harness.ts'
 
 let harness: Harness
 
@@ -17,7 +17,7 @@ afterAll(async () => {
 describe('supply and demand board', () => {
   it('filters the board, opens a listing and posts a comment and a reply that join the tree', async () => {
     const { page } = await harness.newPage()
-    await page.addInitScript(`localStorage.setItem('privacyAgreed', 'true')`)
+    await returningUser(page)
     await harness.loginAs(page, 'member')
     const errors: string[] = []
     page.on('pageerror', (err) => errors.push(err.message))

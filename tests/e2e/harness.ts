@@ -1,12 +1,15 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { execSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
+import { expect } from 'vitest'
 import { buildServer } from '../../server/app.ts'
 import { testOneTapVerifier, type OutboxMessage } from '../../server/lib/providers.ts'
 import { TOKEN, TOKEN_LIFETIME } from '../../src/store/cache.ts'
+import { expectAccessible } from './axe.ts'
 
 export type DemoUser = 'vip' | 'member' | 'visitor'
 /** The demo accounts of the seed: VIP merchant, plain member (a merchant without VIP), not a merchant. */
@@ -154,4 +157,58 @@ export async function startHarness(options: { clientDir?: string } = {}): Promis
     },
   }
   return harness
+}
+
+/** a returning user: the privacy policy was accepted on an earlier start */
+export async function returningUser(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('privacyAgreed', 'true'))
+}
+
+/** the page on top of the stack, the one the user sees */
+export const topPage = (page: Page) => page.locator('.k-page:not(.k-page--hidden)').last()
+
+/** once the page has drawn its next frame: what a finger or an eye meets next */
+export function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
+}
+
+/** once every navigation has ended and the shield that holds off a double tap's second tap is gone */
+export async function navigationSettled(page: Page): Promise<void> {
+  await page.locator('.k-app__shield').waitFor({ state: 'detached' })
+}
+
+/** Resolves once every request the page sent before the call has been seen: a marker request sent
+ * now reaches the browser's network log after all of them. */
+export async function requestsSeen(page: Page): Promise<void> {
+  const marker = `kelvora-e2e-marker=${Math.random().toString(36).slice(2)}`
+  const seen = page.waitForRequest((req) => req.url().includes(marker))
+  await page.evaluate((m) => fetch(`config.json?${m}`).catch(() => undefined), marker)
+  await seen
+}
+
+/** a picture file of one colour, as a file chooser takes it */
+export async function picture(name: string, colour: string, options: { format?: 'png' | 'jpeg'; width?: number; height?: number } = {}) {
+  const { format = 'png', width = 64, height = 48 } = options
+  const image = sharp({ create: { width, height, channels: 3, background: colour } })
+  const buffer = await (format === 'png' ? image.png() : image.jpeg()).toBuffer()
+  return { name, mimeType: `image/${format}`, buffer }
+}
+
+/** a form's field by its label */
+export function field(form: Locator, label: string): Locator {
+  return form
+    .locator('.van-field')
+    .filter({ has: form.page().locator('.van-field__label', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) }) })
+}
+
+/** a place picked on the map picker by typing its address (no map tiles load on this machine) */
+export async function pickPlace(page: Page, form: Locator, address: string): Promise<void> {
+  await form.locator('.address-field__get').click()
+  const picker = page.locator('.map-picker')
+  await picker.waitFor()
+  await expectAccessible(page)
+  await picker.locator('textarea').fill(address)
+  await picker.locator('.map-picker__ok').click()
+  await picker.waitFor({ state: 'detached' })
+  await expect(form.locator('.address-field__text').textContent()).resolves.toBe(address)
 }

@@ -2,7 +2,7 @@
 // its quote strip refreshes while it is on screen and stops once another tab is shown.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness.ts'
+import { requestsSeen, returningUser, startHarness, type Harness } from './harness.ts'
 import { expectAccessible } from './axe.ts'
 
 let harness: Harness
@@ -48,8 +48,9 @@ describe('home screen', () => {
     const { page } = await harness.newPage()
     const errors: string[] = []
     page.on('pageerror', (err) => errors.push(err.message))
-    // a returning user: the privacy policy was accepted on an earlier start
-    await page.addInitScript(() => localStorage.setItem('privacyAgreed', 'true'))
+    await returningUser(page)
+    // the page's timers run on a clock the journey can move on, so a refresh due in 5 s comes now
+    await page.clock.install()
     const quotes = countQuoteRequests(page)
 
     await page.goto(harness.baseUrl + '#/pages/shouye/shouye')
@@ -92,19 +93,23 @@ describe('home screen', () => {
     expect(await home.textContent()).not.toMatch(/undefined|NaN/)
     await expectAccessible(page)
 
-    // while the home screen is shown the strip is asked for again within about 6 s
+    // while the home screen is shown the strip is asked for again every 5 s
     const before = quotes.count()
-    await expect.poll(quotes.count, { timeout: 6500, interval: 200 }).toBeGreaterThan(before)
+    await page.clock.runFor(5500)
+    await requestsSeen(page)
+    expect(quotes.count()).toBeGreaterThan(before)
 
-    // another tab: no further strip requests
+    // another tab: no further strip requests, however long it stays
     await page.locator('.k-tab-bar [data-tab="pages/news/news"]').click()
     await page.waitForFunction(() => location.hash.includes('pages/news/news'))
-    await page.waitForTimeout(300) // a request already on its way when the tab changed
-    const afterSwitch = quotes.count()
     await page.locator('.news__entry').first().waitFor()
     await expectAccessible(page)
-    await page.waitForTimeout(5600)
+    // a request already on its way when the tab changed counts before
+    await requestsSeen(page)
+    const afterSwitch = quotes.count()
+    await page.clock.runFor(12000)
+    await requestsSeen(page)
     expect(quotes.count()).toBe(afterSwitch)
     expect(errors).toEqual([])
-  }, 40000)
+  })
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness.ts'
+import { nextFrame, startHarness, type Harness } from './harness.ts'
 import { expectAccessible } from './axe.ts'
 
 let harness: Harness
@@ -96,8 +96,10 @@ describe('market quotes', () => {
     const box = (await row.boundingBox())!
     const touch = await context.newCDPSession(page)
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 60, y: box.y + 20 }] })
-    await page.waitForTimeout(600)
+    // the finger stays down until the offer shows, and the lift leaves it there
+    await page.getByRole('dialog', { name: '删除自选' }).waitFor()
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await nextFrame(page)
     await page.getByRole('dialog', { name: '删除自选' }).waitFor()
     await expectAccessible(page)
     await Promise.all([page.waitForResponse(/api\/market\/diy_set/), page.getByRole('button', { name: '删除', exact: true }).click()])

@@ -3,7 +3,7 @@
 // deletes one of its own listings under "我的发布".
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_MOBILES, startHarness, type Harness } from './harness.ts'
+import { DEMO_MOBILES, returningUser, startHarness, topPage as top, type Harness } from './harness.ts'
 import { expectAccessible } from './axe.ts'
 
 let harness: Harness
@@ -17,11 +17,10 @@ afterAll(async () => {
 })
 
 /** the page on top of the stack */
-const top = (page: Page) => page.locator('.k-page:not(.k-page--hidden)').last()
 
 async function openPage(user: 'visitor' | 'member') {
   const { page } = await harness.newPage({ geolocation: { latitude: 31.3, longitude: 120.6 } })
-  await page.addInitScript(`localStorage.setItem('privacyAgreed', 'true')`)
+  await returningUser(page)
   await harness.loginAs(page, user)
   const errors: string[] = []
   page.on('pageerror', (err) => errors.push(err.message))

@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { IncomingMessage } from 'node:http'
-import { chromiumPath, startHarness, type Harness } from './harness.ts'
+import { chromiumPath, returningUser, startHarness, type Harness } from './harness.ts'
 import { expectAccessible } from './axe.ts'
 
 let harness: Harness
@@ -122,7 +122,7 @@ describe('installed app', () => {
     const errors: string[] = []
     page.on('pageerror', (err) => errors.push(err.message))
     // a returning user: the privacy policy was accepted on an earlier start
-    await page.addInitScript(() => localStorage.setItem('privacyAgreed', 'true'))
+    await returningUser(page)
     await page.addInitScript(reportDeviceOffline)
     const home = page.locator('.shouye')
 

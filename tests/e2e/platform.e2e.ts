@@ -2,7 +2,7 @@
 // network dialog's choices, pop-ups left behind by their page, and double taps.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness.ts'
+import { navigationSettled, nextFrame, returningUser, startHarness, topPage as top, type Harness } from './harness.ts'
 import { expectAccessible } from './axe.ts'
 
 let harness: Harness
@@ -15,7 +15,6 @@ afterAll(async () => {
   await harness?.close()
 })
 
-const top = (page: Page) => page.locator('.k-page:not(.k-page--hidden)').last()
 const topRoute = (page: Page) => top(page).getAttribute('data-route')
 const stackRoutes = (page: Page) =>
   page.evaluate(() =>
@@ -26,15 +25,9 @@ const stackRoutes = (page: Page) =>
   )
 const networkDialog = (page: Page) => page.locator('.van-dialog', { hasText: '当前设备无网络或网络较差' })
 
-/** a returning user: the privacy policy was accepted on an earlier start */
-async function returningUser(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('privacyAgreed', 'true'))
-}
-
 async function blip(context: BrowserContext, page: Page) {
   await context.setOffline(true)
   await networkDialog(page).waitFor({ state: 'visible' })
-  await page.waitForTimeout(1500)
   await context.setOffline(false)
 }
 
@@ -50,7 +43,8 @@ describe('network loss', () => {
     await blip(context, page)
 
     await networkDialog(page).waitFor({ state: 'hidden' })
-    await page.waitForTimeout(500)
+    // the return is decided as the dialog goes: a restart would hold the shield up by now
+    await expect(page.locator('.k-app__shield').count()).resolves.toBe(0)
     expect(await topRoute(page)).toBe('pages/feedback/add')
     expect(await text.inputValue()).toBe('报价页面的日期选择不方便')
 
@@ -78,7 +72,7 @@ describe('network loss', () => {
     await context.setOffline(false)
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/shouye/shouye'])
     // the restart has settled (a second identical one in its moment would be taken for a double tap)
-    await page.locator('.k-app__shield').waitFor({ state: 'detached' })
+    await navigationSettled(page)
     await context.setOffline(true)
     await networkDialog(page).getByRole('button', { name: '确定' }).tap()
     const footer = page.locator('.k-page[data-route="pages/shouye/shouye"] .load-more').first()
@@ -137,7 +131,7 @@ describe('double taps', () => {
         await page.touchscreen.tap(x, y)
         // the second tap a moment later, once the library is on screen
         await page.locator('.k-page:not(.k-page--hidden)[data-route="pages/productlist/productlist"]').waitFor()
-        await page.waitForTimeout(120)
+        await nextFrame(page)
         await page.touchscreen.tap(x, y)
       },
     ],
@@ -150,12 +144,12 @@ describe('double taps', () => {
     await tile.waitFor()
     // the library's cards are on their way while the second tap lands
     await page.locator('.k-page[data-route="pages/shouye/shouye"] .product-card').first().waitFor()
-    await page.locator('.k-app__shield').waitFor({ state: 'detached' })
+    await navigationSettled(page)
     const box = (await tile.boundingBox())!
     await double(page, box.x + box.width / 2, box.y + box.height / 2)
     await expect.poll(() => topRoute(page)).toBe('pages/productlist/productlist')
-    // nothing more opens once the moment has passed
-    await page.waitForTimeout(800)
+    // nothing more opens once the moment has passed and taps reach the page again
+    await navigationSettled(page)
     expect(await stackRoutes(page)).toEqual(['pages/shouye/shouye', 'pages/productlist/productlist'])
   })
 })

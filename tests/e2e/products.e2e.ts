@@ -2,7 +2,7 @@
 // category, and on to a product's page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { startHarness, type Harness } from './harness.ts'
+import { nextFrame, returningUser, startHarness, type Harness } from './harness.ts'
 import { expectAccessible } from './axe.ts'
 
 let harness: Harness
@@ -115,7 +115,7 @@ describe('a long product list', () => {
     const { page } = await harness.newPage()
     const errors: string[] = []
     page.on('pageerror', (err) => errors.push(err.message))
-    await page.addInitScript(`localStorage.setItem('privacyAgreed', 'true')`)
+    await returningUser(page)
     // a page can be held back, to see the list while it loads
     let hold: Promise<void> | undefined
     let asked: (() => void) | undefined
@@ -145,14 +145,25 @@ describe('a long product list', () => {
     // the end of the page is reported once per approach: each approach leaves it and comes back
     const approachEnd = async () => {
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 1000))
-      await page.waitForTimeout(50)
+      await nextFrame(page)
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     }
+    const grownPast = (n: number, timeout?: number) =>
+      page.waitForFunction(
+        (n) => Number(document.querySelector<HTMLElement>('.productlist .product-list1')?.dataset.cards) > n,
+        n,
+        timeout ? { timeout } : undefined,
+      )
+    const idle = () =>
+      page.waitForFunction(() => document.querySelector('.productlist .load-more')?.getAttribute('data-status') !== 'loading')
 
     for (let tries = 0; (await cards()) < 150; tries++) {
       expect(tries).toBeLessThan(200)
+      await idle()
+      const n = await cards()
       await approachEnd()
-      await page.waitForTimeout(250)
+      // on a busy machine an approach now and then brings nothing: the user scrolls on again
+      await grownPast(n, 2000).catch(() => undefined)
     }
     await expect(middle()).resolves.toMatch(/^供应长列表产品 \d+ 号$/)
     // far blocks have let their cards go
@@ -170,7 +181,7 @@ describe('a long product list', () => {
     await expect(library.locator('.load-more').getAttribute('data-status')).resolves.toBe('loading')
     asked = hold = undefined
     release()
-    await page.waitForFunction((n) => Number(document.querySelector<HTMLElement>('.productlist .product-list1')?.dataset.cards) > n, before)
+    await grownPast(before)
     await expect(middle()).resolves.toMatch(/^供应长列表产品 \d+ 号$/)
 
     // halfway up, noted, then the top, then back to the same place: the same product there

@@ -4,10 +4,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import sharp from 'sharp'
-import { startHarness, type Harness } from './harness.ts'
+import { field, pickPlace, picture, returningUser, startHarness, type Harness } from './harness.ts'
 import { expectAccessible } from './axe.ts'
 
 let harness: Harness
+// pictures as large as a phone's camera takes them
+const BIG = { width: 2400, height: 1200 }
 
 beforeAll(async () => {
   harness = await startHarness()
@@ -17,39 +19,10 @@ afterAll(async () => {
   await harness?.close()
 })
 
-async function picture(name: string, colour: string) {
-  const buffer = await sharp({ create: { width: 2400, height: 1200, channels: 3, background: colour } })
-    .png()
-    .toBuffer()
-  return { name, mimeType: 'image/png', buffer }
-}
-
-/** A returning user: the privacy policy was accepted on an earlier start. */
-async function returningUser(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('privacyAgreed', 'true'))
-}
-
-function field(form: Locator, label: string): Locator {
-  return form
-    .locator('.van-field')
-    .filter({ has: form.page().locator('.van-field__label', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) }) })
-}
-
 async function choose(form: Locator, label: string, option: string) {
   await field(form, label)
     .locator('.van-radio', { hasText: new RegExp(`^${option}$`) })
     .click()
-}
-
-async function pickPlace(page: Page, form: Locator, address: string) {
-  await form.locator('.address-field__get').click()
-  const picker = page.locator('.map-picker')
-  await picker.waitFor()
-  await expectAccessible(page)
-  await picker.locator('textarea').fill(address)
-  await picker.locator('.map-picker__ok').click()
-  await picker.waitFor({ state: 'detached' })
-  await expect(form.locator('.address-field__text').textContent()).resolves.toBe(address)
 }
 
 async function published(page: Page, send: () => Promise<void>) {
@@ -75,7 +48,9 @@ describe('publishing', () => {
     await form.locator('[name="content"]').fill(content)
     const uploads: string[] = []
     page.on('request', (req) => req.url().includes('api/common/upload') && uploads.push(req.url()))
-    await form.locator('.van-uploader__input').setInputFiles([await picture('front.png', '#c0392b'), await picture('side.png', '#2980b9')])
+    await form
+      .locator('.van-uploader__input')
+      .setInputFiles([await picture('front.png', '#c0392b', BIG), await picture('side.png', '#2980b9', BIG)])
     await form.locator('.van-uploader__preview').nth(1).waitFor()
     // chosen, shown as finished, and nothing sent before the submission
     await expect(form.locator('.van-uploader__preview').count()).resolves.toBe(2)
@@ -127,14 +102,28 @@ describe('publishing', () => {
     await choose(form, '行业', '贸易商')
     await form.locator('.cate-groups__item', { hasText: '铜' }).click()
     await form.locator('[name="content"]').fill(content)
-    await form.locator('.van-uploader__input').setInputFiles([await picture('copper.png', '#b87333')])
+    await form.locator('.van-uploader__input').setInputFiles([await picture('copper.png', '#b87333', BIG)])
     await form.locator('.van-uploader__preview').waitFor()
     await form.locator('[name="realname"]').fill('王经理')
     await form.locator('[name="mobile"]').fill('13900000002')
     await pickPlace(page, form, '广东省佛山市南海区大沥镇')
     await expectAccessible(page)
-    // the picture goes to IndexedDB on its own time
-    await page.waitForTimeout(300)
+    // the picture goes to IndexedDB on its own time: once the draft's store holds it
+    await page.waitForFunction(
+      () =>
+        new Promise<boolean>((done) => {
+          const open = indexedDB.open('kelvora-drafts')
+          open.onerror = () => done(false)
+          open.onsuccess = () => {
+            const db = open.result
+            if (!db.objectStoreNames.contains('pictures')) return done(false)
+            const all = db.transaction('pictures').objectStore('pictures').getAll()
+            all.onsuccess = () => done(all.result.some((files: unknown) => Array.isArray(files) && files.length === 1))
+            all.onerror = () => done(false)
+            db.close()
+          }
+        }),
+    )
 
     await page.reload()
     const dialog = page.locator('.van-dialog', { hasText: '继续编辑上次未发布的内容？' })

@@ -2,8 +2,8 @@
 // keeps the chart's tooltip when it drags sideways; two fingers zoom the chart on the chart and
 // the page everywhere else.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { CDPSession, Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness.ts'
+import type { CDPSession, Locator, Page } from 'playwright-core'
+import { navigationSettled, nextFrame, returningUser, startHarness, type Harness } from './harness.ts'
 import { expectAccessible } from './axe.ts'
 
 let harness: Harness
@@ -16,15 +16,36 @@ afterAll(async () => {
   await harness?.close()
 })
 
-/** a one-finger drag of 200 px from (x, y), in small steps as a finger moves */
+/** once the page has stopped scrolling: the same position over two frames */
+async function scrollStill(page: Page): Promise<void> {
+  const position = () => page.evaluate(() => [...document.querySelectorAll('.k-page__body')].map((el) => el.scrollTop).join())
+  for (let last = await position(); ;) {
+    await nextFrame(page)
+    const now = await position()
+    if (now === last) return
+    last = now
+  }
+}
+
+/** the chart's picture once it has stopped changing: the same over two frames */
+async function stillPicture(chart: Locator): Promise<Buffer> {
+  for (let last = await chart.screenshot(); ;) {
+    await nextFrame(chart.page())
+    const now = await chart.screenshot()
+    if (now.equals(last)) return now
+    last = now
+  }
+}
+
+/** a one-finger drag of 200 px from (x, y), one step a frame as a finger moves */
 async function drag(cdp: CDPSession, page: Page, x: number, y: number, dx: number, dy: number) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
   for (let i = 1; i <= 10; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 10, y: y + (dy * i) / 10 }] })
-    await page.waitForTimeout(16)
+    await nextFrame(page)
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await page.waitForTimeout(300)
+  await scrollStill(page)
 }
 
 /** two fingers 40 px apart at (x, y) spreading to 200 px apart */
@@ -36,21 +57,20 @@ async function pinch(cdp: CDPSession, page: Page, x: number, y: number) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) })
   for (let i = 1; i <= 10; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(40 + 16 * i) })
-    await page.waitForTimeout(16)
+    await nextFrame(page)
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await page.waitForTimeout(500)
 }
 
 async function openQuote(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('privacyAgreed', 'true'))
+  await returningUser(page)
   await harness.loginAs(page, 'vip')
   await page.goto(`${harness.baseUrl}#/pages/market/market`)
   await page.locator('.market__tab', { hasText: /^\s*废钢\s*$/ }).click()
   await page.locator('.market-list__row').first().click()
   await page.locator('.detail__chart canvas').first().waitFor()
   await page.locator('.list-pool__row').first().waitFor()
-  await page.locator('.k-app__shield').waitFor({ state: 'detached' })
+  await navigationSettled(page)
 }
 
 describe('quote chart', () => {
@@ -66,16 +86,17 @@ describe('quote chart', () => {
     // a tap first, so the tooltip stands at the pinch's centre before and after
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [middle] })
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await page.waitForTimeout(300)
-    const before = await chart.locator('canvas').first().screenshot()
+    await expect.poll(async () => (await chart.innerText()).trim()).not.toBe('')
+    const canvas = chart.locator('canvas').first()
+    const before = await stillPicture(canvas)
 
     await pinch(cdp, page, middle.x, middle.y)
+    expect((await stillPicture(canvas)).equals(before)).toBe(false)
     expect(await pageScale()).toBe(1)
-    expect((await chart.locator('canvas').first().screenshot()).equals(before)).toBe(false)
 
     const stats = (await page.locator('.detail__stats').boundingBox())!
     await pinch(cdp, page, stats.x + stats.width / 2, stats.y + 40)
-    expect(await pageScale()).toBeGreaterThan(1.5)
+    await expect.poll(pageScale).toBeGreaterThan(1.5)
   })
 
   it("a vertical drag on the chart scrolls the page as it does below it; a sideways drag stays the chart's", async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { startHarness, topPage as visiblePage, type Harness } from './harness.ts'
 import { expectAccessible } from './axe.ts'
 
 let harness: Harness
@@ -30,7 +30,6 @@ const LOADED: Record<string, string> = {
   'pages/user/user': '.user__header',
 }
 
-const visiblePage = (page: Page) => page.locator('.k-page:not(.k-page--hidden)').last()
 const tabBar = (page: Page) => page.locator('.k-tab-bar')
 const tab = (page: Page, label: string) => tabBar(page).locator('.k-tab-bar__item', { hasText: label })
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountPage, navigationLog, resetNavigator } from '@/platform/navigation/testing'
-import { useFakeServer, type FakeServer } from '@/utils/testing'
+import { useFakeServer, footerStatus, settle, type FakeServer } from '@/utils/testing'
 import { Cache, LOCATION } from '@/store/cache'
 import SearchPage from './goods_search.vue'
 import { timerFrames } from '@/composables/testing'
@@ -31,9 +31,7 @@ function openSearch(query: Record<string, string> = {}) {
   return screen
 }
 
-const settle = () => vi.advanceTimersByTimeAsync(10)
 const params = (path: string) => server.calls(path).map((r) => r.params ?? {})
-const footer = (w: VueWrapper) => w.find('.load-more').attributes('data-status')
 
 async function type(w: VueWrapper, text: string) {
   await w.find('.search-row__input').setValue(text)
@@ -86,7 +84,7 @@ describe('search screen', () => {
     expect(params(MERCH)).toEqual([{ keyword: '电池黑粉', page: 1, pageSize: 15, lat: 30.2, lng: 120.1 }])
     expect(wrapper.findAll('.goods-search__tab').map((t) => t.text())).toEqual(['商家', '产品'])
     expect(wrapper.findAll('.merch-card .directory-card__title').map((n) => n.text())).toEqual(['商家0', '商家1', '商家2'])
-    expect(footer(wrapper)).toBe('end')
+    expect(footerStatus(wrapper)).toBe('end')
 
     await wrapper.find('.merch-card').trigger('click')
     expect(navigationLog()).toEqual([{ kind: 'navigateTo', url: '/pages/guanzhuchakan/guanzhuchakan?id=1' }])
@@ -127,7 +125,7 @@ describe('search screen', () => {
     await settle()
     expect(wrapper.find('.goods-search__tab.is-active').text()).toBe('产品')
     expect(wrapper.findAll('.product-card')).toHaveLength(15)
-    expect(footer(wrapper)).toBe('more')
+    expect(footerStatus(wrapper)).toBe('more')
 
     reachBottom()
     await settle()
@@ -135,7 +133,7 @@ describe('search screen', () => {
       { keyword: '电池', page: 1, pageSize: 15, type: '6,7' },
       { keyword: '电池', page: 2, pageSize: 15, type: '6,7' },
     ])
-    expect(footer(wrapper)).toBe('end')
+    expect(footerStatus(wrapper)).toBe('end')
     expect(wrapper.findAll('.product-card')).toHaveLength(15)
     reachBottom()
     await settle()
@@ -151,7 +149,7 @@ describe('search screen', () => {
     await settle()
     reachBottom()
     await settle()
-    expect(footer(wrapper)).toBe('end')
+    expect(footerStatus(wrapper)).toBe('end')
     expect(wrapper.findAll('.product-card')).toHaveLength(15)
   })
 
@@ -196,7 +194,7 @@ describe('search screen', () => {
       { keyword: '铜', p: 2, m: 'offer' },
     ])
     expect(wrapper.findAll('.market-list__row')).toHaveLength(18)
-    expect(footer(wrapper)).toBe('end')
+    expect(footerStatus(wrapper)).toBe('end')
     expect(server.calls(MERCH)).toHaveLength(0)
   })
 })

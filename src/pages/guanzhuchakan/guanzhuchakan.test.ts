@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import ProductList1 from '@/components/product-list1/ProductList1.vue'
-import { mountPage, resetNavigator } from '@/platform/navigation/testing'
+import { resetNavigator } from '@/platform/navigation/testing'
 import { Cache, LOCATION, MERCH_CONFIG } from '@/store/cache'
 import { useAppStore } from '@/store/modules/app'
-import { useFakeServer, type FakeServer } from '@/utils/testing'
+import { useFakeServer, openPage, settle, type FakeServer } from '@/utils/testing'
 import MerchantPage from './guanzhuchakan.vue'
 import { countText } from './guanzhuchakan'
 
@@ -57,16 +57,11 @@ const products = (count: number, over: Record<string, unknown> = {}) =>
   }))
 
 let server: FakeServer
-const settle = () => vi.advanceTimersByTimeAsync(10)
 const shownProducts = (w: VueWrapper) => (w.findComponent(ProductList1).exists() ? (w.findComponent(ProductList1).props('list') ?? []) : [])
 const tabTexts = (w: VueWrapper) => w.findAll('.merchant__tab').map((t) => t.text())
 
-function openScreen(query: Record<string, string>) {
-  const screen = mountPage(MerchantPage, { route: 'pages/guanzhuchakan/guanzhuchakan', query, global: { plugins: [server.pinia] } })
-  screen.load()
-  screen.show()
-  return screen
-}
+const openScreen = (query: Record<string, string>) =>
+  openPage(MerchantPage, { route: 'pages/guanzhuchakan/guanzhuchakan', query, global: { plugins: [server.pinia] } })
 
 function asOwner() {
   const store = useAppStore()

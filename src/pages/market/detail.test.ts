@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, navigationLog, resetNavigator } from '@/platform/navigation/testing'
-import { useFakeServer, type FakeServer } from '@/utils/testing'
+import { useFakeServer, footerStatus, type FakeServer } from '@/utils/testing'
 import { timers } from '@/platform/timers'
 import { useAppStore } from '@/store/modules/app'
 import DetailPage from './detail.vue'
@@ -101,7 +101,6 @@ async function openDetail(query: Record<string, string> = { m: 'offer', id: '5',
 
 type Wrapper = Awaited<ReturnType<typeof openDetail>>['wrapper']
 const buttons = (w: Wrapper, cls: string) => w.findAll(cls)
-const footer = (w: Wrapper) => w.find('.load-more').attributes('data-status')
 const statLabels = (w: Wrapper) => w.findAll('.list-pool__row').map((r) => r.find('.list-pool__cell').text())
 const figures = (w: Wrapper) => w.findAll('.detail__figure').map((f) => f.find('.detail__figure-label').text())
 
@@ -208,18 +207,18 @@ describe('the chart', () => {
     expect(chart.options[0].dataZoom).toEqual([expect.objectContaining({ type: 'inside', moveOnMouseMove: false })])
     expect(chart.options[0].xAxis.data).toEqual(['03-13', '03-14'])
     expect(chart.options[0].series[0]).toMatchObject({ name: '月线', type: 'line', smooth: true, showSymbol: false })
-    expect(footer(wrapper)).toBe('more')
+    expect(footerStatus(wrapper)).toBe('more')
 
     const held = server.hold(LINE)
     await buttons(wrapper, '.detail__period')[2].trigger('click')
-    expect(footer(wrapper)).toBe('loading')
+    expect(footerStatus(wrapper)).toBe('loading')
     expect(ui.loading).toBe(1)
     held.release()
     await flushPromises()
     expect(server.last(LINE)?.params).toMatchObject({ l: 2 })
     expect(chart.options[1].xAxis.data).toEqual(['2025/03/13', '2025/03/14'])
     expect(chart.options[1].series[0].name).toBe('年线')
-    expect(footer(wrapper)).toBe('more')
+    expect(footerStatus(wrapper)).toBe('more')
     expect(ui.loading).toBe(0)
     // the statistics came with the first line only
     expect(statLabels(wrapper)[0]).toBe('d15')
@@ -240,14 +239,14 @@ describe('the chart', () => {
     expect(ui.toasts).toEqual(['网络异常，请稍后重试'])
     expect(active()).toBe(0)
     expect(chart.options).toHaveLength(1)
-    expect(footer(wrapper)).toBe('more')
+    expect(footerStatus(wrapper)).toBe('more')
   })
 
   it('after a lost first line the period can be tapped again and the statistics load at the end of the page', async () => {
     server.on(LINE, () => Promise.reject(new Error('offline')))
     const { wrapper, reachBottom } = await openDetail()
     // the statistics that came with the line failed with it: told once, and the footer offers a retry
-    expect(footer(wrapper)).toBe('error')
+    expect(footerStatus(wrapper)).toBe('error')
     expect(ui.toasts).toEqual(['网络异常，请稍后重试'])
     server.on(LINE, { code: 1, msg: '', data: { rows: { line: { label: ['2025/03/14'], avg: [67250] } } } })
     await buttons(wrapper, '.detail__period')[0].trigger('click')
@@ -275,7 +274,7 @@ describe('the chart', () => {
     expect(chart.options[0].xAxis.data).toEqual(['1-2', '3-4'])
     expect(chart.options[0].series[0].data).toEqual([1, null])
     // an empty first statistics page ends the list
-    expect(footer(wrapper)).toBe('end')
+    expect(footerStatus(wrapper)).toBe('end')
     expect(statLabels(wrapper)).toEqual([])
     expect(wrapper.text()).not.toContain('NaN')
   })
@@ -321,7 +320,7 @@ describe('statistics', () => {
     const { wrapper, reachBottom } = await openDetail()
     await buttons(wrapper, '.detail__stats-tab')[2].trigger('click')
     await flushPromises()
-    expect(footer(wrapper)).toBe('end')
+    expect(footerStatus(wrapper)).toBe('end')
     reachBottom()
     await flushPromises()
     expect(server.calls(STATS)).toHaveLength(1)

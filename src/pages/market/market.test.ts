@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { DatePicker } from 'vant'
 import { mountPage, navigationLog, resetNavigator } from '@/platform/navigation/testing'
-import { useFakeServer, type FakeServer } from '@/utils/testing'
+import { useFakeServer, footerStatus, type FakeServer } from '@/utils/testing'
 import { bus } from '@/platform/bus'
 import { storage } from '@/platform/storage'
 import { useAppStore } from '@/store/modules/app'
@@ -82,7 +82,6 @@ const listParams = () => server.calls(LIST).map((r) => r.params)
 const rowNames = (w: Awaited<ReturnType<typeof openMarket>>['wrapper']) =>
   w.findAll('.market-list__row .market-list__name').map((n) => n.text())
 const tabs = (w: Awaited<ReturnType<typeof openMarket>>['wrapper']) => w.findAll('.market__tab')
-const footer = (w: Awaited<ReturnType<typeof openMarket>>['wrapper']) => w.find('.load-more').attributes('data-status')
 
 describe('start routine and paging', () => {
   it('loads the menu, then the first page of entry 1 in section row 0, with the menu column titles', async () => {
@@ -92,15 +91,15 @@ describe('start routine and paging', () => {
     expect(tabs(wrapper)[1].classes()).toContain('is-active')
     expect(wrapper.findAll('.market-list__head .market-list__cell').map((c) => c.text())).toEqual(['品名', '今日均价', '涨跌', '日期'])
     expect(rowNames(wrapper)).toHaveLength(15)
-    expect(footer(wrapper)).toBe('more')
+    expect(footerStatus(wrapper)).toBe('more')
   })
 
   it('a short first category stays at its end after the start second and asks for no page 2', async () => {
     server.on(LIST, { code: 1, msg: '', data: { data: quotes(3), auth: 1 } })
     const short = await openMarket()
-    expect(footer(short.wrapper)).toBe('end')
+    expect(footerStatus(short.wrapper)).toBe('end')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(footer(short.wrapper)).toBe('end')
+    expect(footerStatus(short.wrapper)).toBe('end')
     short.reachBottom()
     await flushPromises()
     expect(listParams().map((p) => p?.page)).toEqual([1])

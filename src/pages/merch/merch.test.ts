@@ -4,11 +4,11 @@ import { defineComponent, h } from 'vue'
 import type { UserRecord } from '@/api/types'
 import type { FilterResult } from '@/components/filter-menu/types'
 import { menuTitles, pickInMenu } from '@/components/filter-menu/testing'
-import { mountPage, navigationLog, resetNavigator } from '@/platform/navigation/testing'
+import { navigationLog, resetNavigator } from '@/platform/navigation/testing'
 import { storage } from '@/platform/storage'
 import { Cache, FLAG_MERCH_APPLY, LOCATION } from '@/store/cache'
 import { useAppStore } from '@/store/modules/app'
-import { useFakeServer, type FakeServer } from '@/utils/testing'
+import { useFakeServer, openPage, settle, type FakeServer } from '@/utils/testing'
 import MerchPage from './merch.vue'
 import { filterFromMenu, listParams, offersJoin } from './merch'
 
@@ -70,7 +70,6 @@ const merchants = (tag: string, count: number, over: Record<string, unknown> = {
   Array.from({ length: count }, (_, i) => ({ uid: 100 + i, name: `${tag}${i}`, is_like: 0, ...over }))
 
 let server: FakeServer
-const settle = () => vi.advanceTimersByTimeAsync(10)
 const listCalls = () =>
   server
     .calls('api/merch/merch_list')
@@ -78,15 +77,11 @@ const listCalls = () =>
     .map((r) => r.params ?? {})
 const hotCalls = () => server.calls('api/merch/merch_list').filter((r) => r.params?.hotlist)
 
-function openScreen() {
-  const screen = mountPage(MerchPage, {
+const openScreen = () =>
+  openPage(MerchPage, {
     route: 'pages/merch/merch',
     global: { plugins: [server.pinia], stubs: { PermissionPrompt: PromptStub } },
   })
-  screen.load()
-  screen.show()
-  return screen
-}
 
 async function pick(w: VueWrapper, column: number, ...names: string[]) {
   await pickInMenu(w, column, ...names)

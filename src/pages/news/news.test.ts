@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountPage, navigationLog, resetNavigator } from '@/platform/navigation/testing'
-import { useFakeServer, type FakeServer } from '@/utils/testing'
+import { useFakeServer, footerStatus, settle, type FakeServer } from '@/utils/testing'
 import { Swipe } from 'vant'
 import NewsPage from './news.vue'
 
@@ -40,8 +40,6 @@ const answerFor = (params: Record<string, unknown>): Answer =>
 
 const listCalls = () => server.requests.filter((r) => r.path.startsWith(LIST)).map((r) => r.path.slice(LIST.length))
 const titles = (w: VueWrapper) => w.findAll('.news__title').map((t) => t.text())
-const footer = (w: VueWrapper) => w.find('.load-more').attributes('data-status')
-const settle = () => vi.advanceTimersByTimeAsync(10)
 
 function openNews() {
   const screen = mountPage(NewsPage, { route: 'pages/news/news', global: { plugins: [server.pinia] } })
@@ -78,7 +76,7 @@ describe('news screen', () => {
     await settle()
     expect(listCalls()).toEqual(['&c=999'])
     expect(titles(wrapper)).toEqual(['文章1', '文章2'])
-    expect(footer(wrapper)).toBe('more')
+    expect(footerStatus(wrapper)).toBe('more')
     // the carousel asks for the smaller picture, the first "w=1000" only
     expect(wrapper.find('.news__slide-picture').attributes('src')).toMatch(/\/content\/pic\/1\.jpg\?w=375&h=1000$/)
     // the first two slides show their pictures until the carousel moves on
@@ -92,7 +90,7 @@ describe('news screen', () => {
     await settle()
     expect(listCalls()).toEqual(['&c=999', '&c=999&p=2'])
     expect(titles(wrapper)).toEqual(['文章1', '文章2', '文章3'])
-    expect(footer(wrapper)).toBe('end')
+    expect(footerStatus(wrapper)).toBe('end')
 
     reachBottom()
     await settle()
@@ -124,7 +122,7 @@ describe('news screen', () => {
     await settle()
     reachBottom()
     await settle()
-    expect(footer(wrapper)).toBe('end')
+    expect(footerStatus(wrapper)).toBe('end')
 
     // a new column is asked for from its first page, and may page again
     await wrapper.findAll('.news__tab')[2].trigger('click')
@@ -149,7 +147,7 @@ describe('news screen', () => {
     const { wrapper } = openNews()
     await settle()
     expect(wrapper.find('.news__column').exists()).toBe(false)
-    expect(footer(wrapper)).toBe('end')
+    expect(footerStatus(wrapper)).toBe('end')
 
     answers['7/'] = { success: true, end: 0, page: 1, rows: [article(70, { img: '/pic/70.jpg' })] }
     await wrapper.findAll('.news__tab')[3].trigger('click')

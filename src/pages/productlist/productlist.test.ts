@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import type { FilterResult } from '@/components/filter-menu/types'
-import { mountPage, navigationLog, resetNavigator } from '@/platform/navigation/testing'
-import { useFakeServer, type FakeServer } from '@/utils/testing'
+import { navigationLog, resetNavigator } from '@/platform/navigation/testing'
+import { useFakeServer, footerStatus, openPage, settle, type FakeServer } from '@/utils/testing'
 import { bus } from '@/platform/bus'
 import { storage } from '@/platform/storage'
 import { useAppStore } from '@/store/modules/app'
@@ -137,21 +137,15 @@ const PromptStub = defineComponent({
 
 let server: FakeServer
 
-function openScreen() {
-  const screen = mountPage(ProductListPage, {
+const openScreen = () =>
+  openPage(ProductListPage, {
     route: 'pages/productlist/productlist',
     global: { plugins: [server.pinia], stubs: { PermissionPrompt: PromptStub } },
   })
-  screen.load()
-  screen.show()
-  return screen
-}
 
-const settle = () => vi.advanceTimersByTimeAsync(10)
-const listCalls = () => server.calls('api/supply/get_list').map((r) => r.params ?? {})
-const lastList = () => server.last('api/supply/get_list')?.params ?? {}
+const listCalls = () => server.paramsOf('api/supply/get_list')
+const lastList = () => server.lastParams('api/supply/get_list')
 const cardIds = (w: VueWrapper) => w.findAll('.product-card__title').map((t) => t.text())
-const footer = (w: VueWrapper) => w.find('.load-more').attributes('data-status')
 
 async function pick(w: VueWrapper, column: number, ...names: string[]) {
   await w.findAll('.filter-menu__title')[column].trigger('click')
@@ -199,13 +193,13 @@ describe('product list screen', () => {
     const { wrapper, reachBottom } = openScreen()
     await settle()
     expect(wrapper.findAll('.product-card')).toHaveLength(15)
-    expect(footer(wrapper)).toBe('more')
+    expect(footerStatus(wrapper)).toBe('more')
 
     reachBottom()
     await settle()
     expect(listCalls().map((p) => p.page)).toEqual([1, 2])
     expect(wrapper.findAll('.product-card')).toHaveLength(15)
-    expect(footer(wrapper)).toBe('end')
+    expect(footerStatus(wrapper)).toBe('end')
 
     reachBottom()
     await settle()
@@ -218,10 +212,10 @@ describe('product list screen', () => {
     const { wrapper } = openScreen()
     await settle()
     expect(listCalls()).toHaveLength(0)
-    expect(footer(wrapper)).toBe('loading')
+    expect(footerStatus(wrapper)).toBe('loading')
     categories.release()
     await settle()
-    expect(footer(wrapper)).toBe('end')
+    expect(footerStatus(wrapper)).toBe('end')
   })
 
   it('keeps the cards on screen while a further page loads', async () => {
@@ -231,7 +225,7 @@ describe('product list screen', () => {
     const second = server.hold('api/supply/get_list')
     reachBottom()
     await settle()
-    expect(footer(wrapper)).toBe('loading')
+    expect(footerStatus(wrapper)).toBe('loading')
     expect(wrapper.find('.productlist__grid').classes()).not.toContain('is-loading')
     expect(wrapper.find('.productlist__grid').attributes('aria-hidden')).toBeUndefined()
     expect(wrapper.findAll('.product-card')).toHaveLength(15)
@@ -339,7 +333,7 @@ describe('product list screen', () => {
     await settle()
     expect(listCalls().map((p) => p.page)).toEqual([1, 2, 2])
     expect(wrapper.findAll('.product-card')).toHaveLength(15)
-    expect(footer(wrapper)).toBe('end')
+    expect(footerStatus(wrapper)).toBe('end')
   })
 
   it('shows an empty strip and loads nothing when the categories fail', async () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OutletRecord } from '@/api/types'
-import { mountPage, navigationLog, resetNavigator } from '@/platform/navigation/testing'
+import { navigationLog, resetNavigator } from '@/platform/navigation/testing'
 import { Cache, LOCATION } from '@/store/cache'
-import { useFakeServer, type FakeServer } from '@/utils/testing'
+import { useFakeServer, openPage, settle, type FakeServer } from '@/utils/testing'
 import DetailPage from './detail.vue'
 import { outletView } from './detail'
 
@@ -72,14 +72,8 @@ describe('outlet detail view', () => {
 })
 
 let server: FakeServer
-const settle = () => vi.advanceTimersByTimeAsync(10)
 
-function openScreen() {
-  const screen = mountPage(DetailPage, { route: 'pages/recovery/detail', query: { id: '5' }, global: { plugins: [server.pinia] } })
-  screen.load()
-  screen.show()
-  return screen
-}
+const openScreen = () => openPage(DetailPage, { route: 'pages/recovery/detail', query: { id: '5' }, global: { plugins: [server.pinia] } })
 
 beforeEach(() => {
   vi.useFakeTimers()

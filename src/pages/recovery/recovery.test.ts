@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { FilterResult } from '@/components/filter-menu/types'
 import { menuTitles, pickInMenu } from '@/components/filter-menu/testing'
-import { mountPage, navigationLog, resetNavigator } from '@/platform/navigation/testing'
+import { navigationLog, resetNavigator } from '@/platform/navigation/testing'
 import { storage } from '@/platform/storage'
 import { Cache, FLAG_FABU, FLAG_MERCH_APPLY, LOCATION } from '@/store/cache'
 import { useAppStore } from '@/store/modules/app'
-import { useFakeServer, type FakeServer } from '@/utils/testing'
+import { useFakeServer, openPage, settle, type FakeServer } from '@/utils/testing'
 import RecoveryPage from './recovery.vue'
 import { filterFromMenu, resetFilter, toggleNearby, type OutletFilter } from './recovery'
 
@@ -48,17 +48,11 @@ const outlets = (count: number) =>
   Array.from({ length: count }, (_, i) => ({ id: i + 1, merch_name: `网点${i + 1}`, merch: { uid: 9, name: '鑫达' } }))
 
 let server: FakeServer
-const settle = () => vi.advanceTimersByTimeAsync(10)
-const listCalls = () => server.calls('api/store/merch_list').map((r) => r.params ?? {})
+const listCalls = () => server.paramsOf('api/store/merch_list')
 const lastList = () => listCalls().at(-1) ?? {}
 const input = (w: VueWrapper) => w.find('.search-row__input').element as HTMLInputElement
 
-function openScreen() {
-  const screen = mountPage(RecoveryPage, { route: 'pages/recovery/recovery', global: { plugins: [server.pinia] } })
-  screen.load()
-  screen.show()
-  return screen
-}
+const openScreen = () => openPage(RecoveryPage, { route: 'pages/recovery/recovery', global: { plugins: [server.pinia] } })
 
 async function pick(w: VueWrapper, column: number, ...names: string[]) {
   await pickInMenu(w, column, ...names)

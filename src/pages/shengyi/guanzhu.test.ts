@@ -1,21 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, navigationLog, resetNavigator } from '@/platform/navigation/testing'
-import { useFakeServer, type FakeServer } from '@/utils/testing'
+import { navigationLog, resetNavigator } from '@/platform/navigation/testing'
+import { useFakeServer, footerStatus, openPage, settle, type FakeServer } from '@/utils/testing'
 import GuanzhuPage from './guanzhu.vue'
 
 const followed = (count: number, from = 0) =>
   Array.from({ length: count }, (_, i) => ({ uid: from + i + 1, name: `商家${from + i + 1}`, cates_names: ['废钢'] }))
 
 let server: FakeServer
-const settle = () => vi.advanceTimersByTimeAsync(10)
-const footer = (w: ReturnType<typeof openScreen>['wrapper']) => w.find('.load-more').attributes('data-status')
 
-function openScreen() {
-  const screen = mountPage(GuanzhuPage, { route: 'pages/shengyi/guanzhu', global: { plugins: [server.pinia] } })
-  screen.load()
-  screen.show()
-  return screen
-}
+const openScreen = () => openPage(GuanzhuPage, { route: 'pages/shengyi/guanzhu', global: { plugins: [server.pinia] } })
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -35,14 +28,14 @@ describe('followed merchants', () => {
     const { wrapper, reachBottom } = openScreen()
     await settle()
     expect(wrapper.findAll('.guanzhu__row')).toHaveLength(15)
-    expect(footer(wrapper)).toBe('more')
+    expect(footerStatus(wrapper)).toBe('more')
     reachBottom()
     await settle()
     expect(server.calls('api/merch/merch_list').map((r) => r.params)).toEqual([
       { page: 1, pageSize: 15, follow: true },
       { page: 2, pageSize: 15, follow: true },
     ])
-    expect(footer(wrapper)).toBe('end')
+    expect(footerStatus(wrapper)).toBe('end')
   })
 
   it('ends at once for a user who follows nobody', async () => {
@@ -50,7 +43,7 @@ describe('followed merchants', () => {
     const { wrapper } = openScreen()
     await settle()
     expect(wrapper.findAll('.guanzhu__row')).toHaveLength(0)
-    expect(footer(wrapper)).toBe('end')
+    expect(footerStatus(wrapper)).toBe('end')
   })
 
   it('shows the logo, else the first product picture, and opens the merchant on "查看" only', async () => {

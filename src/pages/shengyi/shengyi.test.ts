@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { FilterResult } from '@/components/filter-menu/types'
-import { mountPage, navigationLog, resetNavigator } from '@/platform/navigation/testing'
-import { useFakeServer, type FakeServer } from '@/utils/testing'
+import { navigationLog, resetNavigator } from '@/platform/navigation/testing'
+import { useFakeServer, footerStatus, openPage, settle, type FakeServer } from '@/utils/testing'
 import { storage } from '@/platform/storage'
 import { useAppStore } from '@/store/modules/app'
 import { Cache, FLAG_FABU, LOCATION, TOKEN } from '@/store/cache'
@@ -68,18 +68,11 @@ const listings = (tag: string, count: number) =>
 
 let server: FakeServer
 
-function openScreen() {
-  const screen = mountPage(ShengyiPage, { route: 'pages/shengyi/shengyi', global: { plugins: [server.pinia] } })
-  screen.load()
-  screen.show()
-  return screen
-}
+const openScreen = () => openPage(ShengyiPage, { route: 'pages/shengyi/shengyi', global: { plugins: [server.pinia] } })
 
-const settle = () => vi.advanceTimersByTimeAsync(10)
-const listCalls = () => server.calls('api/supply/get_list').map((r) => r.params ?? {})
-const lastList = () => server.last('api/supply/get_list')?.params ?? {}
+const listCalls = () => server.paramsOf('api/supply/get_list')
+const lastList = () => server.lastParams('api/supply/get_list')
 const contents = (w: VueWrapper) => w.findAll('.info-card__content').map((c) => c.text())
-const footer = (w: VueWrapper) => w.find('.load-more').attributes('data-status')
 const titles = (w: VueWrapper) => w.findAll('.filter-menu__title').map((t) => t.text())
 
 async function pick(w: VueWrapper, menu: number, ...names: string[]) {
@@ -112,13 +105,13 @@ describe('market listings screen', () => {
     const { wrapper, reachBottom } = openScreen()
     await settle()
     expect(contents(wrapper)).toHaveLength(15)
-    expect(footer(wrapper)).toBe('more')
+    expect(footerStatus(wrapper)).toBe('more')
 
     reachBottom()
     await settle()
     expect(listCalls().map((p) => p.page)).toEqual([1, 2])
     expect(contents(wrapper)).toHaveLength(15)
-    expect(footer(wrapper)).toBe('end')
+    expect(footerStatus(wrapper)).toBe('end')
     reachBottom()
     await settle()
     expect(listCalls()).toHaveLength(2)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { mountPage, navigationLog, resetNavigator } from '@/platform/navigation/testing'
-import { useFakeServer, type FakeServer } from '@/utils/testing'
+import { useFakeServer, footerStatus, settle, type FakeServer } from '@/utils/testing'
 import { storage } from '@/platform/storage'
 import { timers } from '@/platform/timers'
 import { Cache, LOCATION, SHARE_DATA, TOKEN } from '@/store/cache'
@@ -49,11 +49,9 @@ const PromptStub = defineComponent({
 let server: FakeServer
 
 const calls = (path: string) => server.calls(path).length
-const listCalls = () => server.calls('api/supply/get_list').map((r) => r.params ?? {})
+const listCalls = () => server.paramsOf('api/supply/get_list')
 const lastList = () => listCalls().at(-1) ?? {}
 const cards = (w: VueWrapper) => w.findAll('.product-list1 .product-card__title').map((t) => t.text())
-const footer = (w: VueWrapper) => w.find('.load-more').attributes('data-status')
-const settle = () => vi.advanceTimersByTimeAsync(150)
 
 function openHome() {
   const screen = mountPage(HomePage, {
@@ -97,7 +95,7 @@ afterEach(() => {
 describe('home screen', () => {
   it('asks for everything at once on load and starts the product list with the list record', async () => {
     const { wrapper } = openHome()
-    await settle()
+    await settle(150)
     expect(calls('api/market/marketQh')).toBe(1)
     expect(calls('api/index/index')).toBe(1)
     expect(calls('api/merch/merch_config')).toBe(1)
@@ -114,7 +112,7 @@ describe('home screen', () => {
     expect(wrapper.findAll('.shouye__tile')).toHaveLength(15)
     expect(wrapper.findAll('.shouye__quote').map((q) => q.classes().find((c) => c.startsWith('is-')))).toEqual(['is-up', 'is-flat'])
     expect(cards(wrapper)).toHaveLength(15)
-    expect(footer(wrapper)).toBe('more')
+    expect(footerStatus(wrapper)).toBe('more')
 
     await wrapper.findAll('.shouye__quote')[0].trigger('click')
     await wrapper.find('.shouye__quotes-more').trigger('click')
@@ -127,7 +125,7 @@ describe('home screen', () => {
 
   it('refreshes the quote strip every 5 s only while the screen is visible', async () => {
     const { hide, show } = openHome()
-    await settle()
+    await settle(150)
     expect(timers.has('list')).toBe(true)
     await vi.advanceTimersByTimeAsync(10000)
     expect(calls('api/market/marketQh')).toBe(3)
@@ -145,16 +143,16 @@ describe('home screen', () => {
   it('keeps "more" after a full page and ends with "no_more" on an empty one', async () => {
     server.on('api/supply/get_list', (p) => ({ code: 1, msg: '', data: Number(p.page) === 1 ? products('a', 15) : [] }))
     const { wrapper, reachBottom } = openHome()
-    await settle()
+    await settle(150)
     reachBottom()
     reachBottom() // while the page is on its way nothing more is asked for
     await vi.advanceTimersByTimeAsync(50)
-    expect(footer(wrapper)).toBe('loading')
-    await settle()
-    expect(footer(wrapper)).toBe('end')
+    expect(footerStatus(wrapper)).toBe('loading')
+    await settle(150)
+    expect(footerStatus(wrapper)).toBe('end')
     expect(cards(wrapper)).toHaveLength(15)
     reachBottom()
-    await settle()
+    await settle(150)
     expect(
       listCalls()
         .filter((p) => 'list' in p)
@@ -164,11 +162,11 @@ describe('home screen', () => {
 
   it('starts the nearby list at page 1 after the newest list was at page 3', async () => {
     const { wrapper, reachBottom } = openHome()
-    await settle()
+    await settle(150)
     reachBottom()
-    await settle()
+    await settle(150)
     reachBottom()
-    await settle()
+    await settle(150)
     expect(lastList().page).toBe(3)
     expect(cards(wrapper)).toHaveLength(45)
 
@@ -176,8 +174,8 @@ describe('home screen', () => {
     expect(promptOpens.count).toBe(1)
     Cache.set(LOCATION, { latitude: 31.2, longitude: 121.5 })
     wrapper.findComponent(PromptStub).vm.$emit('changeAuth')
-    await settle()
-    await settle()
+    await settle(150)
+    await settle(150)
     expect(lastList()).toEqual({ page: 1, pageSize: 15, type: '6,7', distance: true, lat: 31.2, lng: 121.5 })
     expect(cards(wrapper)).toEqual(products('p1', 15).map((p) => `求购${p.content}`))
     expect(wrapper.findAll('.shouye__toggle')[1].classes()).toContain('is-active')
@@ -185,29 +183,29 @@ describe('home screen', () => {
 
   it('leaves the list as it was when no position can be had', async () => {
     const { wrapper } = openHome()
-    await settle()
+    await settle(150)
     const before = listCalls().length
     await wrapper.findAll('.shouye__toggle')[1].trigger('click')
     wrapper.findComponent(PromptStub).vm.$emit('changeAuth')
-    await settle()
-    await settle()
+    await settle(150)
+    await settle(150)
     expect(listCalls()).toHaveLength(before)
     expect(wrapper.findAll('.shouye__toggle')[0].classes()).toContain('is-active')
   })
 
   it('reloads both product lists once when the product form has published', async () => {
     const { show, hide } = openHome()
-    await settle()
+    await settle(150)
     const before = listCalls().length
     hide()
     storage.set('proRefresh', true)
     show()
-    await settle()
+    await settle(150)
     expect(listCalls()).toHaveLength(before + 2)
     expect(storage.get('proRefresh')).toBe(false)
     hide()
     show()
-    await settle()
+    await settle(150)
     expect(listCalls()).toHaveLength(before + 2)
   })
 
@@ -218,30 +216,30 @@ describe('home screen', () => {
       return { code: 1, msg: '', data: products(`p${p.page}`, 15) }
     })
     const { wrapper, reachBottom } = openHome()
-    await settle()
+    await settle(150)
     online = false
     reachBottom()
-    await settle()
-    expect(footer(wrapper)).toBe('error')
+    await settle(150)
+    expect(footerStatus(wrapper)).toBe('error')
     online = true
     await wrapper.find('.load-more').trigger('click')
-    await settle()
+    await settle(150)
     expect(
       listCalls()
         .filter((p) => 'list' in p)
         .map((p) => p.page),
     ).toEqual([1, 2, 2])
     expect(cards(wrapper)).toHaveLength(30)
-    expect(footer(wrapper)).toBe('more')
+    expect(footerStatus(wrapper)).toBe('more')
   })
 
   it('starts over on a pull-down with an empty filter record', async () => {
     const { wrapper, reachBottom, pullDownRefresh, isRefreshing } = openHome()
-    await settle()
+    await settle(150)
     reachBottom()
-    await settle()
+    await settle(150)
     pullDownRefresh()
-    await settle()
+    await settle(150)
     expect(lastList()).toEqual({ page: 1, pageSize: 15, type: '6,7' })
     expect(calls('api/index/index')).toBe(2)
     expect(cards(wrapper)).toHaveLength(15)
@@ -255,12 +253,12 @@ describe('home screen', () => {
       .on('api/index/index', { code: 1, msg: '', data: null })
       .on('api/supply/get_list', { code: 1, msg: '', data: [{ id: 1, type: 6, content: '无图', price: 'abc' }, null] })
     const { wrapper } = openHome()
-    await settle()
+    await settle(150)
     expect(wrapper.findAll('.shouye__quote')).toHaveLength(0)
     expect(wrapper.find('.van-swipe').exists()).toBe(false)
     expect(wrapper.findAll('.shouye__tile')).toHaveLength(1)
     expect(wrapper.find('.product-card__price').text()).toBe('面议')
-    expect(footer(wrapper)).toBe('end')
+    expect(footerStatus(wrapper)).toBe('end')
   })
 })
 
@@ -272,7 +270,7 @@ describe('what the device kept', () => {
   /** a first start that answers everything and leaves its copy on the device */
   async function firstStart() {
     const first = openHome()
-    await settle()
+    await settle(150)
     first.unload()
   }
 
@@ -292,14 +290,14 @@ describe('what the device kept', () => {
       .on('api/supply/get_list', (p) => ({ code: 1, msg: '', data: products(`fresh${p.page}`, 15) }))
     const { wrapper } = openHome()
     // the answers are held: what shows comes from the device
-    await settle()
+    await settle(150)
     expect(quoteNames(wrapper)).toEqual(['碳酸锂', '钴'])
     expect(slides(wrapper)[0]).toBe('/s1.png')
     expect(cards(wrapper)).toEqual(products('p1', 15).map((p) => `求购${p.content}`))
     expect(offlineMark(wrapper).exists()).toBe(false)
 
     gates.forEach((g) => g.release())
-    await settle()
+    await settle(150)
     expect(quoteNames(wrapper)).toEqual(['硫酸钴'])
     expect(cards(wrapper)).toEqual(products('fresh1', 15).map((p) => `求购${p.content}`))
     expect(offlineMark(wrapper).exists()).toBe(false)
@@ -309,13 +307,13 @@ describe('what the device kept', () => {
     await firstStart()
     goOffline()
     const { wrapper, reachBottom, pullDownRefresh } = openHome()
-    await settle()
+    await settle(150)
     expect(quoteNames(wrapper)).toEqual(['碳酸锂', '钴'])
     expect(slides(wrapper)).toHaveLength(2)
     expect(cards(wrapper)).toHaveLength(15)
     expect(wrapper.findAll('.shouye__tile')).toHaveLength(15)
     expect(offlineMark(wrapper).text()).toBe('离线数据')
-    expect(footer(wrapper)).toBe('error')
+    expect(footerStatus(wrapper)).toBe('error')
     // the footer asks for the first page again; the quote strip refreshes on its own
     server
       .on('api/market/marketQh', { code: 1, msg: '', data: QUOTES })
@@ -328,7 +326,7 @@ describe('what the device kept', () => {
     expect(offlineMark(wrapper).exists()).toBe(true)
     server.on('api/index/index', { code: 1, msg: '', data: { slider_image: [{ image: '/s3.png' }] } })
     pullDownRefresh()
-    await settle()
+    await settle(150)
     expect(slides(wrapper)).toEqual(['/s3.png'])
     expect(offlineMark(wrapper).exists()).toBe(false)
   })
@@ -336,9 +334,9 @@ describe('what the device kept', () => {
   it('a start with nothing kept shows the lost-connection footer and no mark', async () => {
     goOffline()
     const { wrapper } = openHome()
-    await settle()
+    await settle(150)
     expect(cards(wrapper)).toEqual([])
-    expect(footer(wrapper)).toBe('error')
+    expect(footerStatus(wrapper)).toBe('error')
     expect(offlineMark(wrapper).exists()).toBe(false)
   })
 
@@ -348,7 +346,7 @@ describe('what the device kept', () => {
     Cache.set(TOKEN, 'member-b')
     goOffline()
     const { wrapper } = openHome()
-    await settle()
+    await settle(150)
     expect(quoteNames(wrapper)).toEqual([])
     expect(cards(wrapper)).toEqual([])
     expect(offlineMark(wrapper).exists()).toBe(false)

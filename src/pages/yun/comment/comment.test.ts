@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountPage, navigationLog, resetNavigator } from '@/platform/navigation/testing'
+import { navigationLog, resetNavigator } from '@/platform/navigation/testing'
 import { hasUnsentInput } from '@/platform/navigation/stack'
-import { useFakeServer, type FakeServer } from '@/utils/testing'
+import { useFakeServer, openPage, settle, type FakeServer } from '@/utils/testing'
 import { Cache, LOCATION } from '@/store/cache'
 import { useAppStore } from '@/store/modules/app'
 import CommentPage from './comment.vue'
@@ -39,14 +39,9 @@ const LISTING = {
 
 let server: FakeServer
 
-function openScreen(query: Record<string, string> = { id: '31', type: 'gongqiu', distance: '2.5' }) {
-  const screen = mountPage(CommentPage, { route: 'pages/yun/comment/comment', query, global: { plugins: [server.pinia] } })
-  screen.load()
-  screen.show()
-  return screen
-}
+const openScreen = (query: Record<string, string> = { id: '31', type: 'gongqiu', distance: '2.5' }) =>
+  openPage(CommentPage, { route: 'pages/yun/comment/comment', query, global: { plugins: [server.pinia] } })
 
-const settle = () => vi.advanceTimersByTimeAsync(10)
 const rootNames = (w: VueWrapper) =>
   w.findAll('.comment-tree__list > .comment-node > .comment-node__main .comment-node__name').map((n) => n.text())
 const contents = (w: VueWrapper) => w.findAll('.comment-node__content').map((n) => n.text())
