@@ -1,6 +1,6 @@
 // Merchant configuration and categories, listings, merchants, outlets and quotes.
 // Account, home, user and SMS operations are in ./account.
-import { request, type RequestParams as Params } from '@/utils/request'
+import { request } from '@/utils/request'
 import type { DataOf, ParamsOf } from '../../server/contract/operation.ts'
 import type { store } from '../../server/contract/store.ts'
 import type { market } from '../../server/contract/market.ts'
