@@ -27,7 +27,7 @@ async function main() {
   const dbPath = join(dir, 'crash.db')
   const uploadDir = join(dir, 'uploads')
   const { openDatabase } = await import('../server/data/sqlite/db.ts')
-  const { issueToken } = await import('../server/lib/auth.ts')
+  const { issueToken } = await import('../server/data/sqlite/accounts.ts')
   const setup = openDatabase(dbPath)
   setup.prepare("INSERT INTO users (id, loginid, mobile, nickname, created_at) VALUES (1, '80000001', '13800000001', 'crash', 0)").run()
   const token = issueToken(setup, 1, 1)

@@ -35,7 +35,7 @@ async function prepare(dbPath: string, uploadDir: string) {
   const { readSettings } = await import('../server/settings.ts')
   const { seedAll } = await import('../server/data/sqlite/seed/index.ts')
   const { generateListings } = await import('../server/data/sqlite/seed/listings.ts')
-  const { issueToken } = await import('../server/lib/auth.ts')
+  const { issueToken } = await import('../server/data/sqlite/accounts.ts')
   const { rebuildNearIndex } = await import('../server/data/sqlite/listings.ts')
   const settings = { ...readSettings(), dbPath, uploadDir }
   const started = Date.now()

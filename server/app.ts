@@ -4,14 +4,14 @@ import fastifyMultipart from '@fastify/multipart'
 import { existsSync, mkdirSync } from 'node:fs'
 import { folderStore, type FolderStore } from './data/folder-store.ts'
 import type { DB } from './data/sqlite/db.ts'
+import type { ReadPool } from './data/sqlite/read-pool.ts'
 import { openSqliteData } from './data/sqlite/index.ts'
 import type { Repositories } from './data/index.ts'
 import { readSettings, type ServerLimits, type ServerSettings } from './settings.ts'
 import { LocalSmsOutbox, refuseAllOneTap, type OneTapVerifier, type SmsProvider } from './lib/providers.ts'
-import { UPLOAD_MAX_BYTES } from './routes/common.ts'
+import { UPLOAD_MAX_BYTES } from './services/uploads.ts'
 import { routeModules } from './routes/index.ts'
 import { UPLOAD_HEADERS } from './lib/security.ts'
-import type { ReadPool } from './data/sqlite/read-pool.ts'
 import { AnswerCache } from './lib/answer-cache.ts'
 import answers from './plugins/answers.ts'
 import auth from './plugins/auth.ts'
@@ -26,6 +26,8 @@ export interface ServerContext {
   files: FolderStore
   /** the SQLite connection behind `data`: for the tests' fixtures only, never a route's or a service's */
   db: DB
+  /** the read workers behind `data`'s list pages, when there are any: for the tests, like `db` */
+  readPool: ReadPool | null
   /** encoded answers of the busiest reads, kept until the data changes */
   answers: AnswerCache
   settings: ServerSettings
@@ -40,8 +42,6 @@ export interface ServerContext {
   now: () => number
   /** every route as registered, with its schema */
   routes: RegisteredRoute[]
-  /** the workers that answer list pages, when the settings ask for any and the database is a file */
-  readPool: ReadPool | null
 }
 
 export interface RegisteredRoute {
@@ -80,6 +80,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     data,
     files: folderStore(settings.uploadDir),
     db,
+    readPool: store.readPool,
     answers: new AnswerCache(data.changes.version),
     settings,
     sms: options.sms ?? outbox!,
@@ -88,7 +89,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     oneTap: options.oneTap ?? refuseAllOneTap,
     now,
     routes: [],
-    readPool: store.readPool,
   }
 
   const app = Fastify({

@@ -68,7 +68,7 @@ export interface OutletsRepository {
   categoryNames(): Promise<readonly [Map<number, string>, Map<number, string>]>
   /** the merchant id of a member, or null for a member who is no merchant */
   merchantOf(uid: number): Promise<number | null>
-  /** the first picture that the member may not name (see lib/uploads.ts), or undefined */
+  /** the first picture that the member may not name (see `UploadsRepository.foreignPicture`), or undefined */
   foreignPicture(uid: number, pictures: readonly string[]): Promise<string | undefined>
   /** stores a new outlet with its categories; answers its id */
   add(outlet: NewOutlet, nowSec: number): Promise<number>

@@ -1,12 +1,6 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { DB } from '../data/sqlite/db.ts'
-import type { UserRow } from '../data/accounts.ts'
-import { storeSession } from '../data/sqlite/accounts.ts'
 import { turns } from './turns.ts'
-
-// The account as stored: what `request.user` is.
-export type { UserRow } from '../data/accounts.ts'
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
@@ -61,24 +55,3 @@ export const newToken = () => randomBytes(32).toString('hex')
 export class UnauthorizedError extends Error {
   statusCode = 401
 }
-
-/** The member holds a VIP right at this time (epoch seconds). */
-export const vipAt = (user: UserRow | null, nowSec: number) => !!user && user.vip_until > nowSec
-
-// ---- for the routes, fixtures and tools that still reach the database themselves ----
-
-// Their expiries and rights are judged by the server's clock of the database, which tests set.
-const clocks = new WeakMap<DB, () => number>()
-
-/** Sets the clock (epoch milliseconds) that the sessions and rights of this database are judged by. */
-export function useClock(db: DB, now: () => number): void {
-  clocks.set(db, now)
-}
-
-/** The server's time in epoch seconds. */
-export const nowSec = (db: DB) => Math.floor((clocks.get(db) ?? Date.now)() / 1000)
-
-export const isVip = (db: DB, user: UserRow | null) => vipAt(user, nowSec(db))
-
-/** A new session of the user, judged by the database's clock; answers its token. */
-export const issueToken = (db: DB, userId: number, days: number): string => storeSession(db, userId, days, nowSec(db)).token

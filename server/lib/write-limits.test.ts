@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { addListing, addUser, SUPPLY_FORM, testServer, type TestServer } from '../data/sqlite/fixtures.ts'
-import { issueToken } from './auth.ts'
+import { issueToken } from '../data/sqlite/accounts.ts'
 import { addressKey } from './guard.ts'
 import { TOO_OFTEN, writes } from './write-limits.ts'
 import type { ServerLimits } from '../settings.ts'

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { requestToken, UnauthorizedError, type UserRow } from '../lib/auth.ts'
+import { requestToken, UnauthorizedError } from '../lib/auth.ts'
+import type { UserRow } from '../data/accounts.ts'
 import { notLoggedIn } from '../lib/envelope.ts'
 
 // The caller of every request, as its session token names them, and the pre-handler of the

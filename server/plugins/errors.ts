@@ -3,7 +3,7 @@ import { fail, isStorageFull, STORAGE_FULL } from '../lib/envelope.ts'
 import { UnauthorizedError } from '../lib/auth.ts'
 import { booleanForNumber, holdsNonFinite } from '../lib/guard.ts'
 import { TOO_OFTEN } from '../lib/write-limits.ts'
-import { UPLOAD_TOO_LARGE } from '../routes/common.ts'
+import { UPLOAD_TOO_LARGE } from '../services/uploads.ts'
 
 // Every failure answers the envelope the client shows, with the status it has always had; no
 // request sees a stack trace, and a parameter no route could use is refused before its handler.

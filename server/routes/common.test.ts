@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
 import sharp from 'sharp'
 import { buildServer } from '../app.ts'
-import { issueToken } from '../lib/auth.ts'
+import { issueToken } from '../data/sqlite/accounts.ts'
 import { addUser, fillDatabase, testServer } from '../data/sqlite/fixtures.ts'
-import { UPLOAD_MAX_BYTES } from './common.ts'
+import { UPLOAD_MAX_BYTES } from '../services/uploads.ts'
 import type { ServerLimits } from '../settings.ts'
 
 // A full disk is had by a write that fails as the file system fails it: part of the file written,

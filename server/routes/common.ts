@@ -5,8 +5,6 @@ import { common } from '../contract/common.ts'
 import { forOperation, urlOf } from '../plugins/answers.ts'
 import { NO_PICTURE, takeUpload, UPLOAD_MAX_BYTES, UPLOAD_TOO_LARGE, type ReceivedFile } from '../services/uploads.ts'
 
-export { UPLOAD_MAX_BYTES, UPLOAD_TOO_LARGE }
-
 const isTooLarge = (error: unknown) => (error as { code?: string })?.code === 'FST_REQ_FILE_TOO_LARGE'
 
 /** The bytes of the multipart field `file`, or why there are none. */

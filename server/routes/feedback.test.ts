@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../app.ts'
-import { issueToken } from '../lib/auth.ts'
+import { issueToken } from '../data/sqlite/accounts.ts'
 import { addUploads } from '../data/sqlite/fixtures.ts'
 
 let app: FastifyInstance

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../app.ts'
-import { issueToken } from '../lib/auth.ts'
+import { issueToken } from '../data/sqlite/accounts.ts'
 import { HIDDEN } from '../services/market.ts'
 
 // Fixture: section 1 with category 1 (17 quotes) and category 2 (one quote), 40 weekdays of prices.

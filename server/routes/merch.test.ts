@@ -13,7 +13,7 @@ import {
   type TestServer,
 } from '../data/sqlite/fixtures.ts'
 import { merchRecordForUser } from '../data/sqlite/merchants.ts'
-import { UNKNOWN_REGION } from './merch.ts'
+import { UNKNOWN_REGION } from '../services/fields.ts'
 
 const JUNK_REGION = { province: '加微信abc领红包', city: '加微信abc领红包' }
 

@@ -16,7 +16,6 @@ import {
 import { sendAnswer } from '../lib/envelope.ts'
 
 // the outlets' form still reads its place here until it moves onto the form checks
-export { placeOf, UNKNOWN_REGION } from '../services/fields.ts'
 
 const routes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DB } from '../data/sqlite/db.ts'
 import { addMerchant, addUploads, addUser, call, SHENZHEN, testServer, withQuery, type TestServer } from '../data/sqlite/fixtures.ts'
-import { UNKNOWN_REGION } from './merch.ts'
+import { UNKNOWN_REGION } from '../services/fields.ts'
 
 // Fixture: outlets of merchant 1 (Shenzhen, eastwards from the centre) and merchant 2 (Hangzhou);
 // user 3 is not a merchant.
@@ -155,6 +155,16 @@ describe('storeapply', () => {
     ['no introduction', { merch_info: '' }, 1, '请填写网点简介'],
     ['no contact', { realname: '' }, 1, '请填写联系人'],
     ['no number', { mobile: '' }, 1, '请填写联系方式'],
+    ['a number that is no phone number', { mobile: '12' }, 1, '联系电话格式不正确'],
+    [
+      'a text that cannot be shown, before any other fault',
+      { merch_name: '网点\u202e', cate1: '', mobile: '' },
+      1,
+      '内容含有无法显示的字符，请修改后重试',
+    ],
+    ['several faults: the categories first', { cate2: '', merch_name: '', productimages: '' }, 1, '请选择回收类型'],
+    ['several faults: the place before the texts', { address: '', realname: '', mobile: '12' }, 1, '请获取详细地址'],
+    ['several faults: the texts in the order of the form', { merch_info: '', realname: '', mobile: '' }, 1, '请填写网点简介'],
     ['no photo', { productimages: '' }, 1, '请上传产品图片'],
     ['four photos', { productimages: '/uploads/1.png,/uploads/2.png,/uploads/3.png,/uploads/4.png' }, 1, '请上传产品图片'],
     ["another merchant's photo", { productimages: '/uploads/a.png,/uploads/c.png' }, 1, '图片无效，请重新上传'],

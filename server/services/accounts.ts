@@ -5,9 +5,12 @@ import type { LockRules } from '../data/login-guard.ts'
 import type { OpenCode } from '../data/sms-codes.ts'
 import type { ServerSettings } from '../settings.ts'
 import type { OneTapVerifier, SmsProvider } from '../lib/providers.ts'
-import { hashPassword, verifyPassword, vipAt } from '../lib/auth.ts'
+import { hashPassword, verifyPassword } from '../lib/auth.ts'
 import { dateTimeText, dayText, fail, notLoggedIn, ok } from '../lib/envelope.ts'
 import { shownText, UNSHOWABLE } from '../lib/texts.ts'
+
+/** The member holds a VIP right at this time (epoch seconds). */
+export const vipAt = (user: { vip_until: number } | null, nowSec: number) => !!user && user.vip_until > nowSec
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000

@@ -1,8 +1,7 @@
 import type { Repositories } from '../data/index.ts'
 import type { ArticleColumn } from '../data/content.ts'
 import { dateTimeText, dayText } from '../lib/envelope.ts'
-import { OFFER_SECTION } from '../data/sqlite/seed/quotes.ts'
-import { NEWS_COLUMNS } from '../data/sqlite/seed/content.ts'
+import { NEWS_COLUMNS, OFFER_SECTION } from '../lib/sections.ts'
 
 export const HOT_COLUMN = 999
 export const ARTICLE_PAGE = 10

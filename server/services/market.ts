@@ -5,6 +5,7 @@ import type { Repositories } from '../data/index.ts'
 import type { QuoteDay, QuoteMode, QuoteName, QuotePrice, QuoteRef } from '../data/quotes.ts'
 import type { market } from '../contract/market.ts'
 import { dayStart, fail, ok, type Envelope } from '../lib/envelope.ts'
+import { vipAt } from './accounts.ts'
 
 // Only a valid VIP right shows the latest trading day: everyone else sees that day's price cells
 // as "VIP可见" and the history up to the day before.
@@ -29,7 +30,7 @@ export interface Caller {
 export type Standing = () => boolean
 
 /** The VIP rule: a right that has not run out by `nowMs`. */
-export const isVip = (caller: Caller | null, nowMs: number) => !!caller && caller.vip_until > Math.floor(nowMs / 1000)
+export const isVip = (caller: Caller | null, nowMs: number) => vipAt(caller, Math.floor(nowMs / 1000))
 
 const round2 = (n: number) => Math.round(n * 100) / 100
 const signedPercent = (ratio: number) => `${ratio > 0 ? '+' : ''}${(ratio * 100).toFixed(2)}%`

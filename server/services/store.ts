@@ -4,12 +4,11 @@ import type { Static } from 'typebox'
 import type { Repositories } from '../data/index.ts'
 import { OUTLET_KINDS, type OutletFilter } from '../data/outlets.ts'
 import type { store } from '../contract/store.ts'
-import { positionOf } from '../data/sqlite/geo.ts'
+import { positionOf } from '../lib/position.ts'
 import { fail, notLoggedIn, ok, type Envelope } from '../lib/envelope.ts'
-import { idList, isOn, pictureList, refuse } from '../lib/lists.ts'
-import { shownTexts } from '../lib/texts.ts'
+import { idList, isOn } from '../lib/lists.ts'
 import { PICTURE_REFUSED, picturesOf } from '../lib/uploads.ts'
-import { placeOf } from '../routes/merch.ts'
+import { checkForm } from './fields.ts'
 
 type ListQuery = Static<typeof store.list.params>
 type Application = Static<typeof store.apply.params>
@@ -50,25 +49,35 @@ export async function outletDetail(data: Repositories, q: Static<typeof store.de
 
 /** Checks an outlet application; answers the stored fields or the first message for the user. */
 export async function checkOutlet(data: Repositories, body: Application) {
-  const texts = shownTexts(body, ['merch_name', 'realname'], ['merch_info'])
-  if ('error' in texts) return texts
-  const [names1, names2] = await data.outlets.categoryNames()
-  const cate1 = idList(body.cate1)
-  if (cate1.length === 0 || cate1.some((c) => !names1.has(c))) return refuse('请选择回收品类')
-  const cate2 = idList(body.cate2)
-  if (cate2.length === 0 || cate2.some((c) => !names2.has(c))) return refuse('请选择回收类型')
-  const where = placeOf(body)
-  if ('error' in where) return refuse(where.error)
-  const { merch_name, merch_info, realname } = texts
-  if (!merch_name) return refuse('请填写网点名称')
-  if (!merch_info) return refuse('请填写网点简介')
-  if (!realname) return refuse('请填写联系人')
-  const mobile = body.mobile?.trim() ?? ''
-  if (!mobile) return refuse('请填写联系方式')
-  if (!/^[0-9+\- ]{5,20}$/.test(mobile)) return refuse('联系电话格式不正确')
-  const photos = pictureList(body.productimages, 3)
-  if (!photos?.length) return refuse('请上传产品图片')
-  return { outlet: { ...where.place, merch_name, merch_info, realname, mobile, productimages: photos.join(','), cate1, cate2 } } as const
+  const names = data.outlets.categoryNames()
+  const form = await checkForm(body, {
+    lines: ['merch_name', 'realname'],
+    paragraphs: ['merch_info'],
+    rules: [
+      { ids: 'cate1', among: async () => (await names)[0], required: '请选择回收品类' },
+      { ids: 'cate2', among: async () => (await names)[1], required: '请选择回收类型' },
+      { place: true },
+      { required: 'merch_name', message: '请填写网点名称' },
+      { required: 'merch_info', message: '请填写网点简介' },
+      { required: 'realname', message: '请填写联系人' },
+      { required: 'mobile', message: '请填写联系方式' },
+      { field: 'mobile', pattern: /^[0-9+\- ]{5,20}$/, message: '联系电话格式不正确' },
+      { pictures: 'productimages', max: 3, invalid: '请上传产品图片', required: '请上传产品图片' },
+    ],
+  })
+  if ('error' in form) return form
+  const [merch_name, merch_info, realname, mobile] = (['merch_name', 'merch_info', 'realname', 'mobile'] as const).map(form.text)
+  const outlet = {
+    ...form.place,
+    merch_name,
+    merch_info,
+    realname,
+    mobile,
+    productimages: form.pictures('productimages').join(','),
+    cate1: form.ids('cate1'),
+    cate2: form.ids('cate2'),
+  }
+  return { outlet } as const
 }
 
 /** A merchant's application for a new outlet: stored when it is complete and its photos are the member's own. */

@@ -138,3 +138,17 @@ export function accountsRepository(db: DB, now: () => number, version: () => num
     requestVip: async (userId, planId) => Number(insertVipRequest.run(db, { userId, planId, now: nowSec() }).lastInsertRowid),
   }
 }
+
+// ---- for the fixtures, tests and tools that make sessions themselves ----
+
+// Their expiries are judged by the server's clock of the database, which tests set.
+const clocks = new WeakMap<DB, () => number>()
+
+/** Sets the clock (epoch milliseconds) that sessions made with `issueToken` on this database are judged by. */
+export function useClock(db: DB, now: () => number): void {
+  clocks.set(db, now)
+}
+
+/** A new session of the user, judged by the database's clock; answers its token. */
+export const issueToken = (db: DB, userId: number, days: number): string =>
+  storeSession(db, userId, days, Math.floor((clocks.get(db) ?? Date.now)() / 1000)).token

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../app.ts'
 import type { DB } from './db.ts'
 import type { ServerLimits } from '../../settings.ts'
-import { issueToken } from '../../lib/auth.ts'
+import { issueToken } from './accounts.ts'
 import { seedCategories } from './seed/categories.ts'
 
 export interface TestServer {

@@ -9,7 +9,8 @@ export type { MerchantPageRequest, MerchClause, MerchOrder } from '../merchants.
 import { merchantCities } from './cities.ts'
 import { query } from './query.ts'
 import { placeValues } from './place.ts'
-import { foreignPicture, PICTURE_REFUSED, picturesOf } from '../../lib/uploads.ts'
+import { PICTURE_REFUSED, picturesOf } from '../../lib/uploads.ts'
+import { foreignPictureOf as foreignPicture } from './uploads.ts'
 import { refuse } from '../../lib/lists.ts'
 import { listingStore } from './listings.ts'
 

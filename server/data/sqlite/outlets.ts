@@ -3,7 +3,7 @@
 import { prepared, statementCaches, type DB } from './db.ts'
 import { registerGeoFunctions, shownDistance, type Position } from './geo.ts'
 import { containsPattern, idList, splitList } from '../../lib/lists.ts'
-import { foreignPicture } from '../../lib/uploads.ts'
+import { foreignPictureOf as foreignPicture } from './uploads.ts'
 import { shownPublisher } from './shown.ts'
 import { categoryNames } from './categories.ts'
 import { keptRecordsOf } from './kept-records.ts'

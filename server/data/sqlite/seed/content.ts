@@ -3,8 +3,8 @@ import type { ServerSettings } from '../../../settings.ts'
 import { createRng, type Rng } from './random.ts'
 import { seedPicture } from './pictures.ts'
 
-/** The three news columns of the content server; the hot column 999 gathers from all of them. */
-export const NEWS_COLUMNS = [5, 6, 7] as const
+import { NEWS_COLUMNS } from '../../../lib/sections.ts'
+
 const ARTICLES_PER_COLUMN = 100
 
 const REGIONS = ['华东', '华南', '华北', '西南', '长三角', '珠三角', '京津冀', '中部地区', '广东', '浙江', '江苏', '河南', '湖南', '四川']

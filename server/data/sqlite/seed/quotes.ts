@@ -3,9 +3,8 @@ import type { ServerSettings } from '../../../settings.ts'
 import { dateTimeText, dayText } from '../../../lib/envelope.ts'
 import { createRng, type Rng } from './random.ts'
 
-/** The section of the material quotes: sent as parent_id by the market screen. */
-export const OFFER_SECTION = 1
-const FINANCE_SECTION = 2
+import { FINANCE_SECTION, OFFER_SECTION } from '../../../lib/sections.ts'
+
 /** calendar days of prices: three years and a week, so the three-year line is full */
 const HISTORY_DAYS = 3 * 365 + 7
 
