@@ -3,6 +3,7 @@
 import Type from 'typebox'
 import { Envelope, Fields, get, post, Record } from './operation.ts'
 import { paging, text } from './fields.ts'
+import { MerchantBriefFields } from './supply.ts'
 
 const Login = Envelope(
   Record({
@@ -22,15 +23,7 @@ const Login = Envelope(
 )
 
 /** the member's merchant record, as the merchant screens read it */
-export const OwnMerchant = Record({
-  id: Type.Number(),
-  uid: Type.Number(),
-  name: Type.String(),
-  realname: Type.String(),
-  mobile: Type.String(),
-  logoimage: Type.String(),
-  status: Type.Number(),
-})
+export const OwnMerchant = Record({ ...MerchantBriefFields, status: Type.Number() })
 
 export const UserRecord = Record({
   id: Type.Number(),

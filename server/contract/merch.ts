@@ -1,8 +1,8 @@
 // The category families, the merchant directory and pages, a member's application and publications.
 import Type, { RemoveOptional } from 'typebox'
 import { Envelope, Fields, get, post, Record } from './operation.ts'
-import { flag, id, number, paging, position, text } from './fields.ts'
-import { CityCount, Distance, Person, PlaceFields } from './supply.ts'
+import { flag, id, paging, place, position, text } from './fields.ts'
+import { CityCount, Distance, MerchantBriefFields, Person, PlaceFields } from './supply.ts'
 
 /** the category families a menu may ask for */
 export const FAMILIES = ['procate', 'storecate1', 'storecate2', 'merch_ident', 'merch_sf', 'merch_main'] as const
@@ -25,12 +25,7 @@ export const MerchConfig = Record({
 
 /** the merchant's own record, as the application form edits it */
 export const OwnMerchant = Record({
-  id: Type.Number(),
-  uid: Type.Number(),
-  name: Type.String(),
-  realname: Type.String(),
-  mobile: Type.String(),
-  logoimage: Type.String(),
+  ...MerchantBriefFields,
   merch_info: Type.String(),
   remark1: Type.String(),
   remark2: Type.String(),
@@ -80,16 +75,6 @@ export const MemberPage = Record({
   is_like: Type.Literal(0),
   member: Person,
 })
-
-/** the place a form sends */
-export const place = {
-  address: text(200),
-  latitude: number(-90, 90),
-  longitude: number(-180, 180),
-  province: text(30),
-  city: text(30),
-  area: text(30),
-}
 
 export const merch = {
   categories: get('api/merch/getCategory', Envelope(Type.Array(Category)), Fields({ type: Type.Enum([...FAMILIES]), pid: id })),

@@ -3,9 +3,9 @@
 import Type, { RemoveOptional } from 'typebox'
 import { Envelope, Fields, get, post, Record } from './operation.ts'
 import { commaIds, flag, id, paging, place, position, text } from './fields.ts'
+import { Distance, MerchantBriefFields, PlaceFields } from './supply.ts'
 
 /** an empty text when the viewer's position is unknown */
-const Distance = Type.Union([Type.Number(), Type.Literal('')])
 
 /** a category filter: -1 and 0 mean every category */
 const categoryFilter = Type.Optional(Type.Integer({ minimum: -1, maximum: 2147483647 }))
@@ -21,12 +21,7 @@ export const OutletRecord = Record({
   merch_info: Type.String(),
   realname: Type.String(),
   mobile: Type.String(),
-  address: Type.String(),
-  province: Type.String(),
-  city: Type.String(),
-  area: Type.String(),
-  latitude: Type.Number(),
-  longitude: Type.Number(),
+  ...PlaceFields,
   productimages: Type.Array(Type.String()),
   /** the merchant's logo */
   logoimage: Type.String(),
@@ -44,14 +39,7 @@ export const OutletRecord = Record({
   /** epoch seconds */
   createtime: Type.Number(),
   updatetime: Type.Number(),
-  merch: Record({
-    id: Type.Number(),
-    uid: Type.Number(),
-    name: Type.String(),
-    realname: Type.String(),
-    mobile: Type.String(),
-    logoimage: Type.String(),
-  }),
+  merch: Record(MerchantBriefFields),
 })
 
 /** the caller's own outlet */

@@ -21,6 +21,16 @@ export const PlaceFields = {
 /** an empty text when the viewer's position is unknown */
 export const Distance = Type.Union([Type.Number(), Type.Literal('')])
 
+/** a merchant as the records that name one show it */
+export const MerchantBriefFields = {
+  id: Type.Number(),
+  uid: Type.Number(),
+  name: Type.String(),
+  realname: Type.String(),
+  mobile: Type.String(),
+  logoimage: Type.String(),
+}
+
 export const ListingComment = Record({
   id: Type.Number(),
   /** the comment this one answers; 0 for a top-level comment */

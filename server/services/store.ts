@@ -9,6 +9,7 @@ import { fail, notLoggedIn, ok, type Envelope } from '../lib/envelope.ts'
 import { idList, isOn } from '../lib/lists.ts'
 import { PICTURE_REFUSED, picturesOf } from '../lib/uploads.ts'
 import { checkForm } from './fields.ts'
+import { refreshOwned, removeOwned } from './owned.ts'
 
 type ListQuery = Static<typeof store.list.params>
 type Application = Static<typeof store.apply.params>
@@ -91,14 +92,6 @@ export async function applyOutlet(data: Repositories, uid: number, body: Applica
   return ok({ id }, '保存成功')
 }
 
-/** The owner's refresh, at most once in the configured hours. */
-export async function refreshOutlet(data: Repositories, id: number, uid: number, nowSec: number) {
-  const refreshed = await data.outlets.refresh(id, uid, nowSec)
-  return 'error' in refreshed ? fail(refreshed.error) : ok(refreshed, '刷新成功')
-}
+export const refreshOutlet = (data: Repositories, id: number, uid: number, nowSec: number) => refreshOwned(data.outlets, id, uid, nowSec)
 
-/** The owner's deletion. */
-export async function removeOutlet(data: Repositories, id: number, uid: number) {
-  const refused = await data.outlets.remove(id, uid)
-  return refused ? fail(refused.error) : ok(null, '删除成功')
-}
+export const removeOutlet = (data: Repositories, id: number, uid: number) => removeOwned(data.outlets, id, uid)

@@ -9,6 +9,7 @@ import { fail, notLoggedIn, ok, type Envelope } from '../lib/envelope.ts'
 import { idList, isOn } from '../lib/lists.ts'
 import { positionOf } from '../lib/position.ts'
 import { shownText, UNSHOWABLE } from '../lib/texts.ts'
+import { refreshOwned, removeOwned } from './owned.ts'
 
 export const BAD_PARAMS = '参数有误，请检查后重试'
 
@@ -85,15 +86,9 @@ export async function listingDetail(data: Repositories, q: Static<typeof supply.
   return ok({ ...listing, comment: comments.list, comment_more: comments.more ? 1 : 0 })
 }
 
-export async function refreshListing(data: Repositories, id: number, uid: number, nowSec: number) {
-  const refreshed = await data.listings.refresh(id, uid, nowSec)
-  return 'error' in refreshed ? fail(refreshed.error) : ok(refreshed, '刷新成功')
-}
+export const refreshListing = (data: Repositories, id: number, uid: number, nowSec: number) => refreshOwned(data.listings, id, uid, nowSec)
 
-export async function removeListing(data: Repositories, id: number, uid: number) {
-  const refused = await data.listings.remove(id, uid)
-  return refused ? fail(refused.error) : ok(null, '删除成功')
-}
+export const removeListing = (data: Repositories, id: number, uid: number) => removeOwned(data.listings, id, uid)
 
 /** Follows a merchant (the only kind of like), or stops following. */
 export async function toggleLike(data: Repositories, body: Static<typeof supply.like.params>, caller: Caller, nowSec: number) {
