@@ -105,11 +105,11 @@ function walIndexGate(db: DB): (() => boolean) | null {
     } catch {
       // unreadable this time: the read transaction tells
     }
-    const first = bytes.subarray(0, HEADER_BYTES)
-    const steady = read === bytes.length && first.equals(bytes.subarray(HEADER_BYTES)) && first[12] !== 0
-    if (known && steady && first.equals(seen)) return false
+    // compared in place: nothing is allocated on a reading
+    const steady = read === bytes.length && bytes.compare(bytes, HEADER_BYTES, 2 * HEADER_BYTES, 0, HEADER_BYTES) === 0 && bytes[12] !== 0
+    if (known && steady && bytes.compare(seen, 0, HEADER_BYTES, 0, HEADER_BYTES) === 0) return false
     known = steady
-    if (steady) first.copy(seen)
+    if (steady) bytes.copy(seen, 0, 0, HEADER_BYTES)
     return true
   }
 }
