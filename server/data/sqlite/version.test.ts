@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import { closeSync, mkdtempSync, openSync, readSync, rmSync, writeSync } from 'node:fs'
+import { closeSync, mkdtempSync, openSync, readSync, rmSync, symlinkSync, writeFileSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase, type DB } from './db.ts'
@@ -131,6 +131,21 @@ describe('the data version', () => {
       expect(now).toBeGreaterThan(seen)
       seen = now
     }
+  })
+
+  it('reads the index beside the file that a link to the database leads to', () => {
+    const path = freshFile()
+    open(path).close()
+    const link = `${path}.link`
+    symlinkSync(path, link)
+    // a file of that name beside the link, which SQLite does not use
+    writeFileSync(`${link}-shm`, Buffer.alloc(32768, 1))
+    const db = open(link)
+    const other = open(path)
+    const version = dataVersionReader(db)
+    const before = onNextRequest(db, version)
+    insert(other)
+    expect(onNextRequest(db, version)).toBeGreaterThan(before)
   })
 
   it('counts only its own writes in a database in memory', () => {

@@ -1,5 +1,4 @@
-import { closeSync, fstatSync, openSync, readSync, statSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { closeSync, fstatSync, openSync, readSync, realpathSync, statSync } from 'node:fs'
 import type { Statement } from 'better-sqlite3'
 import type { DB } from './db.ts'
 
@@ -93,7 +92,14 @@ const indexFiles = new Map<string, number>()
  */
 function walIndexGate(db: DB): (() => boolean) | null {
   if (String(db.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return null
-  const fd = indexFile(`${resolve(db.name)}-shm`)
+  // SQLite keeps the index beside the file a link leads to, not beside the link
+  let path: string
+  try {
+    path = `${realpathSync(db.name)}-shm`
+  } catch {
+    return null
+  }
+  const fd = indexFile(path)
   if (fd === null) return null
   const bytes = Buffer.alloc(2 * HEADER_BYTES)
   const seen = Buffer.alloc(HEADER_BYTES)
