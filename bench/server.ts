@@ -304,8 +304,11 @@ async function versionRows(dbPath: string, uploadDir: string, token: string, pat
       )
     }
     const [before, after] = ways.map((way) => median(way.rounds.map((f) => f.rps)))
+    // each round's two runs are next to each other, so their ratio shows less of the machine's drift
+    const paired = ways[1].rounds.map((f, r) => f.rps / Math.max(1, ways[0].rounds[r].rps))
+    const percent = (ratio: number) => `${ratio >= 1 ? '+' : ''}${((ratio - 1) * 100).toFixed(1)}%`
     console.log(
-      `market_list throughput with the header read: ${after >= before ? '+' : ''}${(((after - before) / before) * 100).toFixed(1)}%`,
+      `market_list throughput with the header read: ${percent(after / before)} (medians), ${percent(median(paired))} (median of the rounds: ${paired.map(percent).join(', ')})`,
     )
   } finally {
     for (const way of ways) way.stop?.()
