@@ -361,13 +361,11 @@ export class ListingStore {
           .get(values(box)) as number,
       inBox: (box, n) =>
         (
-          this.statement(`near-rows:${shape}`, () => `${rows} WHERE ${treeWhere}${treeOnly ? '' : ` AND ${where}`}`).all(values(box)) as {
-            id: number
-            lat: number
-            lng: number
-          }[]
+          this.statement(`near-rows:${shape}`, () => `${rows} WHERE ${treeWhere}${treeOnly ? '' : ` AND ${where}`}`)
+            .raw(true)
+            .all(values(box)) as [id: number, lat: number, lng: number][]
         )
-          .map((r) => ({ id: r.id, dist: haversineKm(from.lat, from.lng, r.lat, r.lng) }))
+          .map(([id, lat, lng]) => ({ id, dist: haversineKm(from.lat, from.lng, lat, lng) }))
           .sort((a, b) => a.dist - b.dist || a.id - b.id)
           .slice(0, n),
       everywhere,
