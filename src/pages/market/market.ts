@@ -13,7 +13,7 @@ import { FLAG_LOOKXH } from '@/store/cache'
 import { useAppStore } from '@/store/modules/app'
 import { NETWORK_FAILURE_TEXT } from '@/utils/messages'
 import type { WatchlistApi } from '@/components/watchlist/types'
-import { DEFAULT_MARKET_TAB, type QuoteMode } from './market-list/types'
+import { DEFAULT_MARKET_TAB, type QuoteMode } from '@/components/market-list/types'
 
 export const MORE_AFTER_START_MS = 1000
 export const PULL_DOWN_STOP_MS = 1000

@@ -3,14 +3,12 @@
 import type { FieldRule } from 'vant'
 import type { Category, Id, MerchantRecord, UploadData } from '@/api/types'
 import type { Params } from '@/utils/request'
-import { uploadFile } from '@/utils'
 import type { AddressPart } from '@/utils/address'
 import { ADDRESS_RULES, MOBILE_RULES, picturesRequired, requiredText } from '@/utils/validate'
 import { SPECIAL_SECTOR } from '@/mixins/app'
 import { choiceDisabled, toggleChoice } from '@/components/check-grid/choice'
 import { placeFields } from '@/components/address-field/pickAddress'
-import { uploadPictures } from '@/components/image-uploader/pictures'
-import type { PictureEntry } from '@/components/image-uploader/types'
+import { uploadFile, uploadPictures, type PictureEntry } from '@/api/pictures'
 
 export const MERCH_APPLY_ROUTE = '/pages/yun/merch_apply/merch_apply'
 export const MERCH_INFO_ROUTE = `${MERCH_APPLY_ROUTE}?type=1`
