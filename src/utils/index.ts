@@ -1,20 +1,15 @@
 // Utility functions shared by every screen.
 import { navigateTo, switchTab, getCurrentPages } from '@/platform/navigation'
 import { showToast, showModal } from '@/platform/ui'
+import { PAGE, pageUrl } from '@/page-addresses'
 
 export { paramsToStr } from '@/utils/request'
 
 /** the client kind sent with the account operations */
 export const client = 'app'
 
-export const LOGIN_ROUTE = '/pages/login/login'
-export const TAB_ROUTES = [
-  'pages/shouye/shouye',
-  'pages/market/market',
-  'pages/recovery/recovery',
-  'pages/news/news',
-  'pages/user/user',
-] as const
+export const LOGIN_ROUTE = pageUrl('login')
+export const TAB_ROUTES = [PAGE.home, PAGE.market, PAGE.outlets, PAGE.news, PAGE.user] as const
 
 /** how long a navigating toast stays up before its page opens */
 export const TOAST_NAV_DELAY = 1000

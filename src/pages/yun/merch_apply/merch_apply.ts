@@ -9,8 +9,9 @@ import { SPECIAL_SECTOR } from '@/mixins/app'
 import { choiceDisabled, toggleChoice } from '@/components/check-grid/choice'
 import { placeFields } from '@/components/address-field/pickAddress'
 import { uploadFile, uploadPictures, type PictureEntry } from '@/api/pictures'
+import { pageUrl } from '@/page-addresses'
 
-export const MERCH_APPLY_ROUTE = '/pages/yun/merch_apply/merch_apply'
+export const MERCH_APPLY_ROUTE = pageUrl('merchApply')
 export const MERCH_INFO_ROUTE = `${MERCH_APPLY_ROUTE}?type=1`
 export const INDUSTRY_MAX = 3
 export const DESCRIPTION_IMAGES_MAX = 6
