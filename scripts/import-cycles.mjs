@@ -85,8 +85,9 @@ function resolveImport(from, spec) {
   return null
 }
 
-// import/export [type] [clause from] 'module'; a clause may run over several lines
-const IMPORT = /^\s*(?:import|export)\s+(type\s+)?(?:([^'";]*?)\s*from\s+)?['"]([^'"]+)['"]/gm
+// import/export [type] [clause from] 'module'; a clause may run over several lines, but holds no
+// quote, bracket or "=" (so an exported function or constant is never read as one)
+const IMPORT = /^\s*(?:import|export)\s+(type\s+)?(?:([^'";()=]*?)\s*from\s+)?['"]([^'"]+)['"]/gm
 
 /** `{ type A, type B }` brings nothing at run time */
 function onlyTypes(clause) {
