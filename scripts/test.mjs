@@ -71,6 +71,7 @@ await Promise.all([
   step('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']),
   step('lint', 'npx', ['eslint', '.']),
   step('format', 'npx', ['prettier', '--check', '.']),
+  step('imports', 'node', ['scripts/import-cycles.mjs']),
   vitest('unit-and-server', []),
   // the journeys run against this build, whatever became of it (as they always have)
   step('build', 'npx', ['vite', 'build', '--logLevel', 'warn']).then(() => vitest('e2e', ['--config', 'vitest.e2e.config.ts'])),

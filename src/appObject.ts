@@ -9,6 +9,7 @@ import { prefetchOneTap } from '@/platform/onetap'
 import { startUpdateService } from '@/platform/update'
 import { useAppStore } from '@/store/modules/app'
 import { SHOW_TIME } from '@/store/cache'
+import { pageUrl } from '@/page-addresses'
 
 export interface AppObject {
   onLaunch(): void
@@ -18,7 +19,7 @@ export interface AppObject {
   checkpreLogin(): void
 }
 
-export const HOME = '/pages/shouye/shouye'
+export const HOME = pageUrl('home')
 /** seconds in the background after which the app starts over at the home screen */
 export const RESUME_LIMIT = 1800
 

@@ -23,6 +23,7 @@ import i51 from '@/static/imgs/i51.svg?no-inline'
 import i51Svg from '@/static/imgs/i51.svg?raw'
 import i52 from '@/static/imgs/i52.svg?no-inline'
 import i52Svg from '@/static/imgs/i52.svg?raw'
+import { PAGE } from '@/page-addresses'
 
 export const DEFAULT_TITLE = 'Kelvora'
 
@@ -31,16 +32,16 @@ const PULL = {}
 const PULL_BELOW_TOP_AREA = { offset: '44px' }
 
 export const pages: PageRecord[] = [
-  { path: 'pages/shouye/shouye', title: 'Kelvora', style: 'custom', pullDown: PULL, ...TAB, component: async () => Shouye },
+  { path: PAGE.home, title: 'Kelvora', style: 'custom', pullDown: PULL, ...TAB, component: async () => Shouye },
   {
-    path: 'pages/guanzhuchakan/guanzhuchakan',
+    path: PAGE.publisher,
     title: '详情',
     style: 'default',
     reachBottom: 50,
     component: () => import('@/pages/guanzhuchakan/guanzhuchakan.vue'),
   },
   {
-    path: 'pages/recovery/recovery',
+    path: PAGE.outlets,
     title: '回收网点',
     style: 'custom',
     pullDown: PULL_BELOW_TOP_AREA,
@@ -49,7 +50,7 @@ export const pages: PageRecord[] = [
     component: () => import('@/pages/recovery/recovery.vue'),
   },
   {
-    path: 'pages/shengyi/shengyi',
+    path: PAGE.board,
     title: '回收市场',
     style: 'default',
     pullDown: PULL_BELOW_TOP_AREA,
@@ -58,27 +59,27 @@ export const pages: PageRecord[] = [
     component: () => import('@/pages/shengyi/shengyi.vue'),
   },
   {
-    path: 'pages/recovery/detail',
+    path: PAGE.outlet,
     title: '详情',
     style: 'default',
     reachBottom: 50,
     component: () => import('@/pages/recovery/detail.vue'),
   },
   {
-    path: 'pages/shengyi/guanzhu',
+    path: PAGE.following,
     title: '我的关注',
     style: 'default',
     reachBottom: 50,
     component: () => import('@/pages/shengyi/guanzhu.vue'),
   },
   {
-    path: 'pages/news_details/news_details',
+    path: PAGE.article,
     title: '资讯详情',
     style: 'default',
     component: () => import('@/pages/news_details/news_details.vue'),
   },
   {
-    path: 'pages/market/market',
+    path: PAGE.market,
     title: '行情',
     style: 'custom',
     pullDown: PULL,
@@ -86,16 +87,16 @@ export const pages: PageRecord[] = [
     ...TAB,
     component: () => import('@/pages/market/market.vue'),
   },
-  { path: 'pages/user/user', title: '', style: 'custom', pullDown: PULL, ...TAB, component: () => import('@/pages/user/user.vue') },
+  { path: PAGE.user, title: '', style: 'custom', pullDown: PULL, ...TAB, component: () => import('@/pages/user/user.vue') },
   {
-    path: 'pages/goods_search/goods_search',
+    path: PAGE.search,
     title: '搜索',
     style: 'default',
     component: () => import('@/pages/goods_search/goods_search.vue'),
   },
-  { path: 'pages/login/login', title: '登录', style: 'default', component: () => import('@/pages/login/login.vue') },
+  { path: PAGE.login, title: '登录', style: 'default', component: () => import('@/pages/login/login.vue') },
   {
-    path: 'pages/news/news',
+    path: PAGE.news,
     title: '资讯',
     style: 'custom',
     pullDown: PULL,
@@ -103,9 +104,9 @@ export const pages: PageRecord[] = [
     ...TAB,
     component: () => import('@/pages/news/news.vue'),
   },
-  { path: 'pages/market/detail', title: '详情', style: 'default', reachBottom: 50, component: () => import('@/pages/market/detail.vue') },
+  { path: PAGE.quote, title: '详情', style: 'default', reachBottom: 50, component: () => import('@/pages/market/detail.vue') },
   {
-    path: 'pages/update/update',
+    path: PAGE.update,
     title: '',
     style: 'custom',
     transparent: true,
@@ -114,21 +115,21 @@ export const pages: PageRecord[] = [
     hideFromAddress: true,
     component: () => import('@/pages/update/update.vue'),
   },
-  { path: 'pages/feedback/add', title: '问题反馈', style: 'default', component: () => import('@/pages/feedback/add.vue') },
-  { path: 'pages/feedback/edit', title: '编辑反馈', style: 'default', component: () => import('@/pages/feedback/edit.vue') },
-  { path: 'pages/feedback/list', title: '我的反馈', style: 'default', component: () => import('@/pages/feedback/list.vue') },
-  { path: 'pages/feedback/detail', title: '反馈详情', style: 'default', component: () => import('@/pages/feedback/detail.vue') },
+  { path: PAGE.feedbackAdd, title: '问题反馈', style: 'default', component: () => import('@/pages/feedback/add.vue') },
+  { path: PAGE.feedbackEdit, title: '编辑反馈', style: 'default', component: () => import('@/pages/feedback/edit.vue') },
+  { path: PAGE.feedbackList, title: '我的反馈', style: 'default', component: () => import('@/pages/feedback/list.vue') },
+  { path: PAGE.feedbackDetail, title: '反馈详情', style: 'default', component: () => import('@/pages/feedback/detail.vue') },
   {
-    path: 'pages/productlist/productlist',
+    path: PAGE.products,
     title: '产品库',
     style: 'default',
     pullDown: PULL,
     component: () => import('@/pages/productlist/productlist.vue'),
   },
-  { path: 'pages/productlist/comment', title: '留言', style: 'default', component: () => import('@/pages/productlist/comment.vue') },
-  { path: 'pages/productlist/detail', title: '详情', style: 'default', component: () => import('@/pages/productlist/detail.vue') },
+  { path: PAGE.productComment, title: '留言', style: 'default', component: () => import('@/pages/productlist/comment.vue') },
+  { path: PAGE.product, title: '详情', style: 'default', component: () => import('@/pages/productlist/detail.vue') },
   {
-    path: 'pages/merch/merch',
+    path: PAGE.merchants,
     title: '找商家',
     style: 'default',
     pullDown: PULL,
@@ -136,23 +137,23 @@ export const pages: PageRecord[] = [
     component: () => import('@/pages/merch/merch.vue'),
   },
   {
-    path: 'pages/yun/merch_apply/merch_apply',
+    path: PAGE.merchApply,
     title: '申请入驻商家',
     style: 'default',
     component: () => import('@/pages/yun/merch_apply/merch_apply.vue'),
   },
   {
-    path: 'pages/yun/store_apply/store_apply',
+    path: PAGE.storeApply,
     title: '添加网点',
     style: 'default',
     component: () => import('@/pages/yun/store_apply/store_apply.vue'),
   },
-  { path: 'pages/yun/fabu/fabu', title: '发布', style: 'default', component: () => import('@/pages/yun/fabu/fabu.vue') },
-  { path: 'pages/yun/comment/comment', title: '详情', style: 'default', component: () => import('@/pages/yun/comment/comment.vue') },
-  { path: 'pages/yun/about/about', title: 'Kelvora', style: 'default', component: () => import('@/pages/yun/about/about.vue') },
-  { path: 'pages/yun/svip/svip', title: '会员', style: 'default', component: () => import('@/pages/yun/svip/svip.vue') },
+  { path: PAGE.publish, title: '发布', style: 'default', component: () => import('@/pages/yun/fabu/fabu.vue') },
+  { path: PAGE.comment, title: '详情', style: 'default', component: () => import('@/pages/yun/comment/comment.vue') },
+  { path: PAGE.about, title: 'Kelvora', style: 'default', component: () => import('@/pages/yun/about/about.vue') },
+  { path: PAGE.svip, title: '会员', style: 'default', component: () => import('@/pages/yun/svip/svip.vue') },
   {
-    path: 'pages/bundle/user_profile/user_profile',
+    path: PAGE.profile,
     title: '个人设置',
     style: 'default',
     component: () => import('@/pages/bundle/user_profile/user_profile.vue'),
@@ -160,11 +161,11 @@ export const pages: PageRecord[] = [
 ]
 
 export const tabList: TabItem[] = [
-  { pagePath: 'pages/shouye/shouye', text: '首页', iconPath: i12, selectedIconPath: i11, iconSvg: i12Svg, selectedIconSvg: i11Svg },
-  { pagePath: 'pages/market/market', text: '行情', iconPath: i22, selectedIconPath: i21, iconSvg: i22Svg, selectedIconSvg: i21Svg },
-  { pagePath: 'pages/recovery/recovery', text: '回收网点', iconPath: i32, selectedIconPath: i31, iconSvg: i32Svg, selectedIconSvg: i31Svg },
-  { pagePath: 'pages/news/news', text: '资讯', iconPath: i42, selectedIconPath: i41, iconSvg: i42Svg, selectedIconSvg: i41Svg },
-  { pagePath: 'pages/user/user', text: '我的', iconPath: i52, selectedIconPath: i51, iconSvg: i52Svg, selectedIconSvg: i51Svg },
+  { pagePath: PAGE.home, text: '首页', iconPath: i12, selectedIconPath: i11, iconSvg: i12Svg, selectedIconSvg: i11Svg },
+  { pagePath: PAGE.market, text: '行情', iconPath: i22, selectedIconPath: i21, iconSvg: i22Svg, selectedIconSvg: i21Svg },
+  { pagePath: PAGE.outlets, text: '回收网点', iconPath: i32, selectedIconPath: i31, iconSvg: i32Svg, selectedIconSvg: i31Svg },
+  { pagePath: PAGE.news, text: '资讯', iconPath: i42, selectedIconPath: i41, iconSvg: i42Svg, selectedIconSvg: i41Svg },
+  { pagePath: PAGE.user, text: '我的', iconPath: i52, selectedIconPath: i51, iconSvg: i52Svg, selectedIconSvg: i51Svg },
 ]
 
 export const registry: PageRegistry = {

@@ -3,8 +3,7 @@
 // with their lengths beside the fields, and split again when the draft comes back.
 import type { Ref } from 'vue'
 import { useDraft } from './useDraft'
-import { restoredPicture } from '@/components/image-uploader/pictures'
-import type { PictureEntry } from '@/components/image-uploader/types'
+import { restoredPicture, type PictureEntry } from '@/api/pictures'
 
 interface Kept<F> {
   form: F

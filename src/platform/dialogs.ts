@@ -3,23 +3,7 @@
 import { createApp, h, ref } from 'vue'
 import { showDialog, showConfirmDialog, closeDialog, ActionSheet } from 'vant'
 import { ownPopup } from './navigation/stack'
-
-export interface ModalOptions {
-  title?: string
-  content?: string
-  showCancel?: boolean
-  cancelText?: string
-  confirmText?: string
-  /** colour of the confirm button; the app's green when not given */
-  confirmColor?: string
-  /** a modal of the app itself, not of the page on top: it stays when the page changes */
-  appModal?: boolean
-}
-
-export interface ModalResult {
-  confirm: boolean
-  cancel: boolean
-}
+import type { ModalOptions, ModalResult } from './ui'
 
 // While a modal dialog stands, the app beneath it is out of reach: taps, the keyboard and screen
 // readers meet only the dialog (Vant puts the dialog outside the app's root).

@@ -37,8 +37,8 @@ export interface PickedPlace {
   longitude: number
 }
 
-/** Where the picker opens: an earlier pick, or nothing (then the last known position). */
-export type PickerStart = Partial<PickedPlace>
+/** Where the picker opens: an earlier pick, else `near` (the last known position), else a wide view. */
+export type PickerStart = Partial<PickedPlace> & { near?: Position }
 
 /**
  * The full-screen map location picker. Resolves with the confirmed place, or null when the user

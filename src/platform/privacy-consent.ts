@@ -3,9 +3,10 @@ import { createApp, h, ref } from 'vue'
 import { Popup, Button } from 'vant'
 import { navigateTo } from '@/platform/navigation'
 import { setPrivacyAgreed } from './privacy'
+import { pageUrl } from '@/page-addresses'
 
-export const SERVICE_ROUTE = '/pages/yun/about/about?type=1&name=service'
-export const PRIVACY_ROUTE = '/pages/yun/about/about?type=2&name=privacy'
+export const SERVICE_ROUTE = `${pageUrl('about')}?type=1&name=service`
+export const PRIVACY_ROUTE = `${pageUrl('about')}?type=2&name=privacy`
 
 const TITLE_ID = 'privacy-consent-title'
 

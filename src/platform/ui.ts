@@ -3,9 +3,23 @@
 // that page closes; only the app's own modals (the network dialog) stay. The dialog and the sheet
 // load with their first use: the start of the app shows neither.
 import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
-import type { ModalOptions, ModalResult } from './dialogs'
 
-export type { ModalOptions, ModalResult } from './dialogs'
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  /** colour of the confirm button; the app's green when not given */
+  confirmColor?: string
+  /** a modal of the app itself, not of the page on top: it stays when the page changes */
+  appModal?: boolean
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
 
 /** the loading indicator is what Vant's one toast currently shows */
 let loadingShown = false

@@ -3,8 +3,9 @@
 // running one until the next start. Nothing is requested for this during start-up.
 import { getCurrentPages, navigateTo } from '@/platform/navigation'
 import { appWorker, type AppWorker } from '@/platform/pwa'
+import { pageUrl } from '@/page-addresses'
 
-export const UPDATE_PAGE = '/pages/update/update'
+export const UPDATE_PAGE = pageUrl('update')
 
 export interface UpdateDeps {
   worker: AppWorker

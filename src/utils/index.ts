@@ -1,24 +1,15 @@
 // Utility functions shared by every screen.
 import { navigateTo, switchTab, getCurrentPages } from '@/platform/navigation'
 import { showToast, showModal } from '@/platform/ui'
-import type { PickedImage } from '@/platform/device'
-import { upload } from '@/api/account'
-import type { UploadData } from '@/api/types'
-import { isOk } from '@/api/paging'
+import { PAGE, pageUrl } from '@/page-addresses'
 
 export { paramsToStr } from '@/utils/request'
 
 /** the client kind sent with the account operations */
 export const client = 'app'
 
-export const LOGIN_ROUTE = '/pages/login/login'
-export const TAB_ROUTES = [
-  'pages/shouye/shouye',
-  'pages/market/market',
-  'pages/recovery/recovery',
-  'pages/news/news',
-  'pages/user/user',
-] as const
+export const LOGIN_ROUTE = pageUrl('login')
+export const TAB_ROUTES = [PAGE.home, PAGE.market, PAGE.outlets, PAGE.news, PAGE.user] as const
 
 /** how long a navigating toast stays up before its page opens */
 export const TOAST_NAV_DELAY = 1000
@@ -67,33 +58,6 @@ export function currentPage(): CurrentPage | undefined {
   const page = pages[pages.length - 1]
   if (!page) return undefined
   return { route: page.route, options: page.options, onLoad: () => page.runLoad() }
-}
-
-async function toBlob(file: Blob | PickedImage | string): Promise<Blob> {
-  if (file instanceof Blob) return file
-  if (typeof file === 'string') {
-    const res = await fetch(file)
-    return res.blob()
-  }
-  return file.file
-}
-
-/**
- * Uploads one picture; resolves with `{ url }` of the stored file. A failure rejects after the
- * user has been told (the server's message, or "图片上传失败").
- */
-export async function uploadFile(file: Blob | PickedImage | string): Promise<UploadData> {
-  let res
-  try {
-    res = await upload(await toBlob(file))
-  } catch (err) {
-    showToast({ title: '图片上传失败', icon: 'none' })
-    throw err
-  }
-  if (isOk(res) && res.data?.url) return res.data
-  // a code 0 answer with a message has been shown by the client already
-  if (!(Number(res?.code) === 0 && res?.msg)) showToast({ title: '图片上传失败', icon: 'none' })
-  throw new Error(res?.msg || 'upload failed')
 }
 
 export interface MenuLink {

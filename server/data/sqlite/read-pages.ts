@@ -8,7 +8,6 @@ import type { ListingPageRequest } from '../listings.ts'
 import { listingStore } from './listings.ts'
 import { merchantPageJson } from './merchants.ts'
 import { outletPageJson } from './outlets.ts'
-import type { ReadPool } from './read-pool.ts'
 
 export type { ListingPageRequest } from '../listings.ts'
 
@@ -26,8 +25,14 @@ export function buildPage<K extends PageKind>(db: DB, kind: K, request: PageRequ
   return okList((READ_PAGES[kind] as (db: DB, request: PageRequest<K>) => Buffer)(db, request))
 }
 
+/** what can build a page elsewhere: the read pool */
+export interface PageReader {
+  /** the page's answer (the envelope around its records), built whole by one of the workers */
+  page<K extends PageKind>(kind: K, request: PageRequest<K>): Promise<Buffer>
+}
+
 /** The page's answer: read by the pool when there is one, else (or when the pool cannot) on this connection. */
-export async function readPage<K extends PageKind>(pool: ReadPool | null, db: DB, kind: K, request: PageRequest<K>): Promise<Buffer> {
+export async function readPage<K extends PageKind>(pool: PageReader | null, db: DB, kind: K, request: PageRequest<K>): Promise<Buffer> {
   const here = () => buildPage(db, kind, request)
   return pool ? pool.page(kind, request).catch(here) : here()
 }

@@ -4,7 +4,7 @@
 // answer (a worker gone) is answered on the main thread instead.
 import { Worker } from 'node:worker_threads'
 import { availableParallelism } from 'node:os'
-import type { PageKind, PageRequest } from './read-pages.ts'
+import type { PageKind, PageReader } from './read-pages.ts'
 
 /** what a reader is asked: one page of a list, or the rows of a statement that only reads */
 type JobBody = { kind: 'page'; page: PageKind; request: unknown } | { kind: 'rows'; sql: string; params: Record<string, unknown> }
@@ -13,9 +13,7 @@ export type ReadJob = JobBody & { id: number }
 
 export type ReadReply = { id: number; body: Uint8Array } | { id: number; rows: unknown[] } | { id: number; error: string }
 
-export interface ReadPool {
-  /** the page's answer (the envelope around its records), built whole by one of the workers */
-  page<K extends PageKind>(kind: K, request: PageRequest<K>): Promise<Buffer>
+export interface ReadPool extends PageReader {
   /** the rows of a statement that only reads (its SQL text and named parameters) */
   rows<T>(sql: string, params: Record<string, unknown>): Promise<T[]>
   close(): Promise<void>

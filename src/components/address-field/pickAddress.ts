@@ -3,6 +3,8 @@
 // one the form had.
 import { loc_trans_address, type AddressPart } from '@/utils/address'
 import { chooseLocation } from '@/platform/location'
+import { Cache, LOCATION } from '@/store/cache'
+import type { Location } from '@/api/types'
 import type { Params } from '@/utils/request'
 
 export interface PlaceFields {
@@ -27,10 +29,12 @@ export function placeFields(target: PlaceHolder): Params {
   return { address, latitude, longitude, ...regionFields(target.locations) }
 }
 
-/** Opens the picker at the form's current place; a cancelled pick changes nothing. */
+/** Opens the picker at the form's current place, else at the last known position; a cancelled pick changes nothing. */
 export async function pickAddress(target: PlaceHolder): Promise<void> {
   const { address, latitude, longitude } = target.userInfo
-  const place = await chooseLocation(address ? { address, latitude: Number(latitude), longitude: Number(longitude) } : {})
+  const place = await chooseLocation(
+    address ? { address, latitude: Number(latitude), longitude: Number(longitude) } : { near: Cache.get<Location>(LOCATION) },
+  )
   if (!place) return
   target.userInfo.address = place.address
   target.userInfo.latitude = place.latitude

@@ -2,8 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import ImageUploader from './ImageUploader.vue'
-import { uploadPictures } from './pictures'
-import type { PictureEntry } from './types'
+import { uploadPictures, type PictureEntry } from '@/api/pictures'
 
 const compressed = vi.hoisted(() => [] as [string, number][])
 vi.mock('@/platform/device', () => ({

@@ -1,4 +1,5 @@
 import type { Id, SupplyListing } from '@/api/types'
+import { pageUrl } from '@/page-addresses'
 
 /** the host screen: cards do not open the page the user is already on */
 export type InfoListHost = 'shengyi' | 'guanzhuchakan' | 'comment'
@@ -19,8 +20,8 @@ export interface InfoListEmits {
   (e: 'del_detail', payload: { index: number; id: Id }): void
 }
 
-export const MERCHANT_ROUTE = '/pages/guanzhuchakan/guanzhuchakan'
-export const COMMENT_ROUTE = '/pages/yun/comment/comment'
+export const MERCHANT_ROUTE = pageUrl('publisher')
+export const COMMENT_ROUTE = pageUrl('comment')
 
 /** shown under the full card of the comment screen */
 export const RISK_NOTICE = '提醒:市场有风险，交易需谨慎!本平台货源信息均为第三方用户发布，交易前请自行慎重辨别!'

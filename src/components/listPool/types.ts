@@ -1,4 +1,4 @@
-import { cellText, rangeText, signedChange, toNumber, trendOf, type Trend } from '@/pages/market/market-list/types'
+import { cellText, rangeText, signedChange, toNumber, trendOf, type Trend } from '@/components/market-list/types'
 
 /** one row of the daily, weekly or monthly statistics, newest first */
 export interface StatsRow {

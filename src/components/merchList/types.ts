@@ -1,10 +1,11 @@
 import type { MerchantRecord } from '@/api/types'
+import { pageUrl } from '@/page-addresses'
 
 export interface MerchListProps {
   list?: readonly MerchantRecord[] | null
 }
 
-export const MERCHANT_PAGE_ROUTE = '/pages/guanzhuchakan/guanzhuchakan'
+export const MERCHANT_PAGE_ROUTE = pageUrl('publisher')
 
 function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''

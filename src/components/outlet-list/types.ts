@@ -1,5 +1,6 @@
 import type { Id, OutletRecord } from '@/api/types'
 import { textList } from '@/components/merchList/types'
+import { pageUrl } from '@/page-addresses'
 
 export interface OutletListProps {
   list?: readonly OutletRecord[] | null
@@ -12,7 +13,7 @@ export interface OutletListEmits {
   (e: 'del_detail', payload: { index: number; id: Id }): void
 }
 
-export const OUTLET_DETAIL_ROUTE = '/pages/recovery/detail'
+export const OUTLET_DETAIL_ROUTE = pageUrl('outlet')
 
 function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''

@@ -1,4 +1,5 @@
 import type { Id, SupplyListing } from '@/api/types'
+import { pageUrl } from '@/page-addresses'
 
 export interface ProductList1Props {
   list?: readonly SupplyListing[] | null
@@ -11,7 +12,7 @@ export interface ProductList1Emits {
   (e: 'del_detail', payload: { index: number; id: Id }): void
 }
 
-export const DETAIL_ROUTE = '/pages/productlist/detail'
+export const DETAIL_ROUTE = pageUrl('product')
 
 export type ProductKind = 'supply' | 'demand'
 

@@ -3,7 +3,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { FakeServer } from '@/utils/testing'
-import { pictureEntry } from '@/components/image-uploader/pictures'
+import { pictureEntry } from '@/api/pictures'
 
 export const PICKED = { name: '文三路', address: '浙江省杭州市西湖区文三路90号', latitude: 30.28, longitude: 120.13 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { useFakeServer, type FakeServer } from '@/utils/testing'
-import MarketList from '@/pages/market/market-list/MarketList.vue'
+import MarketList from '@/components/market-list/MarketList.vue'
 import type { QuoteRow } from '@/api/types'
 import Watchlist from './Watchlist.vue'
 

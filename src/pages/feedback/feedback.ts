@@ -1,4 +1,5 @@
 import type { FeedbackRecord } from '@/api/types'
+import { pageUrl } from '@/page-addresses'
 
 /** A feedback record as it may arrive: any field missing or of another shape, other servers' names beside. */
 export type ReceivedFeedback = { [K in keyof FeedbackRecord]?: unknown } & { [field: string]: unknown }
@@ -14,9 +15,9 @@ export const CONTENT_MAX = 500
 export const CONTACT_MAX = 50
 export const IMAGES_MAX = 3
 
-export const FEEDBACK_LIST_URL = '/pages/feedback/list'
-export const FEEDBACK_DETAIL_URL = '/pages/feedback/detail'
-export const FEEDBACK_EDIT_URL = '/pages/feedback/edit'
+export const FEEDBACK_LIST_URL = pageUrl('feedbackList')
+export const FEEDBACK_DETAIL_URL = pageUrl('feedbackDetail')
+export const FEEDBACK_EDIT_URL = pageUrl('feedbackEdit')
 
 /** What the feedback form holds while the user writes. */
 export interface FeedbackDraft {

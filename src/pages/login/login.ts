@@ -4,6 +4,7 @@ import { hideLoading } from '@/platform/ui'
 import { bus } from '@/platform/bus'
 import { useAppStore } from '@/store/modules/app'
 import type { LoginData } from '@/api/types'
+import { pageUrl } from '@/page-addresses'
 
 export const LOGIN_COUNTDOWN_KEY = 'login'
 
@@ -57,8 +58,8 @@ export function oneTapFailureText(err: unknown): string | null {
   return text.includes('用户点击了其他的') ? text : null
 }
 
-export const SERVICE_AGREEMENT_URL = '/pages/yun/about/about?type=1&name=service'
-export const PRIVACY_POLICY_URL = '/pages/yun/about/about?type=2&name=privacy'
+export const SERVICE_AGREEMENT_URL = `${pageUrl('about')}?type=1&name=service`
+export const PRIVACY_POLICY_URL = `${pageUrl('about')}?type=2&name=privacy`
 
 /**
  * Stores the session, goes back to the screen that sent the user here and has it load itself
@@ -71,7 +72,7 @@ export async function finishLogin(data: unknown): Promise<void> {
   const pages = getCurrentPages()
   const previous = pages[pages.length - 2]
   if (!previous) {
-    await switchTab('/pages/user/user')
+    await switchTab(pageUrl('user'))
     return
   }
   await navigateBack()

@@ -11,7 +11,7 @@ import { timers } from '@/platform/timers'
 import { useAppStore } from '@/store/modules/app'
 import { NETWORK_FAILURE_TEXT } from '@/utils/messages'
 import { toLogin } from '@/utils'
-import { cellText, rangeText, signedChange, toNumber, type QuoteMode } from './market-list/types'
+import { cellText, rangeText, signedChange, toNumber, type QuoteMode } from '@/components/market-list/types'
 import type { StatsRow } from '@/components/listPool/types'
 
 export const REFRESH_MS = 5000

@@ -13,12 +13,13 @@ import { FLAG_LOOKXH } from '@/store/cache'
 import { useAppStore } from '@/store/modules/app'
 import { NETWORK_FAILURE_TEXT } from '@/utils/messages'
 import type { WatchlistApi } from '@/components/watchlist/types'
-import { DEFAULT_MARKET_TAB, type QuoteMode } from './market-list/types'
+import { DEFAULT_MARKET_TAB, type QuoteMode } from '@/components/market-list/types'
+import { pageUrl } from '@/page-addresses'
 
 export const MORE_AFTER_START_MS = 1000
 export const PULL_DOWN_STOP_MS = 1000
-export const SEARCH_URL = '/pages/goods_search/goods_search?type=market'
-export const SVIP_URL = '/pages/yun/svip/svip'
+export const SEARCH_URL = `${pageUrl('search')}?type=market`
+export const SVIP_URL = pageUrl('svip')
 
 export interface MarketQuery {
   parent_id?: number

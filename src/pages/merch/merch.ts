@@ -6,8 +6,9 @@ import type { FilterColumn, FilterResult } from '@/components/filter-menu/types'
 import { ALL, RegionTable, regionParams } from '@/utils/region'
 import { positionParams } from '@/utils/position'
 import { publishAction } from '@/pages/productlist/productlist'
+import { pageUrl } from '@/page-addresses'
 
-export const MERCH_APPLY_ROUTE = '/pages/yun/merch_apply/merch_apply'
+export const MERCH_APPLY_ROUTE = pageUrl('merchApply')
 
 /** the industry column until the "merch_ident" categories have arrived */
 export const DEFAULT_INDUSTRIES: readonly MenuItem[] = [

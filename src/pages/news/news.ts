@@ -6,6 +6,7 @@ import { contentAsset, getArticleList } from '@/api/content'
 import { usePagedList, type PageRequest, type PageResult } from '@/composables/usePagedList'
 import { listOf } from '@/api/paging'
 import { buildUrl } from '@/platform/navigation'
+import { pageUrl } from '@/page-addresses'
 
 /** the column that gathers the hot articles of all the others */
 export const HOT_COLUMN = 999
@@ -22,7 +23,7 @@ export const NEWS_COLUMNS: readonly NewsColumn[] = [
   { name: '回收专栏', id: 7 },
 ]
 
-export const ARTICLE_ROUTE = '/pages/news_details/news_details'
+export const ARTICLE_ROUTE = pageUrl('article')
 
 export function articleUrl(id: Id): string {
   return buildUrl(ARTICLE_ROUTE, { id })

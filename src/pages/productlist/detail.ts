@@ -7,12 +7,13 @@ import { cachedPosition } from '@/utils/position'
 import { buildUrl, navigateBack } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { NETWORK_FAILURE_TEXT } from '@/utils/messages'
+import { pageUrl } from '@/page-addresses'
 
 /** a refused listing takes the user back this much later, once its message has been read */
 export const BACK_DELAY_MS = 1000
 
-export const MERCHANT_ROUTE = '/pages/guanzhuchakan/guanzhuchakan'
-export const COMMENT_ROUTE = '/pages/productlist/comment'
+export const MERCHANT_ROUTE = pageUrl('publisher')
+export const COMMENT_ROUTE = pageUrl('productComment')
 
 export interface InfoField {
   label: string

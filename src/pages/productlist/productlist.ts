@@ -18,6 +18,7 @@ import { toast, toLogin } from '@/utils'
 import { cachedPosition, positionParams } from '@/utils/position'
 import { sortMenu, supplyMenu } from '@/components/filter-menu/menus'
 import { RegionTable, regionParams } from '@/utils/region'
+import { pageUrl } from '@/page-addresses'
 
 export const ALL = -1
 /** after a publication the list starts over this much later, once the server has it */
@@ -143,8 +144,8 @@ export function publishAction(isLogin: boolean, merch: unknown): PublishAction {
   return noMerch ? 'merch_apply' : 'publish'
 }
 
-export const PUBLISH_ROUTE = '/pages/yun/fabu/fabu'
-export const MERCH_APPLY_ROUTE = '/pages/yun/merch_apply/merch_apply'
+export const PUBLISH_ROUTE = pageUrl('publish')
+export const MERCH_APPLY_ROUTE = pageUrl('merchApply')
 
 function emptyQuery(): ListQuery {
   return { cate_id_top: 0, op: defaultQuery(), cate_ids: [], searchInput: '' }

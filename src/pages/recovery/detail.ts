@@ -2,8 +2,9 @@
 import type { OutletRecord } from '@/api/types'
 import { textList } from '@/components/merchList/types'
 import { hasMerchant, outletTitle } from '@/components/outlet-list/types'
+import { pageUrl } from '@/page-addresses'
 
-export const MERCHANT_PAGE_ROUTE = '/pages/guanzhuchakan/guanzhuchakan'
+export const MERCHANT_PAGE_ROUTE = pageUrl('publisher')
 
 function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''

@@ -5,8 +5,9 @@ import { PAGE_SIZE } from '@/api/paging'
 import type { FilterColumn, FilterResult } from '@/components/filter-menu/types'
 import { RegionTable, regionParams } from '@/utils/region'
 import { positionParams } from '@/utils/position'
+import { pageUrl } from '@/page-addresses'
 
-export const STORE_APPLY_ROUTE = '/pages/yun/store_apply/store_apply'
+export const STORE_APPLY_ROUTE = pageUrl('storeApply')
 import { chosenCategory, menuLevel } from '@/pages/merch/merch'
 
 export { MERCH_APPLY_ROUTE } from '@/pages/merch/merch'

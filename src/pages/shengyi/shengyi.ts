@@ -15,9 +15,10 @@ import { FLAG_FABU } from '@/store/cache'
 import { toLogin } from '@/utils'
 import { cachedPosition, positionParams } from '@/utils/position'
 import { RegionTable, regionParams } from '@/utils/region'
+import { pageUrl } from '@/page-addresses'
 
 export const ALL = -1
-export const PUBLISH_ROUTE = '/pages/yun/fabu/fabu'
+export const PUBLISH_ROUTE = pageUrl('publish')
 /** a first page that went out without a position asks for one this much later */
 export const POSITION_DELAY_MS = 200
 export const REFRESH_STOP_MS = 500

@@ -19,6 +19,7 @@ import { Cache, FLAG_PRO_REFRESH, SHARE_DATA } from '@/store/cache'
 import { useAppStore } from '@/store/modules/app'
 import { cachedPosition, positionParams } from '@/utils/position'
 import { keptList, keptSection } from '@/utils/deviceCopy'
+import { pageUrl } from '@/page-addresses'
 
 /** the quote strip refreshes this often while the home screen is visible */
 export const QUOTE_REFRESH_MS = 5000
@@ -66,13 +67,13 @@ export function quoteTrend(item: Pick<QuoteStripItem, 'tag'>): QuoteTrend {
 }
 
 export const ROUTES = {
-  search: '/pages/goods_search/goods_search',
-  productlist: '/pages/productlist/productlist',
-  productDetail: '/pages/productlist/detail',
-  merch: '/pages/merch/merch',
-  shengyi: '/pages/shengyi/shengyi',
-  market: '/pages/market/market',
-  quoteDetail: '/pages/market/detail',
+  search: pageUrl('search'),
+  productlist: pageUrl('products'),
+  productDetail: pageUrl('product'),
+  merch: pageUrl('merchants'),
+  shengyi: pageUrl('board'),
+  market: pageUrl('market'),
+  quoteDetail: pageUrl('quote'),
 } as const
 
 /** the quote detail of one strip cell */

@@ -7,6 +7,7 @@ import settingsIcon from '@/static/user/settings.svg'
 import serviceIcon from '@/static/user/service.svg'
 import privacyIcon from '@/static/user/privacy.svg'
 import feedbackIcon from '@/static/user/feedback.svg'
+import { pageUrl } from '@/page-addresses'
 
 /** One entry of the user centre's grids; `link_type` 1 pushes `link`. */
 export interface UserEntry {
@@ -18,23 +19,23 @@ export interface UserEntry {
   needsLogin?: boolean
 }
 
-export const PROFILE_URL = '/pages/bundle/user_profile/user_profile'
-export const MERCH_APPLY_URL = '/pages/yun/merch_apply/merch_apply'
-export const FEEDBACK_FORM_URL = '/pages/feedback/add'
+export const PROFILE_URL = pageUrl('profile')
+export const MERCH_APPLY_URL = pageUrl('merchApply')
+export const FEEDBACK_FORM_URL = pageUrl('feedbackAdd')
 
 export const myServices: readonly UserEntry[] = [
-  { name: '我的发布', image: publishIcon, link: '/pages/guanzhuchakan/guanzhuchakan?type=1', link_type: 1, needsLogin: true },
-  { name: '我的关注', image: followIcon, link: '/pages/shengyi/guanzhu', link_type: 1, needsLogin: true },
+  { name: '我的发布', image: publishIcon, link: `${pageUrl('publisher')}?type=1`, link_type: 1, needsLogin: true },
+  { name: '我的关注', image: followIcon, link: pageUrl('following'), link_type: 1, needsLogin: true },
   // its link depends on the user's merchant record: see entryLink
   { name: '商家管理', image: merchantIcon, link: MERCH_APPLY_URL, link_type: 1, needsLogin: true },
 ]
 
 const basicServiceTable: readonly UserEntry[] = [
-  { name: '联系我们', image: contactIcon, link: '/pages/yun/about/about?id=11', link_type: 1 },
-  { name: '关于Kelvora', image: aboutIcon, link: '/pages/yun/about/about?id=9', link_type: 1 },
+  { name: '联系我们', image: contactIcon, link: `${pageUrl('about')}?id=11`, link_type: 1 },
+  { name: '关于Kelvora', image: aboutIcon, link: `${pageUrl('about')}?id=9`, link_type: 1 },
   { name: '设置', image: settingsIcon, link: PROFILE_URL, link_type: 1, needsLogin: true },
-  { name: '服务协议', image: serviceIcon, link: '/pages/yun/about/about?type=1&name=service', link_type: 1 },
-  { name: '隐私政策', image: privacyIcon, link: '/pages/yun/about/about?type=2&name=privacy', link_type: 1 },
+  { name: '服务协议', image: serviceIcon, link: `${pageUrl('about')}?type=1&name=service`, link_type: 1 },
+  { name: '隐私政策', image: privacyIcon, link: `${pageUrl('about')}?type=2&name=privacy`, link_type: 1 },
 ]
 
 const feedbackEntry: UserEntry = { name: '问题反馈', image: feedbackIcon, link: FEEDBACK_FORM_URL, link_type: 1 }

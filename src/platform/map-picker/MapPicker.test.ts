@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { config, defaultConfig } from '@/config'
-import { Cache, LOCATION } from '@/store/cache'
 import MapPicker from './MapPicker.vue'
 
 const toasts = vi.hoisted(() => [] as string[])
@@ -46,8 +45,7 @@ describe('map picker', () => {
   })
 
   it('opens on the last known position, asks for an address before confirming, and cancels with nothing', async () => {
-    Cache.set(LOCATION, { latitude: 31.2304, longitude: 121.4737 })
-    const w = open()
+    const w = open({ near: { latitude: 31.2304, longitude: 121.4737 } })
     await flushPromises()
     expect(w.find('.map-picker__coords').text()).toBe('纬度 31.230400，经度 121.473700')
     await w.find('.map-picker__confirm').trigger('click')

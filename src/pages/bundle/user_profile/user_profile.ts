@@ -1,5 +1,6 @@
 import { showModal } from '@/platform/ui'
 import { passwordProblem } from '@/utils/validate'
+import { pageUrl } from '@/page-addresses'
 
 export interface PasswordForm {
   mobile: string
@@ -35,8 +36,8 @@ export function checkPasswordForm(form: PasswordForm, client: string): PasswordC
 
 export const NO_MOBILE_MESSAGE = '请绑定手机后再设置密码'
 export const RECORD_MISSING_MESSAGE = '用户信息加载失败，请稍后重试'
-export const HOME_URL = '/pages/shouye/shouye'
-export const SERVICE_TERMS_URL = '/pages/yun/about/about?id=12'
+export const HOME_URL = pageUrl('home')
+export const SERVICE_TERMS_URL = `${pageUrl('about')}?id=12`
 /** time between the logout toast and the fresh start at the home screen */
 export const RELAUNCH_DELAY_MS = 500
 export const PROFILE_COUNTDOWN_KEY = 'user_profile'

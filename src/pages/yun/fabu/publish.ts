@@ -13,8 +13,7 @@ import { useUnsentInput } from '@/platform/navigation'
 import { useSubmission } from '@/composables/useSubmission'
 import { requiredText } from '@/utils/validate'
 import { pickAddress as pickPlace, regionFields } from '@/components/address-field/pickAddress'
-import { restoredPicture, uploadPictures } from '@/components/image-uploader/pictures'
-import type { PictureEntry } from '@/components/image-uploader/types'
+import { restoredPicture, uploadPictures, type PictureEntry } from '@/api/pictures'
 
 export interface CateGroup {
   id: Id

@@ -3,16 +3,15 @@
 import type { FieldRule } from 'vant'
 import type { Category, Id, MerchantRecord, UploadData } from '@/api/types'
 import type { Params } from '@/utils/request'
-import { uploadFile } from '@/utils'
 import type { AddressPart } from '@/utils/address'
 import { ADDRESS_RULES, MOBILE_RULES, picturesRequired, requiredText } from '@/utils/validate'
 import { SPECIAL_SECTOR } from '@/mixins/app'
 import { choiceDisabled, toggleChoice } from '@/components/check-grid/choice'
 import { placeFields } from '@/components/address-field/pickAddress'
-import { uploadPictures } from '@/components/image-uploader/pictures'
-import type { PictureEntry } from '@/components/image-uploader/types'
+import { uploadFile, uploadPictures, type PictureEntry } from '@/api/pictures'
+import { pageUrl } from '@/page-addresses'
 
-export const MERCH_APPLY_ROUTE = '/pages/yun/merch_apply/merch_apply'
+export const MERCH_APPLY_ROUTE = pageUrl('merchApply')
 export const MERCH_INFO_ROUTE = `${MERCH_APPLY_ROUTE}?type=1`
 export const INDUSTRY_MAX = 3
 export const DESCRIPTION_IMAGES_MAX = 6

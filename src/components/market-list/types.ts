@@ -1,4 +1,5 @@
 import type { QuoteRow } from '@/api/types'
+import { pageUrl } from '@/page-addresses'
 
 /** 'offer' material quotes, 'finance' futures and exchange rates */
 export type QuoteMode = QuoteRow['m']
@@ -19,7 +20,7 @@ export interface MarketListEmits {
 
 export const DEFAULT_MARKET_TAB: readonly string[] = Object.freeze(['名称/价格区间', '均价', '涨跌', '时间'])
 
-export const DETAIL_ROUTE = '/pages/market/detail'
+export const DETAIL_ROUTE = pageUrl('quote')
 
 export const RISE_COLOR = '#f83138'
 export const FALL_COLOR = '#1cc17d'
