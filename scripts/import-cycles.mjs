@@ -44,22 +44,7 @@ const ALLOWED = [
 
 // Cycles that may stay for now, by the modules they run through, and why. A cycle passes only
 // when every module in it is in one of these groups.
-const ALLOWED_CYCLES = [
-  {
-    modules: [
-      'server/data/listings.ts',
-      'server/data/merchants.ts',
-      'server/data/outlets.ts',
-      'server/data/sqlite/comments.ts',
-      'server/data/sqlite/listings.ts',
-      'server/data/sqlite/merchants.ts',
-      'server/data/sqlite/outlets.ts',
-      'server/data/sqlite/owned.ts',
-    ],
-    reason:
-      "each repository takes its record type from its SQLite store, which takes the repository's request types back, and the listing, merchant and comment stores call one another; untangling them moves the records into data/",
-  },
-]
+const ALLOWED_CYCLES = []
 
 function walk(dir, out = []) {
   if (!existsSync(dir)) return out

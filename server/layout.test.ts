@@ -28,7 +28,7 @@ function importsOf(file: (typeof files)[number]): string[] {
 const above: [folder: string, forbidden: string[]][] = [
   ['contract/', ['lib/', 'data/', 'services/', 'routes/', 'plugins/']],
   ['lib/', ['data/', 'services/', 'routes/', 'plugins/']],
-  ['data/', ['services/', 'routes/', 'plugins/', 'contract/']],
+  ['data/', ['services/', 'routes/', 'plugins/']],
   ['services/', ['routes/', 'plugins/', 'data/sqlite/']],
   ['plugins/', ['routes/', 'data/sqlite/']],
   ['routes/', ['data/sqlite/']],

@@ -3,7 +3,11 @@
 import type { Place, Position } from '../lib/position.ts'
 import type { CityCount } from '../lib/cities.ts'
 import type { Refusal } from '../lib/lists.ts'
-import type { ListingRecord } from './sqlite/listings.ts'
+import type { Static } from 'typebox'
+import type { Listing } from '../contract/supply.ts'
+
+/** a listing as its detail and cards show it */
+export type ListingRecord = Static<typeof Listing>
 import type { CategoryChoice } from './categories.ts'
 
 /** listing kinds: 1 供应 and 2 求购 on the market board, 6 供应 and 7 求购 in the product library */

@@ -2,7 +2,13 @@
 import type { Place, Position } from '../lib/position.ts'
 import type { CityCount } from '../lib/cities.ts'
 import type { Refusal } from '../lib/lists.ts'
-import type { MerchantRecord, OwnMerchantRecord } from './sqlite/merchants.ts'
+import type { Static } from 'typebox'
+import type { Merchant, OwnMerchant } from '../contract/merch.ts'
+
+/** a merchant as the directory and its detail show it */
+export type MerchantRecord = Static<typeof Merchant>
+/** the merchant's own record, as the application form edits it */
+export type OwnMerchantRecord = Static<typeof OwnMerchant>
 
 /** the directory's filters */
 export type MerchClause = 'hot' | 'follow' | 'city' | 'province' | 'cate1' | 'keyword'

@@ -1,9 +1,11 @@
 // The merchants' recycling outlets: their list pages, one outlet's page, and what the owner does.
 import type { Refusal } from '../lib/lists.ts'
-import type { Position } from './sqlite/geo.ts'
-import type { OutletRecord } from './sqlite/outlets.ts'
+import type { Static } from 'typebox'
+import type { Position } from '../lib/position.ts'
+import type { OutletRecord as OutletSchema } from '../contract/store.ts'
 
-export type { OutletRecord }
+/** an outlet as its list and detail show it */
+export type OutletRecord = Static<typeof OutletSchema>
 
 /** the kinds of outlet, by their number */
 export const OUTLET_KINDS: Record<number, string> = { 3: '回收站点', 4: '回收中心' }

@@ -1,19 +1,11 @@
 import type { DB } from './db.ts'
 import { query } from './query.ts'
 import { refuse, type Refusal } from '../../lib/lists.ts'
-import { deletedAccounts } from './shown.ts'
+import { listingShown } from './shown.ts'
 import { LISTING } from './owned.ts'
 import { TOO_OFTEN } from '../../lib/write-limits.ts'
 import type { CommentsRepository, NewComment } from '../comments.ts'
 import { listingStore } from './listings.ts'
-
-const shownListing = query<{ id: number }, { one: number }>((q, a) =>
-  q
-    .selectFrom('listings')
-    .select((e) => e.lit(1).as('one'))
-    .where('id', '=', a.id)
-    .where('uid', 'not in', deletedAccounts(q)),
-)
 
 const commentOf = query<{ id: number; listingId: number }, { one: number }>((q, a) =>
   q
@@ -41,9 +33,6 @@ const countComment = query<{ listingId: number }>((q, a) =>
     .set((e) => ({ comment_num: e('comment_num', '+', 1) }))
     .where('id', '=', a.listingId),
 )
-
-/** Whether the listing exists and its publisher's account is not deleted. */
-export const listingShown = (db: DB, id: number) => !!shownListing.get(db, { id })
 
 /**
  * Stores a comment on a listing and counts it; refuses a missing listing, a parent of another

@@ -3,9 +3,8 @@ import { dateTimeText } from '../../lib/envelope.ts'
 import { haversineKm, nearestIds, registerGeoFunctions, shownDistance, type Box, type NearSource } from './geo.ts'
 import type { Position } from '../../lib/position.ts'
 import { containsPattern, splitList } from '../../lib/lists.ts'
-import { shownPublisher } from './shown.ts'
+import { listingShown, publishedMobile, shownPublisher } from './shown.ts'
 import { dataVersionReader } from './version.ts'
-import { publishedMobile } from './merchants.ts'
 import {
   DELIVERY,
   KINDS,
@@ -18,7 +17,6 @@ import {
   type Publication,
 } from '../listings.ts'
 import { listingCities } from './cities.ts'
-import { listingShown } from './comments.ts'
 import { deleteOwned, LISTING, ownRecord, refreshOwned } from './owned.ts'
 import { PICTURE_REFUSED } from '../../lib/uploads.ts'
 import { foreignPictureOf as foreignPicture } from './uploads.ts'

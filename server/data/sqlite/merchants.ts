@@ -1,5 +1,6 @@
 import { prepared, statementCaches, type DB } from './db.ts'
 import { splitList } from '../../lib/lists.ts'
+import { publishedMobile } from './shown.ts'
 import { registerGeoFunctions, roundKm, shownDistance } from './geo.ts'
 import type { Position } from '../../lib/position.ts'
 import { keptRecordsOf } from './kept-records.ts'
@@ -21,14 +22,6 @@ export interface MerchantRow extends MerchantApplication {
   status: number
   created_at: number
   updated_at: number
-}
-
-/**
- * An account's mobile number as others may see it: only where its owner published that same
- * number as a contact (of their merchant record or a listing), else empty.
- */
-export function publishedMobile(accountMobile: string | null, ...contacts: (string | null | undefined)[]): string {
-  return accountMobile && contacts.includes(accountMobile) ? accountMobile : ''
 }
 
 const merchantOf = query<{ uid: number }, MerchantRow>((q, a) => q.selectFrom('merchants').selectAll().where('uid', '=', a.uid))
@@ -90,9 +83,9 @@ export function merchantRecord(row: Omit<MerchantListRow, keyof MerchantCounts>,
   // added onto the own record, not spread from it: spreading a record this wide into a new one
   // cost more than the directory page's whole query
   return Object.assign(ownMerchantRecord(row), {
-    distance: row.dist === null ? '' : roundKm(row.dist),
-    is_like: row.is_like ? 1 : 0,
-    is_merch: true,
+    distance: row.dist === null ? ('' as const) : roundKm(row.dist),
+    is_like: row.is_like ? (1 as const) : (0 as const),
+    is_merch: true as const,
     pro_num: counts.pro_num,
     store_num: counts.store_num,
     gq_num: counts.gq_num,
