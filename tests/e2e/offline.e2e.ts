@@ -131,9 +131,14 @@ describe('installed app', () => {
     await home.locator('.product-card').first().waitFor()
     await waitForWorkerControl(page)
     // installed: the shell and the entry, nothing of the other screens
+    // (each named twice: preloaded at the top, then loaded)
     const entry = [
-      ...readFileSync(join(clientDir, 'index.html'), 'utf8').matchAll(/(?:src|href)="\.\/(assets\/index-[^"]+\.(?:js|css))"/g),
-    ].map((m) => '/' + m[1])
+      ...new Set(
+        [...readFileSync(join(clientDir, 'index.html'), 'utf8').matchAll(/(?:src|href)="\.\/(assets\/index-[^"]+\.(?:js|css))"/g)].map(
+          (m) => '/' + m[1],
+        ),
+      ),
+    ]
     expect(entry).toHaveLength(2)
     const precached = (await cached(page)).filter((k) => k.cache.startsWith('workbox-precache')).map((k) => k.path)
     expect(precached).toEqual(
