@@ -36,7 +36,7 @@ function startFiles(): { plugin: Plugin; keep<T extends ManifestEntry>(entries: 
       // the toast, the dialogs, the keys and the worker's services load after the start, but an
       // offline start needs them too
       for (const [fileName, chunk] of Object.entries(bundle)) {
-        if (chunk.type === 'chunk' && OFFLINE_NEEDS.test(chunk.facadeModuleId ?? '')) visit(fileName)
+        if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => OFFLINE_NEEDS.test(id))) visit(fileName)
       }
     },
   }
@@ -48,7 +48,7 @@ function startFiles(): { plugin: Plugin; keep<T extends ManifestEntry>(entries: 
 }
 
 /** modules loaded on first use that an offline start needs all the same */
-const OFFLINE_NEEDS = /src\/platform\/(?:dialogs|toast|pwa|update|keyboard)\.ts$/
+const OFFLINE_NEEDS = /src\/platform\/(?:dialogs|toast|pwa|update|keyboard|dialog-focus)\.ts$/
 
 const start = startFiles()
 

@@ -11,7 +11,6 @@ import { earlyRequests, sendAhead } from '@/utils/request'
 import { hasKeptProducts, sendLoadRequests } from '@/pages/shouye/shouye'
 import { registry } from '@/pages'
 import { showStartFailure } from '@/platform/splash'
-import { trackDialogFocus } from '@/platform/dialog-focus'
 import App from './App.vue'
 
 /**
@@ -33,7 +32,8 @@ async function start(): Promise<void> {
   app.use(createPinia())
   app.use(PullRefresh)
   installAppFacilities(app)
-  trackDialogFocus()
+  // pop-ups are watched for focus once that watch's code is in (one open by then takes it too)
+  void import('@/platform/dialog-focus').then((m) => m.trackDialogFocus()).catch(() => undefined)
   if (answers && !hasKeptProducts()) await Promise.race([answers, new Promise((waited) => setTimeout(waited, ANSWERS_WAIT_MS))])
   app.mount('#app')
   // the keys of the app's own controls are taken once the first screen is drawn
