@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { vantStyles } from './build/vant-styles'
 import { splashLogo } from './build/splash-logo'
 import { compileHints } from './build/compile-hints'
+import { startPreloads } from './build/start-preloads'
 
 interface ManifestEntry {
   url: string
@@ -32,9 +33,10 @@ function startFiles(): { plugin: Plugin; keep<T extends ManifestEntry>(entries: 
         chunk.imports.forEach(visit)
       }
       for (const [fileName, chunk] of Object.entries(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) visit(fileName)
-      // the dialogs load on first use, but the network dialog must show on an offline start too
+      // the toast, the dialogs, the keys and the worker's services load after the start, but an
+      // offline start needs them too
       for (const [fileName, chunk] of Object.entries(bundle)) {
-        if (chunk.type === 'chunk' && OFFLINE_NEEDS.test(chunk.facadeModuleId ?? '')) visit(fileName)
+        if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => OFFLINE_NEEDS.test(id))) visit(fileName)
       }
     },
   }
@@ -46,7 +48,7 @@ function startFiles(): { plugin: Plugin; keep<T extends ManifestEntry>(entries: 
 }
 
 /** modules loaded on first use that an offline start needs all the same */
-const OFFLINE_NEEDS = /src\/platform\/dialogs\.ts$/
+const OFFLINE_NEEDS = /src\/platform\/(?:dialogs|toast|pwa|update|keyboard|dialog-focus)\.ts$/
 
 const start = startFiles()
 
@@ -73,6 +75,7 @@ export default defineConfig({
     splashLogo(fileURLToPath(new URL('./src/static/imgs/logo.svg', import.meta.url))),
     compileHints(),
     start.plugin,
+    startPreloads(),
     VitePWA({
       // the update service asks the user before a new version takes over (src/platform/pwa.ts)
       registerType: 'prompt',

@@ -196,7 +196,7 @@ describe('pre-login', () => {
     vi.mocked(isPrivacyAgreed).mockReturnValue(agreed)
     setOneTapService(failing)
     appObject.checkpreLogin()
-    expect(startUpdateService).toHaveBeenCalledOnce()
+    await vi.waitFor(() => expect(startUpdateService).toHaveBeenCalledOnce())
     await vi.waitFor(() => expect(useAppStore().isOneTapLogin).toBe(false))
   })
 
@@ -208,6 +208,7 @@ describe('pre-login', () => {
     appObject.checkpreLogin()
     await Promise.resolve()
     expect(working.preLogin).toHaveBeenCalledOnce()
+    await vi.dynamicImportSettled()
     expect(startUpdateService).not.toHaveBeenCalled()
     expect(useAppStore().isOneTapLogin).toBe(true)
   })

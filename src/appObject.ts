@@ -6,7 +6,6 @@ import { closeModal, preloadDialogs, showModal } from '@/platform/ui'
 import { canQuitApp, getSystemInfo, isNetworkConnected, onNetworkStatusChange, quitApp } from '@/platform/system'
 import { isPrivacyAgreed, showFirstStartConsent } from '@/platform/privacy'
 import { prefetchOneTap } from '@/platform/onetap'
-import { startUpdateService } from '@/platform/update'
 import { useAppStore } from '@/store/modules/app'
 import { SHOW_TIME } from '@/store/cache'
 import { pageUrl } from '@/page-addresses'
@@ -104,12 +103,11 @@ export const appObject: AppObject = {
   },
   checkpreLogin() {
     if (getSystemInfo().platform === 'android' && !isPrivacyAgreed()) return
+    // the update service comes with its code, after the start
     if (!import.meta.env.DEV) {
-      try {
-        startUpdateService()
-      } catch (err) {
-        console.error('update service failed to start', err)
-      }
+      import('@/platform/update')
+        .then((m) => m.startUpdateService())
+        .catch((err: unknown) => console.error('update service failed to start', err))
     }
     const store = useAppStore()
     prefetchOneTap().catch(() => store.setOneTapLogin(false))

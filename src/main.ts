@@ -7,13 +7,10 @@ import { PullRefresh } from 'vant'
 import { loadConfig } from '@/config'
 import { installAppFacilities } from '@/setup'
 import { installNavigator, startsAtEntryPage } from '@/platform/navigation'
-import { sendAhead } from '@/utils/request'
+import { earlyRequests, sendAhead } from '@/utils/request'
 import { hasKeptProducts, sendLoadRequests } from '@/pages/shouye/shouye'
 import { registry } from '@/pages'
 import { showStartFailure } from '@/platform/splash'
-import { registerAppWorker } from '@/platform/pwa'
-import { installKeyboardActivation } from '@/platform/keyboard'
-import { trackDialogFocus } from '@/platform/dialog-focus'
 import App from './App.vue'
 
 /**
@@ -26,20 +23,25 @@ const ANSWERS_WAIT_MS = 600
 async function start(): Promise<void> {
   await loadConfig()
   installNavigator(registry)
-  // the home screen's requests leave now, not once the app is built; it takes their answers on load
-  const answers = startsAtEntryPage() ? sendAhead(sendLoadRequests) : undefined
+  // the home screen's requests leave now (index.html has sent them already, as a rule), not once
+  // the app is built; it takes their answers on load
+  const early = await earlyRequests()
+  const answers = startsAtEntryPage() ? sendAhead(sendLoadRequests, early) : undefined
   // the app is put together while they are on their way; only drawing it waits for them
   const app = createApp(App)
   app.use(createPinia())
   app.use(PullRefresh)
   installAppFacilities(app)
-  installKeyboardActivation()
-  trackDialogFocus()
+  // pop-ups are watched for focus once that watch's code is in (one open by then takes it too)
+  void import('@/platform/dialog-focus').then((m) => m.trackDialogFocus()).catch(() => undefined)
   if (answers && !hasKeptProducts()) await Promise.race([answers, new Promise((waited) => setTimeout(waited, ANSWERS_WAIT_MS))])
   app.mount('#app')
+  // the keys of the app's own controls are taken once the first screen is drawn
+  void import('@/platform/keyboard').then((m) => m.installKeyboardActivation()).catch(() => undefined)
   // the worker and its library wait until the first screen is drawn and the page is idle
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => registerAppWorker(), { timeout: 3000 })
-  else setTimeout(() => registerAppWorker(), 1000)
+  const registerWorker = () => void import('@/platform/pwa').then((m) => m.registerAppWorker()).catch(() => undefined)
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(registerWorker, { timeout: 3000 })
+  else setTimeout(registerWorker, 1000)
   // mouse drags act as touches (pull-down refresh, carousels) where a fine pointer exists
   if (matchMedia('(any-pointer: fine)').matches) void import('@vant/touch-emulator').catch(() => undefined)
 }

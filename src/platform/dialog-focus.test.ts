@@ -39,6 +39,18 @@ describe('dialog focus', () => {
     expect(document.activeElement).toBe(button)
   })
 
+  it('moves the focus into a dialog already open when the watch begins, and back when it closes', async () => {
+    const button = opener()
+    const dialog = document.createElement('div')
+    dialog.setAttribute('role', 'dialog')
+    document.body.append(dialog)
+    stop = trackDialogFocus()
+    expect(document.activeElement).toBe(dialog)
+    dialog.style.display = 'none'
+    await settle()
+    expect(document.activeElement).toBe(button)
+  })
+
   it('returns the focus when the dialog is taken out of the page, but not when the user has moved on', async () => {
     stop = trackDialogFocus()
     const button = opener()

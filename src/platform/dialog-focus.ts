@@ -29,7 +29,8 @@ function openDialogs(doc: Document): Set<HTMLElement> {
 
 /** Watches the document for dialogs that open and close; the returned function stops watching. */
 export function trackDialogFocus(doc: Document = document): () => void {
-  let open = openDialogs(doc)
+  // a pop-up already open when the watch begins (its code came first) takes the focus as well
+  let open = new Set<HTMLElement>()
   const returnTo = new Map<HTMLElement, HTMLElement>()
 
   function opened(dialog: HTMLElement): void {
@@ -82,6 +83,7 @@ export function trackDialogFocus(doc: Document = document): () => void {
   })
   observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] })
   doc.addEventListener('keydown', onKeydown)
+  check()
   return () => {
     observer.disconnect()
     doc.removeEventListener('keydown', onKeydown)

@@ -60,8 +60,8 @@ describe('loading indicator', () => {
 
   it('hides on hideLoading, but a message shown in its place stays up', async () => {
     showLoading({ title: '登录中', mask: true })
-    await flushPromises()
-    expect(toastText()).toContain('登录中')
+    // the toast's code arrives with the first message
+    await vi.waitFor(() => expect(toastText()).toContain('登录中'), { timeout: 10000 })
     hideLoading()
     await new Promise((r) => setTimeout(r, 350))
     expect(toastText()).not.toContain('登录中')

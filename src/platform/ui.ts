@@ -1,8 +1,8 @@
 // User feedback through Vant: toast, modal dialog, loading indicator and action sheet. A dialog
 // or sheet belongs to the page on top when it opens and closes when another page covers it or
-// that page closes; only the app's own modals (the network dialog) stay. The dialog and the sheet
-// load with their first use: the start of the app shows neither.
-import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
+// that page closes; only the app's own modals (the network dialog) stay. The toast, the dialog
+// and the sheet load right after the first screen or with their first use, whichever is first:
+// the start of the app shows none of them.
 
 export interface ModalOptions {
   title?: string
@@ -24,6 +24,34 @@ export interface ModalResult {
 /** the loading indicator is what Vant's one toast currently shows */
 let loadingShown = false
 
+type Toasts = typeof import('./toast')
+let toasts: Toasts | undefined
+/** what was asked of the toast while its code was on its way, in call order */
+let waiting: ((t: Toasts) => void)[] = []
+let toastsLoading: Promise<void> | undefined
+
+function loadToasts(): Promise<void> {
+  toastsLoading ??= import('./toast').then(
+    (loaded) => {
+      toasts = loaded
+      for (const use of waiting.splice(0)) use(loaded)
+    },
+    () => {
+      // no network: what was asked is dropped, the next message tries again
+      toastsLoading = undefined
+      waiting = []
+    },
+  )
+  return toastsLoading
+}
+
+/** Runs `use` with the toast's code: at once when it is in, else once it has arrived. */
+function withToasts(use: (t: Toasts) => void): void {
+  if (toasts) return use(toasts)
+  waiting.push(use)
+  void loadToasts()
+}
+
 export interface ToastOptions {
   title: string
   icon?: 'none' | 'success' | 'error'
@@ -36,18 +64,18 @@ export function showToast(opts: ToastOptions | string): void {
   // a message takes the loading indicator's place; the screen's hideLoading must not close it
   loadingShown = false
   const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text'
-  vantToast({ message: o.title, type, duration: o.duration ?? 1500, wordBreak: 'break-word' })
+  withToasts((t) => t.showToast({ message: o.title, type, duration: o.duration ?? 1500, wordBreak: 'break-word' }))
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   loadingShown = true
-  showLoadingToast({ message: opts.title ?? '', forbidClick: !!opts.mask, duration: 0 })
+  withToasts((t) => t.showLoadingToast({ message: opts.title ?? '', forbidClick: !!opts.mask, duration: 0 }))
 }
 
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
-  closeToast()
+  withToasts((t) => t.closeToast())
 }
 
 let dialogs: typeof import('./dialogs') | undefined
@@ -60,11 +88,15 @@ async function loadDialogs(): Promise<typeof import('./dialogs')> {
 }
 
 /**
- * Loads the dialog's code right after the task under way (the first screen's load): the network
- * dialog must be able to show once the network is gone, when nothing more can be loaded.
+ * Loads the toast's and the dialog's code right after the task under way (the first screen's
+ * load): the network dialog and a failure's message must be able to show once the network is
+ * gone, when nothing more can be loaded.
  */
 export function preloadDialogs(): void {
-  setTimeout(() => void loadDialogs().catch(() => undefined), 0)
+  setTimeout(() => {
+    void loadToasts()
+    void loadDialogs().catch(() => undefined)
+  }, 0)
 }
 
 export async function showModal(opts: ModalOptions): Promise<ModalResult> {

@@ -54,16 +54,17 @@ const fetchTransport: Transport = async (req) => {
     body: req.method === 'POST' ? (req.body instanceof FormData ? req.body : JSON.stringify(req.body ?? {})) : undefined,
     signal: req.signal,
   })
-  const text = await res.text()
-  let data: unknown = null
-  if (text) {
-    try {
-      data = JSON.parse(text)
-    } catch {
-      data = text
-    }
+  return { status: res.status, data: readBody(await res.text()) }
+}
+
+/** an answer's body: its JSON, else the text itself; null when empty */
+function readBody(text: string): unknown {
+  if (!text) return null
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
   }
-  return { status: res.status, data }
 }
 
 function omitContentType(headers: Record<string, string>): Record<string, string> {
@@ -175,20 +176,68 @@ let aheadBatch: Promise<unknown>[] | null = null
 
 const aheadKey = (method: Method, url: string, token: string) => `${method} ${url} ${token}`
 
+/** What index.html sent before the app's code arrived: the headers it sent, and each answer by address. */
+export interface EarlyRequests {
+  headers: Record<string, string>
+  answers: Record<string, Promise<{ status: number; text: string }>>
+}
+
+declare global {
+  interface Window {
+    /** the first screen's requests as index.html sent them (null: it sent none) */
+    __kelvoraEarly?: Promise<EarlyRequests | null>
+  }
+}
+
+/** The requests index.html has sent, taken once: the app reads them at start and nobody after it. */
+export async function earlyRequests(): Promise<EarlyRequests | null> {
+  const early = typeof window !== 'undefined' ? window.__kelvoraEarly : undefined
+  if (typeof window !== 'undefined') delete window.__kelvoraEarly
+  try {
+    const sent = await early
+    return sent && typeof sent === 'object' && sent.headers && sent.answers ? sent : null
+  } catch {
+    return null
+  }
+}
+
+/** the early requests the sendAhead call under way may take; null outside one */
+let aheadEarly: EarlyRequests | null = null
+
+const sameHeaders = (a: Record<string, string>, b: Record<string, string>) =>
+  Object.keys(a).length === Object.keys(b).length && Object.entries(b).every(([k, v]) => a[k] === v)
+
+/**
+ * The answer index.html asked for at this address with these very headers (so for the same user),
+ * taken once. It fails only as the request would: when it did not come, the request is sent again.
+ */
+function takeEarly(req: TransportRequest): Promise<TransportResponse> | undefined {
+  const answer = aheadEarly && sameHeaders(aheadEarly.headers, req.headers) ? aheadEarly.answers[req.url] : undefined
+  if (!answer) return undefined
+  delete aheadEarly!.answers[req.url]
+  const stopped = new Promise<never>((_, fail) => req.signal.addEventListener('abort', () => fail(new Error('aborted'))))
+  return Promise.race([answer.then((r) => ({ status: r.status, data: readBody(r.text) })), stopped]).catch((cause: unknown) =>
+    req.signal.aborted ? Promise.reject(cause) : transport(req),
+  )
+}
+
 /**
  * Sends now the GET requests that `operations` makes, before the screen that needs them exists
- * (the start-up still has the app to build). When that screen makes the same request, to the
- * same address with the same token and within the time-out, it takes the answer already on its
- * way instead of asking again; the answer rules run then, for that screen. The promises
- * `operations` gets back never settle; the one returned settles once all the answers are in.
+ * (the start-up still has the app to build); those index.html has sent already (`early`) are not
+ * sent again. When that screen makes the same request, to the same address with the same token
+ * and within the time-out, it takes the answer already on its way instead of asking again; the
+ * answer rules run then, for that screen. The promises `operations` gets back never settle; the
+ * one returned settles once all the answers are in.
  */
-export function sendAhead(operations: () => void): Promise<void> {
+export function sendAhead(operations: () => void, early: EarlyRequests | null = null): Promise<void> {
   const batch: Promise<unknown>[] = []
   aheadBatch = batch
+  aheadEarly = early
   try {
     operations()
   } finally {
     aheadBatch = null
+    aheadEarly = null
   }
   // settled once every answer is in or has failed
   return Promise.all(
@@ -205,7 +254,8 @@ function startAhead(req: Omit<TransportRequest, 'signal' | 'headers' | 'url'>, u
   const controller = new AbortController()
   const sent = headers()
   const timer = setTimeout(() => controller.abort(), TIMEOUT_MS)
-  const answer = transport({ ...req, url, headers: sent, signal: controller.signal }).finally(() => clearTimeout(timer))
+  const full = { ...req, url, headers: sent, signal: controller.signal }
+  const answer = (takeEarly(full) ?? transport(full)).finally(() => clearTimeout(timer))
   answer.catch(() => undefined) // reported to the screen that takes it, if any
   aheadBatch?.push(answer)
   ahead.set(aheadKey(req.method, url, sent.token), { sentAt: Date.now(), answer, signal: controller.signal })

@@ -131,9 +131,14 @@ describe('installed app', () => {
     await home.locator('.product-card').first().waitFor()
     await waitForWorkerControl(page)
     // installed: the shell and the entry, nothing of the other screens
+    // (each named twice: preloaded at the top, then loaded)
     const entry = [
-      ...readFileSync(join(clientDir, 'index.html'), 'utf8').matchAll(/(?:src|href)="\.\/(assets\/index-[^"]+\.(?:js|css))"/g),
-    ].map((m) => '/' + m[1])
+      ...new Set(
+        [...readFileSync(join(clientDir, 'index.html'), 'utf8').matchAll(/(?:src|href)="\.\/(assets\/index-[^"]+\.(?:js|css))"/g)].map(
+          (m) => '/' + m[1],
+        ),
+      ),
+    ]
     expect(entry).toHaveLength(2)
     const precached = (await cached(page)).filter((k) => k.cache.startsWith('workbox-precache')).map((k) => k.path)
     expect(precached).toEqual(
@@ -161,7 +166,10 @@ describe('installed app', () => {
     const dialogs = onFirstUse.filter((p) => /\/dialogs-[^/]+\.js$/.test(p))
     expect(dialogs).toHaveLength(1)
     expect(precached).toContain(dialogs[0])
-    expect(onFirstUse.filter((p) => precached.includes(p) && !dialogs.includes(p))).toEqual([])
+    // of the code loaded after the start, only what an offline start needs is kept: the dialogs,
+    // the toast, the keys, the dialogs' focus and the worker's services
+    const keptLater = onFirstUse.filter((p) => precached.includes(p)).map((p) => p.replace(/^\/assets\/(.+)-[\w-]{8}\.js$/, '$1'))
+    expect(keptLater.sort()).toEqual(['dialog-focus', 'dialogs', 'keyboard', 'pwa', 'toast', 'update'])
 
     // a returning start: the shell comes from the worker, the data from the server
     log.clear()

@@ -102,7 +102,7 @@ describe('home screen', () => {
     expect(listCalls()).toEqual(
       expect.arrayContaining([
         { page: 1, pageSize: 15, type: '6,7', list: 'XLLQ002,CU0,AL0,ZN0,NI0,PB0,SN0' },
-        { page: 1, pageSize: 15, type: '6,7' },
+        { page: 1, pageSize: 8, type: '6,7' },
       ]),
     )
     expect(Cache.get(SHARE_DATA)).toEqual({ title: 'Kelvora' })
@@ -240,7 +240,12 @@ describe('home screen', () => {
     await settle(150)
     pullDownRefresh()
     await settle(150)
-    expect(lastList()).toEqual({ page: 1, pageSize: 15, type: '6,7' })
+    // the product list's request, not the preview's shorter one beside it
+    expect(
+      listCalls()
+        .filter((p) => p.pageSize === 15)
+        .at(-1),
+    ).toEqual({ page: 1, pageSize: 15, type: '6,7' })
     expect(calls('api/index/index')).toBe(2)
     expect(cards(wrapper)).toHaveLength(15)
     await vi.advanceTimersByTimeAsync(1000)

@@ -39,8 +39,11 @@ export function initialQuery(): HomeQuery {
 export const NEWEST = 0
 export const NEARBY = 1
 
+/** the library preview's tiles: a short strip, not a page of cards */
+export const PREVIEW_SIZE = 8
+
 export function previewParams(): Record<string, unknown> {
-  return { page: 1, pageSize: PAGE_SIZE, type: PRODUCT_TYPES }
+  return { page: 1, pageSize: PREVIEW_SIZE, type: PRODUCT_TYPES }
 }
 
 /** One page of the product list: the position only for the nearby list, then every field of `op`. */

@@ -316,8 +316,10 @@ describe('routes and queries', () => {
   it('tells the user when a page cannot be loaded', async () => {
     await open()
     await expect(navigateTo('/pages/broken/broken')).rejects.toThrow()
-    await flushPromises()
-    expect(document.body.querySelector('.van-toast')?.textContent).toContain('页面加载失败，请检查网络后重试')
+    // the toast's code arrives with the first message
+    await vi.waitFor(() => expect(document.body.querySelector('.van-toast')?.textContent).toContain('页面加载失败，请检查网络后重试'), {
+      timeout: 10000,
+    })
   })
 
   it('switchTab refuses a page that is not a tab', async () => {
