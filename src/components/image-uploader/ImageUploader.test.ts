@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import ImageUploader from './ImageUploader.vue'
 import { uploadPictures } from './pictures'
-import type { PictureEntry } from './types'
+import type { FormPicture, PictureEntry } from './types'
 
 const compressed = vi.hoisted(() => [] as [string, number][])
 vi.mock('@/platform/device', () => ({
@@ -18,7 +18,12 @@ function host(maxCount: number, sizeType?: string[]) {
   const wrapper = mount(
     defineComponent(
       () => () =>
-        h(ImageUploader, { modelValue: list.value, 'onUpdate:modelValue': (v: PictureEntry[]) => (list.value = v), maxCount, sizeType }),
+        h(ImageUploader, {
+          modelValue: list.value,
+          'onUpdate:modelValue': (v: FormPicture[]) => (list.value = v as PictureEntry[]),
+          maxCount,
+          sizeType,
+        }),
     ),
   )
   return { wrapper, list }
