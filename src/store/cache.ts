@@ -12,7 +12,6 @@ export const MERCH_CONFIG = 'merch_config'
 export const SHARE_DATA = 'share_data'
 /** category families, each cached a day under its own name */
 export const CATE_FAMILIES = ['procate', 'storecate1', 'storecate2', 'merch_ident'] as const
-export type CateFamily = (typeof CATE_FAMILIES)[number]
 export const CATE_LIFETIME = 86400
 export const TOKEN_LIFETIME = 2592000
 
@@ -53,5 +52,3 @@ export const Cache = {
     storage.remove(key)
   },
 }
-
-export type CacheApi = typeof Cache
