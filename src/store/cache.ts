@@ -2,7 +2,8 @@
 // every key the app keeps there. An entry is stored under its own key as
 // { value, expires } with `expires` in epoch milliseconds (null: never), through the app's one
 // wrapper over local storage.
-import { storage } from '@/platform/storage'
+// relative, as the journeys' harness reads this file without the app's path alias
+import { storage } from '../platform/storage.ts'
 
 export const TOKEN = 'token'
 export const CONFIG = 'app_config'
