@@ -4,7 +4,6 @@ import { mount } from '@vue/test-utils'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 
-import { showToast } from '@/platform/ui'
 import { installAppFacilities } from './setup'
 import { timers } from '@/platform/timers'
 import { Cache, TOKEN } from '@/store/cache'
@@ -18,13 +17,12 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-it('gives every component the toast, the Cache and a started timer service', () => {
+it('gives every component the Cache and a started timer service', () => {
   vi.useFakeTimers()
   Cache.set('share_data', { title: 'Kelvora' })
   const tick = vi.fn()
   const Page = defineComponent({
     mounted() {
-      this.$toast('已复制')
       this.$timers.add('quotes', tick, 5000)
     },
     render() {
@@ -33,7 +31,6 @@ it('gives every component the toast, the Cache and a started timer service', () 
   })
   const wrapper = mount(Page, { global: { plugins: [{ install: installAppFacilities }] } })
   expect(wrapper.text()).toBe('Kelvora')
-  expect(showToast).toHaveBeenCalledWith({ icon: 'none', title: '已复制' })
   vi.advanceTimersByTime(10000)
   expect(tick).toHaveBeenCalledTimes(2)
 })

@@ -1,5 +1,5 @@
 import type { App } from 'vue'
-import { toast, toLogin } from '@/utils/index'
+import { toLogin } from '@/utils/index'
 import { Cache } from '@/store/cache'
 import { timers } from '@/platform/timers'
 import { setSessionHooks } from '@/utils/request'
@@ -7,7 +7,6 @@ import { useAppStore } from '@/store/modules/app'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
-    $toast: typeof toast
     $Cache: typeof Cache
     $timers: typeof timers
   }
@@ -19,11 +18,10 @@ export function installSessionHooks(): void {
 }
 
 /**
- * Makes the toast function, the Cache and the repeating-timer service available to every page,
+ * Makes the Cache and the repeating-timer service available to every page,
  * and gives the HTTP client its session hooks (the store is installed before this).
  */
 export function installAppFacilities(app: App): void {
-  app.config.globalProperties.$toast = toast
   app.config.globalProperties.$Cache = Cache
   app.config.globalProperties.$timers = timers
   timers.start()

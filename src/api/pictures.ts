@@ -37,6 +37,11 @@ export async function uploadFile(file: Blob | PickedImage | string): Promise<Upl
 /** One chosen picture: a local file, shown as finished at once and uploaded only on submission. */
 export type PictureEntry = UploaderFileListItem & { file: File }
 
+/** A picture the record already holds on the server, shown beside new ones while it is edited. */
+export type StoredPicture = UploaderFileListItem & { url: string; file?: undefined }
+
+export type FormPicture = PictureEntry | StoredPicture
+
 /** the long side of a "compressed" picture, in pixels */
 export const COMPRESSED_LONG_SIDE = 1600
 
@@ -49,16 +54,25 @@ export function restoredPicture(kept: Blob): PictureEntry {
   return pictureEntry(kept instanceof File ? kept : new File([kept], 'image.jpg', { type: kept.type }))
 }
 
+export function storedPicture(url: string): StoredPicture {
+  return { url, status: 'done', message: '' }
+}
+
 /**
- * Uploads the pictures one after the other, in the order they stand, and yields their addresses.
- * The first failure stops the run and rejects; nothing after it goes up.
+ * Uploads the pictures one after the other, in the order they stand, and yields their addresses;
+ * a picture already on the server keeps its own. The first failure stops the run and rejects;
+ * nothing after it goes up.
  */
 export async function uploadPictures(
-  entries: readonly PictureEntry[],
+  entries: readonly FormPicture[],
   upload: (file: File) => Promise<UploadData> = uploadFile,
 ): Promise<string[]> {
   const urls: string[] = []
   for (const entry of entries) {
+    if (!entry.file) {
+      urls.push(entry.url)
+      continue
+    }
     const { url } = await upload(entry.file)
     if (!url) throw new Error('upload answered no address')
     urls.push(url)

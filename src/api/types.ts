@@ -9,7 +9,7 @@ import type { FeedbackRecord as FeedbackRecordSchema } from '../../server/contra
 import type { UploadData as UploadDataSchema } from '../../server/contract/common.ts'
 import type { store } from '../../server/contract/store.ts'
 import type { accounts } from '../../server/contract/accounts.ts'
-import type { QuoteRecord, QuoteStripRecord, QuoteTable } from '../../server/contract/market.ts'
+import type { QuoteRecord, QuoteStripRecord } from '../../server/contract/market.ts'
 
 export interface ApiEnvelope<T = any> {
   /** 1 success; 0 failure with `msg` for the user; -1 not logged in */
@@ -52,12 +52,6 @@ export interface AppSettings {
   navigation_menu: unknown[]
   navigation_setting: Record<string, unknown>
   shop_login_logo: string
-  [key: string]: unknown
-}
-
-export interface SubMenuItem {
-  name: string
-  value: Id
   [key: string]: unknown
 }
 
@@ -144,9 +138,6 @@ export interface HomeRecord {
   share_data?: unknown
   [key: string]: unknown
 }
-
-/** a page of the quote table and the caller's VIP standing */
-export type MarketListData = Static<typeof QuoteTable>
 
 /** an article, an about page or an agreement text */
 export type TextRecord = Static<typeof TextRecordSchema>

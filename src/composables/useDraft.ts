@@ -156,5 +156,3 @@ export function useDraft<T>(name: string, source: () => DraftSource<T>, isBlank:
 
   return { resume, discard, load }
 }
-
-export type FormDraft = ReturnType<typeof useDraft>

@@ -11,6 +11,7 @@ export function usePositionRetry(onPosition: () => void) {
   const store = useAppStore()
   let timer: ReturnType<typeof setTimeout> | undefined
   let asked = false
+  let closed = false
 
   function askLater(): void {
     if (asked) return
@@ -21,11 +22,14 @@ export function usePositionRetry(onPosition: () => void) {
       } catch {
         // refused or unavailable: the list stays as loaded
       }
-      if (cachedPosition()) onPosition()
+      if (!closed && cachedPosition()) onPosition()
     }, POSITION_RETRY_MS)
   }
 
-  onUnload(() => clearTimeout(timer))
+  onUnload(() => {
+    closed = true
+    clearTimeout(timer)
+  })
 
   return { askLater }
 }

@@ -1,13 +1,13 @@
 // The submission of a form that sends pictures: its own checks in order, the field rules, the
 // pictures uploaded, then the form sent. The busy state covers the whole run, and a failure at
 // any step keeps everything the user entered.
+import { showToast } from '@/platform/ui'
 import { ref, watch, type Ref } from 'vue'
 import type { FormInstance } from 'vant'
 import type { ApiEnvelope } from '@/api/types'
 import { isOk } from '@/api/paging'
 import { onUnload } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
-import { toast } from '@/utils'
 import { NETWORK_FAILURE_TEXT } from '@/utils/messages'
 
 export interface SubmissionSteps<U> {
@@ -33,7 +33,7 @@ export function useSubmission() {
     if (loading.value) return false
     const problem = steps.check()
     if (problem) {
-      toast(problem)
+      showToast(problem)
       return false
     }
     loading.value = true
@@ -41,13 +41,13 @@ export function useSubmission() {
       await form.value?.validate()
     } catch (errors) {
       loading.value = false
-      toast('校验失败')
+      showToast('校验失败')
       // the first field to mend comes into view
       const first = Array.isArray(errors) ? errors[0]?.name : undefined
       if (first) form.value?.scrollToField(first, { block: 'center', behavior: 'smooth' })
       return false
     }
-    toast('开始上传')
+    showToast('开始上传')
     let uploaded: U
     try {
       uploaded = await steps.upload()
@@ -62,12 +62,12 @@ export function useSubmission() {
       res = await steps.send(uploaded)
     } catch {
       loading.value = false
-      toast(NETWORK_FAILURE_TEXT)
+      showToast(NETWORK_FAILURE_TEXT)
       return false
     }
     loading.value = false
     // a refusal's message (code 0) is on screen already, from the HTTP client
-    if (res?.msg && Number(res.code) !== 0) toast(res.msg)
+    if (res?.msg && Number(res.code) !== 0) showToast(res.msg)
     return isOk(res)
   }
 

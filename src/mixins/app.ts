@@ -96,5 +96,3 @@ export function useAppMixin() {
     get_merch_config,
   }
 }
-
-export type AppMixin = ReturnType<typeof useAppMixin>

@@ -112,30 +112,3 @@ export function chooseImage(opts: { count?: number; sizeType?: string[]; sourceT
     input.click()
   })
 }
-
-export interface UploadResult {
-  statusCode: number
-  data: string
-}
-
-/** Multipart upload of one file; resolves with the status and the body text like a native upload. */
-export async function uploadFileRaw(opts: {
-  url: string
-  file: Blob
-  name: string
-  header?: Record<string, string>
-  formData?: Record<string, string>
-}): Promise<UploadResult> {
-  const body = new FormData()
-  for (const [k, v] of Object.entries(opts.formData ?? {})) body.append(k, v)
-  const filename = opts.file instanceof File ? opts.file.name : 'image.jpg'
-  body.append(opts.name, opts.file, filename)
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), 60000)
-  try {
-    const res = await fetch(opts.url, { method: 'POST', headers: opts.header, body, signal: controller.signal })
-    return { statusCode: res.status, data: await res.text() }
-  } finally {
-    clearTimeout(timer)
-  }
-}

@@ -1,5 +1,6 @@
-// Plain local storage with JSON values: the screen flags ("lookxh", "proRefresh", "fabu",
-// "merch_apply") and "showTime" live here, without expiry.
+// Plain local storage with JSON values, the app's one way to it: the screen flags ("lookxh",
+// "proRefresh", "fabu", "merch_apply") and "showTime" live here without expiry, and the Cache
+// keeps its expiring entries through it.
 export interface PlainStorage {
   get<T = unknown>(key: string): T | undefined
   set(key: string, value: unknown): void

@@ -58,8 +58,9 @@ export interface ToastOptions {
   duration?: number
 }
 
-export function showToast(opts: ToastOptions | string): void {
-  const o = typeof opts === 'string' ? { title: opts } : opts
+/** Shows a short message; an empty or missing one shows nothing. */
+export function showToast(opts: ToastOptions | string | undefined): void {
+  const o: Partial<ToastOptions> = typeof opts === 'string' || opts === undefined ? { title: opts } : opts
   if (!o.title) return
   // a message takes the loading indicator's place; the screen's hideLoading must not close it
   loadingShown = false

@@ -1,6 +1,9 @@
 // The Cache: values in local storage with an optional lifetime in seconds, and the names of
 // every key the app keeps there. An entry is stored under its own key as
-// { value, expires } with `expires` in epoch milliseconds (null: never).
+// { value, expires } with `expires` in epoch milliseconds (null: never), through the app's one
+// wrapper over local storage.
+// relative, as the journeys' harness reads this file without the app's path alias
+import { storage } from '../platform/storage.ts'
 
 export const TOKEN = 'token'
 export const CONFIG = 'app_config'
@@ -10,7 +13,6 @@ export const MERCH_CONFIG = 'merch_config'
 export const SHARE_DATA = 'share_data'
 /** category families, each cached a day under its own name */
 export const CATE_FAMILIES = ['procate', 'storecate1', 'storecate2', 'merch_ident'] as const
-export type CateFamily = (typeof CATE_FAMILIES)[number]
 export const CATE_LIFETIME = 86400
 export const TOKEN_LIFETIME = 2592000
 
@@ -26,14 +28,6 @@ interface Entry {
   expires: number | null
 }
 
-function local(): Storage | undefined {
-  try {
-    return globalThis.localStorage
-  } catch {
-    return undefined
-  }
-}
-
 function isEntry(x: unknown): x is Entry {
   return !!x && typeof x === 'object' && 'value' in x && 'expires' in x
 }
@@ -41,17 +35,10 @@ function isEntry(x: unknown): x is Entry {
 export const Cache = {
   /** The stored value; undefined when the key is absent, unreadable or expired. */
   get<T = any>(key: string): T | undefined {
-    const raw = local()?.getItem(key)
-    if (raw == null) return undefined
-    let entry: unknown
-    try {
-      entry = JSON.parse(raw)
-    } catch {
-      return undefined
-    }
+    const entry = storage.get(key)
     if (!isEntry(entry)) return undefined
     if (entry.expires !== null && Date.now() >= entry.expires) {
-      local()?.removeItem(key)
+      storage.remove(key)
       return undefined
     }
     return entry.value as T
@@ -59,15 +46,10 @@ export const Cache = {
   /** Without seconds the entry never expires; a later set replaces value and lifetime. */
   set(key: string, value: unknown, seconds?: number): void {
     const expires = seconds && seconds > 0 ? Date.now() + seconds * 1000 : null
-    try {
-      local()?.setItem(key, JSON.stringify({ value: value ?? null, expires } satisfies Entry))
-    } catch {
-      // storage full or disabled: nothing is kept, reads stay empty
-    }
+    // storage full or disabled: nothing is kept, reads stay empty
+    storage.set(key, { value: value ?? null, expires } satisfies Entry)
   },
   remove(key: string): void {
-    local()?.removeItem(key)
+    storage.remove(key)
   },
 }
-
-export type CacheApi = typeof Cache

@@ -10,9 +10,9 @@ vi.mock('@/platform/navigation', () => ({
 }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), showLoading: vi.fn() }))
 
-import { navigateTo, switchTab } from '@/platform/navigation'
+import { navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
-import { trottle, toast, currentPage, toLogin, menuJump } from './index'
+import { trottle, openAfterToast, currentPage, toLogin } from './index'
 import { useFakeServer, type FakeServer } from './testing'
 
 let server: FakeServer
@@ -47,11 +47,11 @@ describe('trottle', () => {
   })
 })
 
-describe('toast', () => {
-  it('shows the title without icon and pushes the route after it when asked', async () => {
+describe('openAfterToast', () => {
+  it('pushes the route once the message has been up a while', async () => {
     vi.useFakeTimers()
-    toast({ title: '请先入驻商家' }, { tab: 2, url: '/pages/yun/merch_apply/merch_apply' })
-    expect(showToast).toHaveBeenCalledWith({ icon: 'none', title: '请先入驻商家' })
+    openAfterToast('/pages/yun/merch_apply/merch_apply')
+    await vi.advanceTimersByTimeAsync(999)
     expect(navigateTo).not.toHaveBeenCalled()
     await vi.runAllTimersAsync()
     expect(navigateTo).toHaveBeenCalledWith('/pages/yun/merch_apply/merch_apply')
@@ -77,15 +77,5 @@ describe('pages', () => {
     nav.pages.push({ id: 2, route: 'pages/login/login', options: {}, runLoad() {} })
     await toLogin()
     expect(vi.mocked(navigateTo).mock.calls).toEqual([['/pages/login/login']])
-  })
-
-  it.each([
-    [{ link: '/pages/merch/merch', link_type: 1 }, 'navigateTo', '/pages/merch/merch'],
-    [{ link: 'pages/news/news', link_type: '1' }, 'switchTab', '/pages/news/news'],
-    [{ link: '/pages/merch/merch', link_type: 2 }, null, null],
-  ])('menuJump %o', (item, kind, url) => {
-    menuJump(item)
-    expect(vi.mocked(navigateTo).mock.calls.map((c) => c[0])).toEqual(kind === 'navigateTo' ? [url] : [])
-    expect(vi.mocked(switchTab).mock.calls.map((c) => c[0])).toEqual(kind === 'switchTab' ? [url] : [])
   })
 })

@@ -1,7 +1,7 @@
 // Utility functions shared by every screen.
-import { navigateTo, switchTab, getCurrentPages } from '@/platform/navigation'
+import { navigateTo, getCurrentPages } from '@/platform/navigation'
 import { showToast, showModal } from '@/platform/ui'
-import { PAGE, pageUrl } from '@/page-addresses'
+import { pageUrl } from '@/page-addresses'
 
 export { paramsToStr } from '@/utils/request'
 
@@ -9,25 +9,14 @@ export { paramsToStr } from '@/utils/request'
 export const client = 'app'
 
 export const LOGIN_ROUTE = pageUrl('login')
-export const TAB_ROUTES = [PAGE.home, PAGE.market, PAGE.outlets, PAGE.news, PAGE.user] as const
-
 /** how long a navigating toast stays up before its page opens */
 export const TOAST_NAV_DELAY = 1000
 
-export interface ToastNav {
-  tab: number
-  url: string
-}
-
-/** Shows the title as a short message; with { tab: 2, url } the route is pushed after it. */
-export function toast(opts: { title: string; icon?: 'none' | 'success' | 'error'; duration?: number } | string, nav?: ToastNav): void {
-  const o = typeof opts === 'string' ? { title: opts } : opts
-  showToast({ icon: 'none', ...o })
-  if (nav && nav.tab === 2 && nav.url) {
-    setTimeout(() => {
-      navigateTo(nav.url).catch(() => undefined)
-    }, TOAST_NAV_DELAY)
-  }
+/** After a message: its page opens once the message has been read. */
+export function openAfterToast(url: string): void {
+  setTimeout(() => {
+    navigateTo(url).catch(() => undefined)
+  }, TOAST_NAV_DELAY)
 }
 
 let loginOpening = false
@@ -60,29 +49,14 @@ export function currentPage(): CurrentPage | undefined {
   return { route: page.route, options: page.options, onLoad: () => page.runLoad() }
 }
 
-export interface MenuLink {
-  link?: string
-  link_type?: number | string
-  [key: string]: unknown
-}
-
-/** A menu entry with link_type 1 opens its link (a tab route through the tab bar). */
-export function menuJump(item: MenuLink | null | undefined): void {
-  if (!item || Number(item.link_type) !== 1 || !item.link) return
-  const url = item.link.startsWith('/') ? item.link : `/${item.link}`
-  const route = url.slice(1).split('?')[0]
-  const go = (TAB_ROUTES as readonly string[]).includes(route) ? switchTab(url) : navigateTo(url)
-  go.catch(() => toast('页面不存在'))
-}
-
 export async function copy(text: string | number): Promise<void> {
   try {
     // the device layer loads with its first use; the start of the app needs none of it
     const { setClipboardData } = await import('@/platform/device')
     await setClipboardData(String(text ?? ''))
-    toast('复制成功')
+    showToast('复制成功')
   } catch {
-    toast('复制失败，请长按文字复制')
+    showToast('复制失败，请长按文字复制')
   }
 }
 

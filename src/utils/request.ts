@@ -9,8 +9,6 @@ import { hideLoading, showToast } from '@/platform/ui'
 import type { ApiEnvelope } from '@/api/types'
 
 export type Params = Record<string, unknown>
-/** what callers hand in: any record, typed or not */
-export type RequestParams = object
 export type Method = 'GET' | 'POST'
 
 export interface TransportRequest {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import ImageUploader from './ImageUploader.vue'
-import { uploadPictures, type PictureEntry } from '@/api/pictures'
+import { uploadPictures, type FormPicture, type PictureEntry } from '@/api/pictures'
 
 const compressed = vi.hoisted(() => [] as [string, number][])
 vi.mock('@/platform/device', () => ({
@@ -17,7 +17,12 @@ function host(maxCount: number, sizeType?: string[]) {
   const wrapper = mount(
     defineComponent(
       () => () =>
-        h(ImageUploader, { modelValue: list.value, 'onUpdate:modelValue': (v: PictureEntry[]) => (list.value = v), maxCount, sizeType }),
+        h(ImageUploader, {
+          modelValue: list.value,
+          'onUpdate:modelValue': (v: FormPicture[]) => (list.value = v as PictureEntry[]),
+          maxCount,
+          sizeType,
+        }),
     ),
   )
   return { wrapper, list }

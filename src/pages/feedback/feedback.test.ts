@@ -3,17 +3,29 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage, navigationLog, resetNavigator } from '@/platform/navigation/testing'
 import { useFakeServer, type FakeServer } from '@/utils/testing'
 import { useAppStore } from '@/store/modules/app'
-import { checkFeedback, draftFrom, emptyDraft, feedbackBody, takeUnsentDraft } from './feedback'
+import { setDraftPictureStore } from '@/composables/useDraft'
+import { memoryPictureStore } from '@/composables/testing'
+import { checkFeedback, draftFrom, emptyDraft, feedbackBody } from './feedback'
 import AddPage from './add.vue'
 import EditPage from './edit.vue'
 import ListPage from './list.vue'
 
 const toasts = vi.hoisted(() => [] as string[])
+const prompts = vi.hoisted(() => [] as string[])
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),
   showToast: (opts: { title: string } | string) => toasts.push(typeof opts === 'string' ? opts : opts.title),
   showLoading: () => {},
   hideLoading: () => {},
+  // a kept draft is taken up
+  showModal: async (opts: { content: string }) => {
+    prompts.push(opts.content)
+    return { confirm: true, cancel: false }
+  },
+}))
+vi.mock('@/platform/device', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/device')>()),
+  compressImage: async (file: File) => file,
 }))
 
 let server: FakeServer
@@ -21,12 +33,15 @@ let server: FakeServer
 beforeEach(() => {
   server = useFakeServer()
   resetNavigator()
-  // no test starts with the unsent text of another
-  takeUnsentDraft()
+  setDraftPictureStore(memoryPictureStore())
   toasts.length = 0
+  prompts.length = 0
 })
 
-afterEach(() => server.restore())
+afterEach(() => {
+  server.restore()
+  setDraftPictureStore(null)
+})
 
 function logIn() {
   useAppStore().token = 'session-token'
@@ -99,18 +114,55 @@ describe('feedback form', () => {
     expect(navigationLog().at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/feedback/list' })
   })
 
-  it('what was typed and not sent is there again on the next visit, and gone once sent', async () => {
+  const typed = (wrapper: Awaited<ReturnType<typeof openForm>>['wrapper']) =>
+    (wrapper.find('[name="content"]').element as HTMLTextAreaElement).value
+
+  it('what was typed and not sent is offered again on the next visit, and gone once sent', async () => {
     logIn()
     const first = await openForm()
     await first.wrapper.find('[name="content"]').setValue('报价页打不开')
+    await flushPromises()
     first.unload()
     const second = await openForm()
-    expect((second.wrapper.find('[name="content"]').element as HTMLTextAreaElement).value).toBe('报价页打不开')
-    server.on('api/feedback/add', { code: 1, msg: '提交成功', data: { id: 9 } })
+    expect(prompts).toEqual(['继续编辑上次未发布的内容？'])
+    expect(typed(second.wrapper)).toBe('报价页打不开')
+    server.on('api/feedback/add', { code: 1, msg: '', data: { id: 9 } })
     await submit(second.wrapper)
+    expect(toasts.at(-1)).toBe('提交成功，感谢您的反馈')
     second.unload()
     const third = await openForm()
-    expect((third.wrapper.find('[name="content"]').element as HTMLTextAreaElement).value).toBe('')
+    expect(typed(third.wrapper)).toBe('')
+    expect(prompts).toHaveLength(1)
+  })
+
+  it('a logout empties what was typed and not sent', async () => {
+    logIn()
+    const first = await openForm()
+    await first.wrapper.find('[name="content"]').setValue('报价页打不开')
+    await flushPromises()
+    first.unload()
+    useAppStore().LOGOUT()
+    await flushPromises()
+    logIn()
+    const second = await openForm()
+    expect(prompts).toEqual([])
+    expect(typed(second.wrapper)).toBe('')
+  })
+
+  it('uploads a chosen picture as the feedback is sent, and sends its address', async () => {
+    logIn()
+    server.on('api/common/upload', { code: 1, msg: '', data: { url: '/uploads/shot.png' } })
+    server.on('api/feedback/add', { code: 1, msg: '提交成功', data: { id: 9 } })
+    const { wrapper } = await openForm()
+    const input = wrapper.find('input[type="file"]')
+    Object.defineProperty(input.element, 'files', { value: [new File(['x'], 'shot.png', { type: 'image/png' })], configurable: true })
+    await input.trigger('change')
+    await flushPromises()
+    expect(server.calls('api/common/upload')).toHaveLength(0)
+    await wrapper.find('[name="content"]').setValue('截图里的价格不对')
+    await submit(wrapper)
+    expect(server.calls('api/common/upload')).toHaveLength(1)
+    expect(server.last('api/feedback/add')?.body).toEqual({ type: 1, content: '截图里的价格不对', images: '/uploads/shot.png' })
   })
 
   it('a refusal keeps the text for another try', async () => {
@@ -152,7 +204,11 @@ describe('feedback list and edit', () => {
 
   it('edit loads the stored feedback into the form and saves it under its id', async () => {
     logIn()
-    server.on('api/feedback/detail', { code: 1, msg: '', data: { id: 5, type: 3, content: '铜价不对', images: '', contact: '' } })
+    server.on('api/feedback/detail', {
+      code: 1,
+      msg: '',
+      data: { id: 5, type: 3, content: '铜价不对', images: '/uploads/old.png', contact: '' },
+    })
     server.on('api/feedback/edit', { code: 1, msg: '', data: null })
     const mounted = mountPage(EditPage, { route: 'pages/feedback/edit', query: { id: '5' } })
     mounted.load()
@@ -163,8 +219,10 @@ describe('feedback list and edit', () => {
     await content.setValue('铜价不对，已更正')
     await mounted.wrapper.find('.feedback-form__submit button').trigger('click')
     await flushPromises()
-    expect(server.last('api/feedback/edit')?.body).toEqual({ id: 5, type: 3, content: '铜价不对，已更正' })
-    expect(toasts).toEqual(['修改成功'])
+    // the stored picture stays without going up again
+    expect(server.calls('api/common/upload')).toHaveLength(0)
+    expect(server.last('api/feedback/edit')?.body).toEqual({ id: 5, type: 3, content: '铜价不对，已更正', images: '/uploads/old.png' })
+    expect(toasts).toEqual(['开始上传', '修改成功'])
     expect(navigationLog().at(-1)).toMatchObject({ kind: 'navigateBack' })
   })
 })

@@ -19,37 +19,27 @@ export const FEEDBACK_LIST_URL = pageUrl('feedbackList')
 export const FEEDBACK_DETAIL_URL = pageUrl('feedbackDetail')
 export const FEEDBACK_EDIT_URL = pageUrl('feedbackEdit')
 
-/** What the feedback form holds while the user writes. */
-export interface FeedbackDraft {
+/** The typed fields of the feedback form; its pictures are a list of their own. */
+export interface FeedbackFields {
   type: number
   content: string
-  images: string[]
   contact: string
 }
 
+/** A feedback as it is sent and stored: the fields and the pictures' addresses. */
+export interface FeedbackDraft extends FeedbackFields {
+  images: string[]
+}
+
+export function emptyFields(): FeedbackFields {
+  return { type: 1, content: '', contact: '' }
+}
+
 export function emptyDraft(): FeedbackDraft {
-  return { type: 1, content: '', images: [], contact: '' }
+  return { ...emptyFields(), images: [] }
 }
 
-// what was typed into the new-feedback form and not sent; it waits in memory for the next visit,
-// so that a slip of the back gesture does not cost the user a long description
-let unsentDraft: FeedbackDraft | null = null
-
-/** Whether the user has written, attached or left a contact in the form. */
-export const hasContent = (d: FeedbackDraft) => !!(d.content.trim() || d.contact.trim() || d.images.length)
-
-export function keepUnsentDraft(draft: FeedbackDraft): void {
-  unsentDraft = hasContent(draft) ? { ...draft, images: [...draft.images] } : null
-}
-
-/** The unsent draft of an earlier visit (once), or an empty one. */
-export function takeUnsentDraft(): FeedbackDraft {
-  const draft = unsentDraft ?? emptyDraft()
-  unsentDraft = null
-  return draft
-}
-
-export function checkFeedback(draft: FeedbackDraft): string | null {
+export function checkFeedback(draft: FeedbackFields): string | null {
   const content = draft.content.trim()
   if (!content) return '请填写问题描述'
   // counted in characters as the word counter shows them: an emoji is one, not two

@@ -128,7 +128,7 @@ describe('merchant page', () => {
     expect(server.calls('api/supply/get_list')).toHaveLength(0)
 
     server.on('api/user/index', { code: 1, msg: '', data: { id: 9, merch: { uid: 9 } } })
-    await wrapper.find('.page-loading__retry').trigger('click')
+    await wrapper.find('.page-failure__retry').trigger('click')
     await settle()
     expect(server.last('api/supply/get_list')?.params).toMatchObject({ myself: '1', merch_id: 9 })
     expect(wrapper.find('.merchant__tabs').exists()).toBe(true)
@@ -242,7 +242,7 @@ describe('merchant page', () => {
     await settle()
     expect(wrapper.find('.page-loading').text()).toContain('加载失败')
     server.on('api/merch/merch_detail', { code: 1, msg: '', data: detail() })
-    await wrapper.find('.page-loading__retry').trigger('click')
+    await wrapper.find('.page-failure__retry').trigger('click')
     await settle()
     expect(wrapper.find('.merchant__title').exists()).toBe(true)
   })

@@ -3,9 +3,9 @@
 import type { Id } from '@/api/types'
 import { give_like } from '@/api/market'
 import { isOk } from '@/api/paging'
-import { hideLoading, showLoading } from '@/platform/ui'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { useAppStore } from '@/store/modules/app'
-import { toast, toLogin } from '@/utils'
+import { toLogin } from '@/utils'
 import { NETWORK_FAILURE_TEXT } from '@/utils/messages'
 
 /** the merchant's new `is_like`, or null when nothing changed (not logged in, refused, no answer) */
@@ -20,7 +20,7 @@ export async function toggleFollow(uid: Id): Promise<0 | 1 | null> {
     // a refusal's message is shown by the HTTP client
     return isOk(res) ? (res.data ? 1 : 0) : null
   } catch {
-    toast(NETWORK_FAILURE_TEXT)
+    showToast(NETWORK_FAILURE_TEXT)
     return null
   } finally {
     hideLoading()

@@ -71,7 +71,7 @@ describe('article page', () => {
     expect(wrapper.find('.article__loading').exists()).toBe(false)
 
     server.on(VIEW, article())
-    await wrapper.find('.article__failure').trigger('click')
+    await wrapper.find('.article__failure .page-failure__retry').trigger('click')
     await vi.waitFor(() => expect(wrapper.find('.article__title').text()).toBe('铜价上扬'))
     expect(server.calls(VIEW)).toHaveLength(2)
   })

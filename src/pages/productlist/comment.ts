@@ -5,8 +5,8 @@ import type { Id } from '@/api/types'
 import { push_comment } from '@/api/market'
 import { useCommentPages } from '@/components/comment-tree/pages'
 import type { CommentTreeExpose, NewComment } from '@/components/comment-tree/types'
-import { hideLoading, showLoading } from '@/platform/ui'
-import { toast, toLogin } from '@/utils'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { toLogin } from '@/utils'
 import { memberAction } from '@/composables/useMemberPage'
 import { NETWORK_FAILURE_TEXT } from '@/utils/messages'
 import { useListing } from './detail'
@@ -28,7 +28,7 @@ export function useProductComments(widget: () => Pick<CommentTreeExpose, 'finish
 
   async function add(record: NewComment): Promise<void> {
     if (!String(record?.content ?? '').trim()) {
-      toast('请输入内容')
+      showToast('请输入内容')
       widget()?.finishAdd(false)
       return
     }
@@ -48,7 +48,7 @@ export function useProductComments(widget: () => Pick<CommentTreeExpose, 'finish
       }
     } catch {
       // the HTTP client has put the indicator away; the typed text stays in the input
-      toast(NETWORK_FAILURE_TEXT)
+      showToast(NETWORK_FAILURE_TEXT)
     } finally {
       widget()?.finishAdd(sent)
     }

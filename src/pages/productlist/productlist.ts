@@ -1,6 +1,7 @@
 // The product library: the category strip and filter menu built from the product categories, the
 // query the filter menu sets, the parameters of each page request, and `useProductLibrary()`, the
 // screen's state and handlers that productlist.vue binds to its page events and template.
+import { showToast } from '@/platform/ui'
 import { computed, ref, shallowRef, watch } from 'vue'
 import type { Id, Location, MenuItem, SupplyListing } from '@/api/types'
 import { PAGE_SIZE, PRODUCT_TYPES, listOf } from '@/api/paging'
@@ -14,7 +15,7 @@ import { buildUrl, navigateTo, stopPullDownRefresh } from '@/platform/navigation
 import { storage } from '@/platform/storage'
 import { FLAG_MERCH_APPLY } from '@/store/cache'
 import { useAppStore } from '@/store/modules/app'
-import { toast, toLogin } from '@/utils'
+import { openAfterToast, toLogin } from '@/utils'
 import { cachedPosition, positionParams } from '@/utils/position'
 import { sortMenu, supplyMenu } from '@/components/filter-menu/menus'
 import { RegionTable, regionParams } from '@/utils/region'
@@ -220,7 +221,7 @@ export function useProductLibrary() {
       procate = await getCateList('procate')
     } catch {
       categoriesFailed.value = true
-      toast('类目加载失败，请下拉刷新重试')
+      showToast('类目加载失败，请下拉刷新重试')
       return
     }
     categoriesFailed.value = false
@@ -266,7 +267,10 @@ export function useProductLibrary() {
   function publish(): void {
     const action = publishAction(store.isLogin, store.userInfo?.merch)
     if (action === 'login') return void toLogin()
-    if (action === 'merch_apply') return toast({ title: '请先入驻商家' }, { tab: 2, url: MERCH_APPLY_ROUTE })
+    if (action === 'merch_apply') {
+      showToast('请先入驻商家')
+      return openAfterToast(MERCH_APPLY_ROUTE)
+    }
     navigateTo(buildUrl(PUBLISH_ROUTE, { tapIndex: 1 })).catch(() => undefined)
   }
 

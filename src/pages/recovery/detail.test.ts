@@ -130,7 +130,7 @@ describe('outlet detail screen', () => {
     await settle()
     expect(wrapper.find('.page-loading').text()).toContain('加载失败')
     answer = { code: 1, msg: '', data: outlet() }
-    await wrapper.find('.page-loading__retry').trigger('click')
+    await wrapper.find('.page-failure__retry').trigger('click')
     await settle()
     expect(wrapper.find('.outlet__title').text()).toBe('城东回收站')
   })

@@ -32,7 +32,6 @@ export interface OutletQuery {
 }
 
 export const resetFilter = (): OutletFilter => ({ type: OUTLET_TYPES })
-export const resetQuery = (): OutletQuery => ({ op: resetFilter(), keyword: '' })
 
 export function buildFilterData(categories: readonly MenuItem[], types: readonly MenuItem[]): FilterColumn[] {
   return [

@@ -212,6 +212,27 @@ describe('market listings screen', () => {
     expect(getLocation).toHaveBeenCalledTimes(1)
   })
 
+  it('reloads nothing when the position arrives after the screen has closed', async () => {
+    server.on('api/supply/get_list', { code: 1, msg: '', data: listings('any', 3) })
+    const { unload } = openScreen()
+    const store = useAppStore()
+    let answer: () => void = () => {}
+    vi.spyOn(store, 'getLocation').mockImplementation(
+      () =>
+        new Promise((done) => {
+          answer = () => {
+            store.LOCATION({ latitude: 30.5, longitude: 114.3 })
+            done({ latitude: 30.5, longitude: 114.3 })
+          }
+        }),
+    )
+    await vi.advanceTimersByTimeAsync(250)
+    unload()
+    answer()
+    await settle()
+    expect(listCalls()).toHaveLength(1)
+  })
+
   it('reloads once after a publication, consuming the flag', async () => {
     server.on('api/supply/get_list', { code: 1, msg: '', data: [] })
     Cache.set(LOCATION, { latitude: 22.5, longitude: 114.1 })

@@ -5,6 +5,7 @@ import type { Id, MenuItem, SupplyListing } from '@/api/types'
 import { get_supply_list } from '@/api/market'
 import { PAGE_SIZE, SUPPLY_TYPES } from '@/api/paging'
 import { usePagedList, type PageRequest } from '@/composables/usePagedList'
+import { usePositionRetry } from '@/composables/usePositionRetry'
 import type { FilterColumn, FilterResult } from '@/components/filter-menu/types'
 import { sortMenu, supplyMenu } from '@/components/filter-menu/menus'
 import { useAppMixin } from '@/mixins/app'
@@ -19,8 +20,6 @@ import { pageUrl } from '@/page-addresses'
 
 export const ALL = -1
 export const PUBLISH_ROUTE = pageUrl('publish')
-/** a first page that went out without a position asks for one this much later */
-export const POSITION_DELAY_MS = 200
 export const REFRESH_STOP_MS = 500
 /** after a publication the filter bar and the cards come back this long after the next render */
 export const FABU_SHOW_DELAY_MS = 50
@@ -119,15 +118,12 @@ export function useShengyi() {
 
   /** the product categories, once they have come */
   let categories: MenuItem[] = []
-  let positionTimer: ReturnType<typeof setTimeout> | undefined
-  /** the screen asks for the position once; a refusal is not asked again on every search */
-  let positionAsked = false
   let showTimer: ReturnType<typeof setTimeout> | undefined
   let closed = false
 
   async function fetchPage(req: PageRequest<BoardQuery>): Promise<unknown> {
     const location = cachedPosition()
-    if (!location && req.page === 1 && !positionAsked) schedulePositionFix()
+    if (!location && req.page === 1) position.askLater()
     try {
       return await get_supply_list(listParams(req.page, req.query, location))
     } finally {
@@ -139,17 +135,7 @@ export function useShengyi() {
 
   const list = usePagedList<SupplyListing, BoardQuery>({ fetch: fetchPage, query: defaultQuery() })
 
-  function schedulePositionFix(): void {
-    positionAsked = true
-    positionTimer = setTimeout(async () => {
-      try {
-        await store.getLocation()
-      } catch {
-        // refused or none to be had: the list stays as it was loaded
-      }
-      if (!closed && cachedPosition()) void list.restart(list.query.value)
-    }, POSITION_DELAY_MS)
-  }
+  const position = usePositionRetry(() => void list.restart(list.query.value))
 
   function fullReload(): void {
     if (loading.value) return
@@ -217,7 +203,6 @@ export function useShengyi() {
 
   function unload(): void {
     closed = true
-    clearTimeout(positionTimer)
     clearTimeout(showTimer)
     list.dispose()
   }

@@ -110,5 +110,3 @@ export const useAppStore = defineStore('app', {
     },
   },
 })
-
-export type AppStore = ReturnType<typeof useAppStore>

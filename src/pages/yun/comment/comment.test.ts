@@ -105,7 +105,7 @@ describe('listing comment screen', () => {
     await settle()
     expect(ui.log).toContain('toast:网络异常，请稍后重试')
     down = false
-    await wrapper.find('.page-loading__retry').trigger('click')
+    await wrapper.find('.page-failure__retry').trigger('click')
     await settle()
     expect(wrapper.findAll('.info-card')).toHaveLength(1)
     expect(navigationLog()).toEqual([])

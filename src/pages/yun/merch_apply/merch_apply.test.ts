@@ -316,9 +316,9 @@ describe('merchant data, read-only', () => {
   it('says why when the data cannot be had, and asks again on a tap', async () => {
     server.on('api/merch/get_merch_info', { code: 0, msg: '您还未入驻商家', data: null })
     const { wrapper } = await open({ type: '1' })
-    expect(wrapper.find('.page-failure').text()).toBe('您还未入驻商家')
+    expect(wrapper.find('.page-failure__text').text()).toBe('您还未入驻商家')
     server.on('api/merch/get_merch_info', RECORD)
-    await wrapper.find('.page-failure').trigger('click')
+    await wrapper.find('.page-failure__retry').trigger('click')
     await flushPromises()
     expect(wrapper.find('.merch-view__row').text()).toBe('行业贸易商、拆解')
   })
