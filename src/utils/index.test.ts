@@ -11,7 +11,6 @@ vi.mock('@/platform/navigation', () => ({
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), showLoading: vi.fn() }))
 
 import { navigateTo } from '@/platform/navigation'
-import { showToast } from '@/platform/ui'
 import { trottle, openAfterToast, currentPage, toLogin } from './index'
 import { useFakeServer, type FakeServer } from './testing'
 
