@@ -13,6 +13,7 @@ const WAIT_MS = 60_000
 
 interface Answer {
   status: number
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test reads whatever field of the answer it checks
   body: { code: number; msg: string; data: any }
 }
 

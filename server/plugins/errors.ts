@@ -13,6 +13,7 @@ const NOT_FINITE = '参数有误，数值无效'
 
 export default fp(
   async (app) => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any error may reach the handler: Fastify's, a plugin's or a thrown value
     app.setErrorHandler((error: any, _request, reply) => {
       if (error instanceof UnauthorizedError) return reply.status(401).send({ code: -1, msg: error.message, show: 1, data: null })
       if (error.validation) return reply.status(200).send(fail(BAD_PARAMS))

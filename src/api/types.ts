@@ -11,6 +11,7 @@ import type { store } from '../../server/contract/store.ts'
 import type { accounts } from '../../server/contract/accounts.ts'
 import type { QuoteRecord, QuoteStripRecord } from '../../server/contract/market.ts'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- an envelope whose data the caller has not typed reads as it did before the contract
 export interface ApiEnvelope<T = any> {
   /** 1 success; 0 failure with `msg` for the user; -1 not logged in */
   code: number

@@ -1,4 +1,5 @@
 // The app-wide event bus ("reload", "fabu", …).
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each event has handlers of its own arguments
 export type BusHandler = (...args: any[]) => void
 
 const handlers = new Map<string, Set<BusHandler>>()

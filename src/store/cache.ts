@@ -34,6 +34,7 @@ function isEntry(x: unknown): x is Entry {
 
 export const Cache = {
   /** The stored value; undefined when the key is absent, unreadable or expired. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a kept value is whatever its caller stored
   get<T = any>(key: string): T | undefined {
     const entry = storage.get(key)
     if (!isEntry(entry)) return undefined

@@ -299,15 +299,18 @@ async function send<T>(req: Omit<TransportRequest, 'signal' | 'headers' | 'url'>
 }
 
 export const request = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- an answer is whatever the server sent, checked by its caller
   get<T = any>(path: string, params?: object): Promise<ApiEnvelope<T>> {
     const cleaned = cleanParams(params as Params | undefined)
     return send<T>({ method: 'GET', path, params: cleaned }, baseAddress() + path + paramsToStr(cleaned), TIMEOUT_MS)
   },
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- an answer is whatever the server sent, checked by its caller
   post<T = any>(path: string, body?: object): Promise<ApiEnvelope<T>> {
     const cleaned = cleanParams(body as Params | undefined) ?? {}
     return send<T>({ method: 'POST', path, body: cleaned }, baseAddress() + path, TIMEOUT_MS)
   },
   /** multipart POST of one file under `field`, with the same headers and answer rules */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- an answer is whatever the server sent, checked by its caller
   upload<T = any>(path: string, file: Blob, field = 'file', filename?: string): Promise<ApiEnvelope<T>> {
     const form = new FormData()
     form.append(field, file, filename ?? (file instanceof File ? file.name : 'image.jpg'))

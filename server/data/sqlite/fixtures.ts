@@ -145,6 +145,7 @@ export function addListing(db: DB, fixture: ListingFixture): number {
 
 export async function call(app: FastifyInstance, method: 'GET' | 'POST', url: string, payload?: unknown, token = '') {
   const res = await app.inject({ method, url, payload: payload as Record<string, unknown> | undefined, headers: { token } })
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test reads whatever field of the answer it checks
   return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: any } }
 }
 

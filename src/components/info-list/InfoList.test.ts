@@ -184,13 +184,13 @@ describe('info-list cards', () => {
     expect(navigationLog()).toEqual([])
   })
 
-  it('offers the owner buttons only with is_self and reports them with the card’s index', async () => {
+  it('offers the owner buttons only with isSelf and reports them with the card’s index', async () => {
     const list = [listing(), listing({ id: 32 })]
     const theirs = cards({ list, page: 'guanzhuchakan', pageName: 'shengyi' })
     expect(theirs.find('.info-card__refresh').exists()).toBe(false)
     expect(theirs.find('.info-card__delete').exists()).toBe(false)
 
-    const own = cards({ list, page: 'guanzhuchakan', pageName: 'shengyi', is_self: true })
+    const own = cards({ list, page: 'guanzhuchakan', pageName: 'shengyi', isSelf: true })
     const second = own.findAll('.info-card')[1]
     await second.find('.info-card__refresh').trigger('click')
     await second.find('.info-card__delete').trigger('click')
@@ -224,7 +224,7 @@ describe('info-list cards', () => {
   it('keeps card positions across blocks and skips entries that are not listings', async () => {
     const list = Array.from({ length: 25 }, (_, i) => listing({ id: i + 1 })) as (SupplyListing | null)[]
     list[3] = null
-    const wrapper = cards({ list, pageName: 'shengyi', is_self: true, page: 'guanzhuchakan' })
+    const wrapper = cards({ list, pageName: 'shengyi', isSelf: true, page: 'guanzhuchakan' })
     const shown = wrapper.findAll('.info-card')
     expect(shown).toHaveLength(24)
     await shown[22].find('.info-card__delete').trigger('click')

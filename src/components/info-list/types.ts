@@ -12,7 +12,7 @@ export interface InfoListProps {
   /** "shengyi": compact cards of a list; "detail": the full card of the comment screen */
   pageName?: 'shengyi' | 'detail' | string
   /** the viewer's own listings: each card gets "刷新" and "删除" */
-  is_self?: boolean
+  isSelf?: boolean
 }
 
 export interface InfoListEmits {

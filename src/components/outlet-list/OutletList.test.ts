@@ -53,7 +53,7 @@ describe('OutletList', () => {
 
   it("reports the owner's buttons with the card's place in the list, without opening the detail", async () => {
     const list = [outlet({ id: 1, merch: undefined }), outlet({ id: 5 })]
-    const wrapper = mount(OutletList, { props: { list, is_self: true } })
+    const wrapper = mount(OutletList, { props: { list, isSelf: true } })
     await wrapper.find('.outlet-card__refresh').trigger('click')
     await wrapper.find('.outlet-card__delete').trigger('click')
     expect(wrapper.emitted('supply_refresh')).toEqual([[{ index: 1, item: list[1] }]])

@@ -5,7 +5,7 @@ import { pageUrl } from '@/page-addresses'
 export interface OutletListProps {
   list?: readonly OutletRecord[] | null
   /** the owner's own merchant page: each card gets "刷新" and "删除" */
-  is_self?: boolean
+  isSelf?: boolean
 }
 
 export interface OutletListEmits {

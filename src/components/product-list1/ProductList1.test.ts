@@ -128,11 +128,11 @@ describe('ProductList1', () => {
     expect(navigationLog()).toEqual([{ kind: 'navigateTo', url: '/pages/productlist/detail?id=42' }])
   })
 
-  it('offers the owner buttons only with is_self and reports them without opening the page', async () => {
+  it('offers the owner buttons only with isSelf and reports them without opening the page', async () => {
     const list = [listing({ id: 7 }), listing({ id: 42 })]
     expect(mount(ProductList1, { props: { list } }).find('.product-card__owner').exists()).toBe(false)
 
-    const wrapper = mount(ProductList1, { props: { list, is_self: true } })
+    const wrapper = mount(ProductList1, { props: { list, isSelf: true } })
     const second = wrapper.findAll('.product-card')[1]
     await second.find('.product-card__refresh').trigger('click')
     await second.find('.product-card__delete').trigger('click')

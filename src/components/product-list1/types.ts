@@ -4,7 +4,7 @@ import { pageUrl } from '@/page-addresses'
 export interface ProductList1Props {
   list?: readonly SupplyListing[] | null
   /** the owner's own merchant page: each card gets "刷新" and "删除" */
-  is_self?: boolean
+  isSelf?: boolean
 }
 
 export interface ProductList1Emits {

@@ -29,17 +29,20 @@ export async function mountForm(component: Component) {
   return wrapper
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the helpers take the wrapper of whatever component a test mounts
 export async function type(wrapper: VueWrapper<any>, name: string, value: string) {
   const input = wrapper.find(`[name="${name}"]`)
   await input.setValue(value)
   await input.trigger('blur')
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the helpers take the wrapper of whatever component a test mounts
 export async function pickAddress(wrapper: VueWrapper<any>) {
   await wrapper.find('.address-field__get, .address-field__text').trigger('click')
   await flushPromises()
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the helpers take the wrapper of whatever component a test mounts
 export async function submit(wrapper: VueWrapper<any>) {
   await wrapper.find('.fabu-form__submit button').trigger('click')
   await flushPromises()

@@ -31,7 +31,7 @@ export const DEFAULT_REFRESH_HOURS = 72
 
 export interface Opening {
   /** the user's own publications, with the owner's buttons */
-  is_self: boolean
+  isSelf: boolean
   /** the query's `type`, sent as `myself`; 0 for a public page */
   myself: string | number
   /** whose page: the query's id, or in own mode the user's own */
@@ -41,7 +41,7 @@ export interface Opening {
 export function opening(query: Record<string, string | undefined>, userInfo: Pick<UserRecord, 'id'> | null | undefined): Opening {
   const own = query.type !== undefined && query.type !== ''
   return {
-    is_self: own,
+    isSelf: own,
     myself: own ? query.type! : 0,
     merch_id: own ? (userInfo?.id ?? undefined) : (query.id ?? undefined),
   }

@@ -7,6 +7,7 @@ import { useAppStore } from '@/store/modules/app'
 import DetailPage from './detail.vue'
 import { cutLabel } from './detail'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the chart options are whatever the screen hands the chart
 const chart = vi.hoisted(() => ({ options: [] as any[], disposed: 0 }))
 vi.mock('./quoteChart', () => ({
   createQuoteChart: () => ({

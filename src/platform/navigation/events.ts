@@ -13,6 +13,7 @@ function pageOfSetup(name: string): PageEntry | null {
   return inject(PAGE_KEY, null)
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each page event passes an argument of its own kind
 function register(name: PageEventName, fn: (arg?: any) => unknown): void {
   const entry = pageOfSetup(`on${name[0].toUpperCase()}${name.slice(1)}`)
   if (!entry) return

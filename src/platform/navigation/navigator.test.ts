@@ -85,6 +85,7 @@ const registry: PageRegistry = {
   defaultTitle: 'Kelvora',
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the wrapper of whatever page the test mounts
 let app: VueWrapper<any>
 
 async function open(first = '/pages/home/home') {
@@ -398,6 +399,7 @@ describe('page frame', () => {
     await open()
     expect(app.find('.van-pull-refresh').exists()).toBe(true)
     const home = stack[0]
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the wrapper of whatever page the test mounts
     ;(app.findComponent({ name: 'van-pull-refresh' }).vm as any).$emit('refresh')
     expect(events).toEqual(['home:refresh'])
     expect(home.refreshing).toBe(true)

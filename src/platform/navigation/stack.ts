@@ -7,6 +7,7 @@ import { loadTitleBar } from './titleBar'
 import { showToast } from '@/platform/ui'
 import type { NavigationKind, NavigationRecord, PageEventName, PageInstance, PageRecord, PageRegistry } from './types'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each page event passes an argument of its own kind
 type Handler = (arg?: any) => unknown
 
 export interface PageEntry extends PageInstance {

@@ -16,6 +16,7 @@ export { navigationLog } from './stack'
 setTestMode(true)
 
 export interface MountedPage {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the helpers take the wrapper of whatever component a test mounts
   wrapper: VueWrapper<any>
   page: PageInstance
   load(): void
@@ -33,9 +34,11 @@ export interface MountedPage {
 export interface MountPageOptions {
   route: string
   query?: Record<string, string>
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the helpers take the wrapper of whatever component a test mounts
   global?: MountingOptions<any>['global']
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the helpers take the wrapper of whatever component a test mounts
 const mounted: VueWrapper<any>[] = []
 
 function recordFor(route: string, component: Component): PageRecord {

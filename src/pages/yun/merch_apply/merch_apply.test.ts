@@ -67,6 +67,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the wrapper of the form the test mounts, whatever its props
 type Wrapper = VueWrapper<any>
 
 async function open(query: Record<string, string> = {}) {

@@ -47,6 +47,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the wrapper of the form the test mounts, whatever its props
 type Wrapper = VueWrapper<any>
 
 function field(wrapper: Wrapper, label: string) {
