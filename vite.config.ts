@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { vantStyles } from './build/vant-styles'
 import { splashLogo } from './build/splash-logo'
 import { compileHints } from './build/compile-hints'
+import { precompress } from './build/precompress'
 
 interface ManifestEntry {
   url: string
@@ -73,6 +74,7 @@ export default defineConfig({
     splashLogo(fileURLToPath(new URL('./src/static/imgs/logo.svg', import.meta.url))),
     compileHints(),
     start.plugin,
+    precompress(),
     VitePWA({
       // the update service asks the user before a new version takes over (src/platform/pwa.ts)
       registerType: 'prompt',

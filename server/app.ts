@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { existsSync, mkdirSync } from 'node:fs'
+import { relative, sep } from 'node:path'
 import { folderStore, type FolderStore } from './data/folder-store.ts'
 import type { DB } from './data/sqlite/db.ts'
 import type { ReadPool } from './data/sqlite/read-pool.ts'
@@ -15,6 +16,7 @@ import { UPLOAD_HEADERS } from './lib/security.ts'
 import { AnswerCache } from './lib/answer-cache.ts'
 import answers from './plugins/answers.ts'
 import auth from './plugins/auth.ts'
+import compress from './plugins/compress.ts'
 import errors from './plugins/errors.ts'
 import headers from './plugins/headers.ts'
 import limits, { limitOptions } from './plugins/limits.ts'
@@ -115,6 +117,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   await app.register(errors)
   await app.register(answers)
+  // after the contract check, which reads the answer as it was made
+  await app.register(compress)
   await app.register(headers)
   await app.register(limits)
   await app.register(auth)
@@ -147,6 +151,16 @@ async function serveFiles(app: FastifyInstance, settings: ServerSettings, upload
       decorateReply: false,
       index: ['index.html'],
       allowedPath: (pathname) => !/^\/(api|content|uploads|dev)(\/|$)/.test(pathname),
+      // the build's text files have brotli and gzip copies beside them (build/precompress.ts)
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res: { setHeader(name: string, value: string): void }, path: string) => {
+        // a file under assets/ is named by its content: a new build brings new names
+        const hashed = relative(settings.clientDir, path).startsWith(`assets${sep}`)
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=0')
+        // any file may have a compressed copy, chosen by the request's Accept-Encoding
+        res.setHeader('vary', 'Accept-Encoding')
+      },
     })
   }
 }
