@@ -120,3 +120,23 @@ describe('compressed answers', () => {
     }
   })
 })
+
+describe('headers of a JSON answer', () => {
+  it('carry what keeps an answer safe and none of the page-only headers', async () => {
+    for (const url of ['/api/supply/get_list?page=1', '/api/nowhere', '/content/api.php?m=article&a=list&c=1']) {
+      const res = await get(url, 'br')
+      expect(res.headers['content-type'], url).toContain('application/json')
+      expect(res.headers, url).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'cross-origin-resource-policy': 'same-origin',
+        'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+      })
+      for (const pageOnly of ['cross-origin-opener-policy', 'origin-agent-cluster', 'x-frame-options', 'referrer-policy'])
+        expect(res.headers[pageOnly], `${url} ${pageOnly}`).toBeUndefined()
+    }
+    // the page keeps them all
+    const page = await get('/')
+    expect(String(page.headers['content-security-policy'])).toContain("script-src 'self'")
+    expect(page.headers).toMatchObject({ 'x-frame-options': 'DENY', 'cross-origin-opener-policy': 'same-origin' })
+  })
+})
