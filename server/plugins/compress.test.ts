@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
@@ -102,6 +102,26 @@ describe('compressed answers', () => {
       expect(res.rawPayload.equals(plain.rawPayload), url).toBe(true)
     }
     expect((await get('/api/index/index')).rawPayload.length).toBeLessThan(COMPRESS_MIN_BYTES)
+  })
+
+  it('sends a file edited in place after the build as it is now, not its older copy', async () => {
+    const edited = join(dir, 'client', 'sw.js')
+    writeFileSync(edited, `${files['sw.js']}\n// the next version`)
+    // the copies were made before it
+    const earlier = new Date(Date.now() - 5000)
+    for (const suffix of ['.br', '.gz']) utimesSync(edited + suffix, earlier, earlier)
+    for (const accepted of ['br', 'gzip', 'br, gzip', '*']) {
+      const res = await get('/sw.js', accepted)
+      expect(res.statusCode).toBe(200)
+      expect(decoded(res.headers['content-encoding'] as string | undefined, res.rawPayload).toString(), accepted).toContain(
+        'the next version',
+      )
+    }
+    // a copy made after it is sent again
+    await compressFile(edited)
+    const fresh = await get('/sw.js', 'br')
+    expect(fresh.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(fresh.rawPayload).toString()).toContain('the next version')
   })
 
   it.each(['/uploads/photo.jpg', '/icon.png'])('never compresses a picture again: %s', async (url) => {
