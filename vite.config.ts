@@ -6,6 +6,7 @@ import { vantStyles } from './build/vant-styles'
 import { splashLogo } from './build/splash-logo'
 import { compileHints } from './build/compile-hints'
 import { startPreloads } from './build/start-preloads'
+import { precompress } from './build/precompress'
 
 interface ManifestEntry {
   url: string
@@ -76,6 +77,7 @@ export default defineConfig({
     compileHints(),
     start.plugin,
     startPreloads(),
+    precompress(),
     VitePWA({
       // the update service asks the user before a new version takes over (src/platform/pwa.ts)
       registerType: 'prompt',

@@ -1,7 +1,9 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { existsSync, mkdirSync } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import { relative, resolve, sep } from 'node:path'
 import { folderStore, type FolderStore } from './data/folder-store.ts'
 import type { DB } from './data/sqlite/db.ts'
 import type { ReadPool } from './data/sqlite/read-pool.ts'
@@ -15,6 +17,7 @@ import { UPLOAD_HEADERS } from './lib/security.ts'
 import { AnswerCache } from './lib/answer-cache.ts'
 import answers from './plugins/answers.ts'
 import auth from './plugins/auth.ts'
+import compress from './plugins/compress.ts'
 import errors from './plugins/errors.ts'
 import headers from './plugins/headers.ts'
 import limits, { limitOptions } from './plugins/limits.ts'
@@ -115,6 +118,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   await app.register(errors)
   await app.register(answers)
+  // after the contract check, which reads the answer as it was made
+  await app.register(compress)
   await app.register(headers)
   await app.register(limits)
   await app.register(auth)
@@ -122,6 +127,42 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   for (const module of routeModules) await app.register(module)
   await serveFiles(app, settings, ctx.files.root)
   return app
+}
+
+/** the paths that are never the client's files */
+const SERVER_PATH = /^\/(api|content|uploads|dev)(\/|$)/
+
+const COPIES = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const
+
+/**
+ * Leaves out of the request's Accept-Encoding each coding whose compressed copy is older than the
+ * file it was made of (the file was edited in place after the build, as a deployment may do with
+ * index.html or sw.js), so the file itself is sent and never a stale copy.
+ */
+async function acceptFreshCopies(request: FastifyRequest, root: string): Promise<void> {
+  const accepted = request.headers['accept-encoding']
+  if (typeof accepted !== 'string' || accepted === '') return
+  let name: string
+  try {
+    name = decodeURIComponent(request.url.split('?')[0])
+  } catch {
+    return
+  }
+  const path = resolve(root, `.${name.endsWith('/') ? `${name}index.html` : name}`)
+  if (!path.startsWith(root + sep)) return
+  const file = await stat(path).catch(() => null)
+  if (!file?.isFile()) return
+  const stale: string[] = []
+  for (const [coding, suffix] of COPIES) {
+    const copy = await stat(path + suffix).catch(() => null)
+    if (copy && copy.mtimeMs < file.mtimeMs) stale.push(coding, '*')
+  }
+  if (stale.length === 0) return
+  const kept = accepted.split(',').filter((token) => !stale.includes(token.split(';')[0].trim().toLowerCase()))
+  request.headers['accept-encoding'] = kept.length > 0 ? kept.join(',') : 'identity'
 }
 
 /** The uploaded pictures, and the built client at `/` when there is one. */
@@ -139,6 +180,10 @@ async function serveFiles(app: FastifyInstance, settings: ServerSettings, upload
   // article pictures are addressed relative to the content root, so the same files answer there too
   await app.register(fastifyStatic, { ...uploads, prefix: '/content/uploads/' })
   if (existsSync(settings.clientDir)) {
+    const clientRoot = resolve(settings.clientDir)
+    app.addHook('onRequest', async (request) => {
+      if (!SERVER_PATH.test(request.url)) await acceptFreshCopies(request, clientRoot)
+    })
     // files are looked up at request time, so a build deployed while the server runs is served at once;
     // API and content paths never fall through to the client's files
     await app.register(fastifyStatic, {
@@ -146,7 +191,17 @@ async function serveFiles(app: FastifyInstance, settings: ServerSettings, upload
       prefix: '/',
       decorateReply: false,
       index: ['index.html'],
-      allowedPath: (pathname) => !/^\/(api|content|uploads|dev)(\/|$)/.test(pathname),
+      allowedPath: (pathname) => !SERVER_PATH.test(pathname),
+      // the build's text files have brotli and gzip copies beside them (build/precompress.ts)
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res: { setHeader(name: string, value: string): void }, path: string) => {
+        // a file under assets/ is named by its content: a new build brings new names
+        const hashed = relative(settings.clientDir, path).startsWith(`assets${sep}`)
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=0')
+        // any file may have a compressed copy, chosen by the request's Accept-Encoding
+        res.setHeader('vary', 'Accept-Encoding')
+      },
     })
   }
 }
