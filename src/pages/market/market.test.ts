@@ -273,6 +273,35 @@ describe('membership banner', () => {
     expect(rowNames(wrapper)).toHaveLength(3)
   })
 
+  it('keeps the room of the menu and shows the banner only under the table, so neither moves while the screen loads', async () => {
+    const menuHeld = server.hold(MENU)
+    const { wrapper } = await openMarket()
+    // the menu is on its way: its room stands where the strip will, and nothing is below the header
+    expect(wrapper.find('.market__menu-room').exists()).toBe(true)
+    expect(wrapper.find('.market__banner').exists()).toBe(false)
+    const listHeld = server.hold(LIST)
+    menuHeld.release()
+    await flushPromises()
+    // the strip takes the room's place; the table's first page is still on its way
+    expect(wrapper.find('.market__menu-room').exists()).toBe(false)
+    expect(wrapper.find('.market__menu').exists()).toBe(true)
+    expect(wrapper.find('.market__banner').exists()).toBe(false)
+    listHeld.release()
+    await flushPromises()
+    expect(rowNames(wrapper)).toHaveLength(15)
+    expect(wrapper.find('.market__banner').text()).toContain('还没有登录会员，请登录')
+  })
+
+  it('shows no room for a menu that failed, and the banner once the table has given up', async () => {
+    server.on(MENU, { rows: [] })
+    const { wrapper } = await openMarket()
+    expect(wrapper.find('.market__menu-room').exists()).toBe(false)
+    // no table comes without a menu: after the start second the footer offers more, and the banner shows
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(wrapper.find('.market__banner').exists()).toBe(true)
+  })
+
   it('"去升级" opens the membership page and "去登录" the login page', async () => {
     server.on(LIST, { code: 1, msg: '', data: { data: [], auth: 0 } })
     const visitor = await openMarket()

@@ -101,6 +101,12 @@ export function useMarketScreen(panel: () => WatchlistApi | null | undefined) {
 
   const categories = computed(() => menuCategories(xh_menu.value[0]))
   const banner = computed(() => bannerKind(store.isLogin, !!store.userInfo, is_vip.value))
+  // the menu strip's room is kept while the menu is on its way, so the date row and the table do
+  // not move down when it arrives
+  const menuPending = ref(true)
+  // the banner stands below the table: it shows once the table's first page is in (or has failed),
+  // so the rows do not push it down while the screen loads
+  const tableSettled = computed(() => table.items.value.length > 0 || table.status.value !== 'loading')
 
   let menuSeq = 0
   const pending = new Set<ReturnType<typeof setTimeout>>()
@@ -127,6 +133,7 @@ export function useMarketScreen(panel: () => WatchlistApi | null | undefined) {
       body = null
     }
     if (seq !== menuSeq) return
+    menuPending.value = false
     const rows = menuRows(body)
     // an answer without menu rows is a failed menu: no categories and no table, though a
     // pull-down still loads the table
@@ -224,7 +231,9 @@ export function useMarketScreen(panel: () => WatchlistApi | null | undefined) {
     show,
     scrollToView,
     categories,
+    menuPending,
     banner,
+    tableSettled,
     start,
     onShow,
     selectCategory,
