@@ -139,11 +139,26 @@ describe('review mode', () => {
   it('opened with none stored, asks for the configuration and follows it when it arrives', async () => {
     const gate = server.on('api/merch/merch_config', { code: 1, msg: '', data: { audit: '0' } }).hold('api/merch/merch_config')
     const { wrapper } = await openUserCentre({ user: { mobile: '13800000002' } })
-    expect(wrapper.find('[data-section="my"]').exists()).toBe(false)
+    // meanwhile the section keeps its room, unseen and out of reach, so nothing below it moves
+    const room = wrapper.find('[data-section="my"]')
+    expect(room.classes()).toContain('is-reserved')
+    expect(room.attributes('aria-hidden')).toBe('true')
+    expect(room.attributes()).toHaveProperty('inert')
     gate.release()
     await flushPromises()
     expect(server.calls('api/merch/merch_config')).toHaveLength(1)
+    expect(wrapper.find('[data-section="my"]').classes()).not.toContain('is-reserved')
+    expect(wrapper.find('[data-section="my"]').attributes('aria-hidden')).toBeUndefined()
     expect(names(wrapper, 'my')).toEqual(['我的发布', '我的关注', '商家管理'])
+  })
+
+  it('gives the room back when the configuration that arrives is of review mode, or never arrives', async () => {
+    server.on('api/merch/merch_config', { code: 1, msg: '', data: { audit: 1 } })
+    const review = await openUserCentre()
+    expect(review.wrapper.find('[data-section="my"]').exists()).toBe(false)
+    server.on('api/merch/merch_config', () => Promise.reject(new Error('offline')))
+    const offline = await openUserCentre()
+    expect(offline.wrapper.find('[data-section="my"]').exists()).toBe(false)
   })
 
   it('a configuration stored by another screen meanwhile shows the next time the tab shows', async () => {
