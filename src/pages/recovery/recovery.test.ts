@@ -87,10 +87,21 @@ describe('recycling outlets screen', () => {
     expect(listCalls()).toEqual([{ page: 1, pageSize: 15, lat: 31.3, lng: 120.6, type: '3,4' }])
     expect(server.calls('api/merch/merch_config')).toHaveLength(1)
     expect(wrapper.find('.filter-menu').exists()).toBe(false)
+    // the bar's room stands meanwhile, so the list does not move down when the bar comes
+    expect(wrapper.find('.recovery__menu-room').exists()).toBe(true)
     expect(wrapper.findAll('.outlet-card')).toHaveLength(15)
     held.release()
     await settle()
     expect(menuTitles(wrapper)).toEqual(['地区', '品类', '类型', '附近'])
+    expect(wrapper.find('.recovery__menu-room .filter-menu').exists()).toBe(true)
+  })
+
+  it('gives the room of the bar back when its categories cannot be had', async () => {
+    server.on('api/merch/getCategory', () => Promise.reject(new Error('offline')))
+    const { wrapper } = openScreen()
+    await settle()
+    expect(wrapper.find('.recovery__menu-room').exists()).toBe(false)
+    expect(wrapper.findAll('.outlet-card')).toHaveLength(15)
   })
 
   it('"附近" and the columns: distance kept across a confirmation, kinds dropped, a second tap turns it off', async () => {
